@@ -1,0 +1,94 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { type ReactNode, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { configProblem } from './config';
+import { RootStack } from './navigation/RootStack';
+import { lockPortrait } from './platform/orientation';
+import { blockScreenCapture } from './platform/secureWindow';
+import { ThemeProvider, useThemeSetting } from './providers/ThemeProvider';
+import { useAnimatedTheme } from './theme/animatedTheme';
+import { fontAssets } from './theme/fonts';
+import { Icon } from './theme/icons';
+import { navigationTheme, paperTheme } from './theme/themes';
+import { log } from './utils/log';
+import { StatusDisplay } from './widgets/StatusDisplay';
+
+export const APP_TITLE = 'زلوران';
+
+/** Asks the system to refuse screen capture once, at start; the app goes on whatever it says. */
+export function ScreenCaptureBlocker({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    blockScreenCapture().catch((error: unknown) => {
+      log(`Could not block screen capture: ${String(error)}`);
+    });
+  }, []);
+  return <>{children}</>;
+}
+
+/** The application root: rebuilt with the other theme whenever the theme setting changes. */
+export function MyApp() {
+  const { themeMode } = useThemeSetting();
+  const theme = useAnimatedTheme(paperTheme(themeMode));
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+
+  if (fontError) log(`Could not load the Vazirmatn font: ${String(fontError)}`);
+  const ready = fontsLoaded || fontError !== null;
+
+  return (
+    <PaperProvider
+      theme={theme}
+      settings={{
+        icon: ({ name, size, color, testID }) => (
+          <Icon name={String(name)} size={size} color={color} testID={testID} />
+        ),
+      }}
+    >
+      <StatusBar style="light" />
+      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        {!ready ? null : configProblem ? (
+          <StatusDisplay icon="settings" title={APP_TITLE} message={configProblem} />
+        ) : (
+          <NavigationContainer
+            theme={navigationTheme(theme)}
+            direction="rtl"
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <RootStack />
+          </NavigationContainer>
+        )}
+      </View>
+    </PaperProvider>
+  );
+}
+
+/** The whole app: the shared holders above the root, outermost first. */
+export function Root() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <ThemeProvider>
+          <ScreenCaptureBlocker>
+            <MyApp />
+          </ScreenCaptureBlocker>
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The entry point: fixes the orientation and starts the root. */
+export function main(): void {
+  lockPortrait().catch((error: unknown) => log(`Could not lock the orientation: ${String(error)}`));
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

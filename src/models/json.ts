@@ -1,0 +1,150 @@
+import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
+
+/** A decoded JSON object: text keys, values of any JSON kind. */
+export type JsonObject = { readonly [key: string]: unknown };
+
+/**
+ * A 64-bit whole number. It is a plain number whenever that is exact (|n| ≤ 2^53 − 1), and a
+ * bigint only beyond, so that large ids are never silently rounded.
+ */
+export type WholeNumber = number | bigint;
+
+/** Thrown when an answer does not have the layout its record needs. */
+export class JsonDecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonDecodeError';
+    Object.setPrototypeOf(this, JsonDecodeError.prototype);
+  }
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const JSON_INTEGER = /^-?(0|[1-9][0-9]*)$/;
+const DECIMAL_TEXT = /^\s*[+-]?[0-9]+\s*$/;
+
+/**
+ * Parses JSON keeping every number's own text, so that 12 and 12.0 stay apart and ids beyond
+ * 2^53 keep their digits. Numbers come back as lossless-json's LosslessNumber.
+ */
+export function parseJsonLossless(text: string): unknown {
+  return parseLossless(text);
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+  );
+}
+
+export function requireObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) {
+    throw new JsonDecodeError(`${what} must be a JSON object, not ${kindOf(value)}`);
+  }
+  return value;
+}
+
+export function requireArray(value: unknown, what: string): readonly unknown[] {
+  if (!Array.isArray(value)) {
+    throw new JsonDecodeError(`${what} must be a JSON array, not ${kindOf(value)}`);
+  }
+  return value;
+}
+
+/** The JSON kind of a decoded value, for error texts. */
+export function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (value === undefined) return 'nothing';
+  if (Array.isArray(value)) return 'an array';
+  if (isLosslessNumber(value) || typeof value === 'number' || typeof value === 'bigint') {
+    return 'a number';
+  }
+  if (typeof value === 'string') return 'a string';
+  if (typeof value === 'boolean') return 'a boolean';
+  return 'an object';
+}
+
+function narrow(n: bigint): WholeNumber {
+  return n >= BigInt(Number.MIN_SAFE_INTEGER) && n <= BigInt(Number.MAX_SAFE_INTEGER)
+    ? Number(n)
+    : n;
+}
+
+function inInt64(n: bigint): boolean {
+  return n >= INT64_MIN && n <= INT64_MAX;
+}
+
+/**
+ * A JSON whole number as written: digits without fraction or exponent, within 64 bits.
+ * Plain numbers (from a caller that used JSON.parse) count when they are integers.
+ */
+function jsonWholeNumber(value: unknown): WholeNumber | undefined {
+  if (isLosslessNumber(value)) {
+    if (!JSON_INTEGER.test(value.value)) return undefined;
+    const n = BigInt(value.value);
+    return inInt64(n) ? narrow(n) : undefined;
+  }
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'bigint') return inInt64(value) ? narrow(value) : undefined;
+  return undefined;
+}
+
+/** A text holding a decimal whole number, optionally signed, within 64 bits. */
+export function parseDecimalText(text: string): WholeNumber | undefined {
+  if (!DECIMAL_TEXT.test(text)) return undefined;
+  const n = BigInt(text.trim());
+  return inInt64(n) ? narrow(n) : undefined;
+}
+
+/**
+ * The lenient integer rule: missing or null gives 0; a JSON whole number gives itself; a text
+ * holding a decimal integer gives its value; anything else gives 0. Never fails.
+ */
+export function toLenientInt(value: unknown): WholeNumber {
+  if (typeof value === 'string') return parseDecimalText(value) ?? 0;
+  return jsonWholeNumber(value) ?? 0;
+}
+
+export function readLenientInt(json: JsonObject, key: string): WholeNumber {
+  return toLenientInt(json[key]);
+}
+
+/** The strict rule: the value must be a JSON whole number. */
+export function readStrictInt(json: JsonObject, key: string): WholeNumber {
+  const value = json[key];
+  const n = jsonWholeNumber(value);
+  if (n === undefined) {
+    throw new JsonDecodeError(`"${key}" must be a whole JSON number, not ${kindOf(value)}`);
+  }
+  return n;
+}
+
+/** A text field: a JSON string, or null or missing for an absent one. */
+export function readText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') {
+    throw new JsonDecodeError(`"${key}" must be a string or null, not ${kindOf(value)}`);
+  }
+  return value;
+}
+
+/** A nested object; missing or null stands for the empty object. */
+export function readObject(json: JsonObject, key: string): JsonObject {
+  const value = json[key];
+  if (value === undefined || value === null) return {};
+  return requireObject(value, `"${key}"`);
+}
+
+/** A list of records; missing or null is the empty list, any bad element fails the whole. */
+export function readList<T>(
+  json: JsonObject,
+  key: string,
+  fromJson: (element: JsonObject) => T,
+): T[] {
+  const value = json[key];
+  if (value === undefined || value === null) return [];
+  return requireArray(value, `"${key}"`).map((element, index) =>
+    fromJson(requireObject(element, `"${key}"[${index}]`)),
+  );
+}

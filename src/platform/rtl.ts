@@ -1,0 +1,2 @@
+// Native platforms are put in right to left by the app config, before React starts.
+export {};

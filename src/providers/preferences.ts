@@ -1,0 +1,52 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { log } from '../utils/log';
+
+// The device keeps three preferences and nothing else; each key has one type and one default.
+const schema = {
+  theme_mode: { kind: 'boolean', fallback: false },
+  background_music_enabled: { kind: 'boolean', fallback: true },
+  favorite_martyr_ids: { kind: 'textList', fallback: [] as readonly string[] },
+} as const;
+
+type Schema = typeof schema;
+export type PreferenceKey = keyof Schema;
+type ValueOf<K extends PreferenceKey> = Schema[K]['kind'] extends 'boolean'
+  ? boolean
+  : readonly string[];
+
+function isValid(kind: 'boolean' | 'textList', value: unknown): boolean {
+  return kind === 'boolean'
+    ? typeof value === 'boolean'
+    : Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+/**
+ * The stored value, or undefined when nothing is stored. An unreadable value counts as nothing
+ * and is logged; a failing store rejects, so callers can tell it from an absent value.
+ */
+export async function readPreference<K extends PreferenceKey>(
+  key: K,
+): Promise<ValueOf<K> | undefined> {
+  const text = await AsyncStorage.getItem(key);
+  if (text === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (isValid(schema[key].kind, value)) return value as ValueOf<K>;
+  } catch {
+    // fall through to the log below
+  }
+  log(`Ignoring an unreadable stored "${key}": ${text}`);
+  return undefined;
+}
+
+export async function writePreference<K extends PreferenceKey>(
+  key: K,
+  value: ValueOf<K>,
+): Promise<void> {
+  await AsyncStorage.setItem(key, JSON.stringify(value));
+}
+
+export function preferenceDefault<K extends PreferenceKey>(key: K): ValueOf<K> {
+  return schema[key].fallback as ValueOf<K>;
+}

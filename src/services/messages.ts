@@ -1,0 +1,22 @@
+// The service client's fixed messages, shown to visitors as they stand.
+export const serviceMessages = {
+  martyrsListStatus: 'خطا در دریافت لیست شهدا: کد وضعیت ',
+  martyrNotFound: 'شهیدی با این شناسه یافت نشد.',
+  martyrDetailsStatus: 'خطا در دریافت جزئیات شهید: کد وضعیت ',
+  favoritesFailed: 'خطا در دریافت لیست علاقهمندیها',
+  searchFailed: 'خطا در جستجو',
+  submitFailed: 'خطای ناشناخته در سرور',
+  network: 'خطای اتصال به شبکه. لطفاً اتصال اینترنت خود را بررسی کنید.',
+  unexpected: 'یک خطای ناشناخته رخ داد: ',
+  operationsListFailed: 'خطا در دریافت لیست عملیاتها',
+  operationNotFound: 'عملیاتی با این شناسه یافت نشد.',
+  operationDetailsFailed: 'خطا در دریافت جزئیات عملیات',
+  religiousMeetingsFailed: 'خطا در دریافت لیست جلسات',
+  meetingNotFound: 'جلسهای با این شناسه یافت نشد.',
+  religiousMeetingDetailsFailed: 'خطا در دریافت جزئیات جلسه',
+  zelvaranMeetingsFailed: 'خطا در دریافت لیست جلسات هیئت',
+  zelvaranMeetingDetailsFailed: 'خطا در دریافت جزئیات جلسه هیئت',
+  charityActivitiesFailed: 'خطا در دریافت لیست فعالیتها',
+  activityNotFound: 'فعالیتی با این شناسه یافت نشد.',
+  activityDetailsFailed: 'خطا در دریافت جزئیات فعالیت',
+} as const;

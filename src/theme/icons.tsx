@@ -1,0 +1,48 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { I18nManager, type StyleProp, type TextStyle } from 'react-native';
+
+type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
+
+// Glyphs that point along the reading direction; the font draws them for left to right.
+const DIRECTIONAL =
+  /^(arrow_back|arrow_forward|arrow_back_ios|arrow_forward_ios|arrow_back_ios_new|chevron_left|chevron_right|navigate_before|navigate_next|keyboard_arrow_left|keyboard_arrow_right|keyboard_backspace|send|reply|logout|login|exit_to_app|first_page|last_page|redo|undo|forward|read_more|list|format_list_bulleted|short_text|notes|subject|wrap_text|trending_flat)(_rounded|_outlined|_sharp)?$/;
+
+/**
+ * A Material icon by its standard name ("wifi_off", "copy_all_rounded"). The font has no style
+ * variants, so a "_rounded" or "_outlined" suffix falls back to the plain glyph.
+ */
+export function glyphName(name: string): GlyphName {
+  const plain = name.replace(/_(rounded|outlined|sharp)$/, '');
+  for (const candidate of [name, plain]) {
+    const glyph = candidate.replace(/_/g, '-');
+    if (glyph in MaterialIcons.glyphMap) return glyph as GlyphName;
+  }
+  return 'help-outline';
+}
+
+export function isDirectional(name: string): boolean {
+  return DIRECTIONAL.test(name);
+}
+
+export interface IconProps {
+  name: string;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** Every icon of the app: mirrored in right to left where the glyph has a direction. */
+export function Icon({ name, size = 24, color, style, testID }: IconProps) {
+  const mirrored = I18nManager.isRTL && isDirectional(name);
+  return (
+    <MaterialIcons
+      name={glyphName(name)}
+      size={size}
+      color={color}
+      testID={testID}
+      style={[mirrored ? { transform: [{ scaleX: -1 }] } : undefined, style]}
+    />
+  );
+}

@@ -1,0 +1,146 @@
+import {
+  type DynamicColor,
+  Hct,
+  MaterialDynamicColors as C,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
+import {
+  DarkTheme as NavigationDark,
+  DefaultTheme as NavigationLight,
+} from '@react-navigation/native';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme, configureFonts } from 'react-native-paper';
+
+import { vazirmatn } from './fonts';
+
+export type ThemeMode = 'light' | 'dark';
+
+export const SEED_COLOR = 0xff4a90e2;
+
+/** 0xAARRGGBB as a CSS colour. */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
+  return a === 0xff
+    ? `#${rgb}`
+    : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${+(a / 255).toFixed(3)})`;
+}
+
+/** The header bar of every screen: translucent black, white content, no elevation. */
+export const appBar = {
+  background: argbToCss(0xb2000000),
+  foreground: '#ffffff',
+  title: { ...vazirmatn('700'), fontSize: 20 },
+} as const;
+
+const overrides = {
+  light: {
+    primary: 0xff4a90e2,
+    secondary: 0xff1e88e5,
+    surface: 0xffffffff,
+    background: 0xffffffff,
+  },
+  dark: {
+    primary: 0xff4a90e2,
+    secondary: 0xff1e88e5,
+    surface: 0xff1e1e1e,
+    background: 0xff121212,
+    card: 0xff1e1e1e,
+  },
+} as const;
+
+function schemeColors(mode: ThemeMode): MD3Theme['colors'] {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), mode === 'dark', 0);
+  const c = (color: DynamicColor) => argbToCss(color.getArgb(scheme));
+  const o = overrides[mode];
+  const base = mode === 'dark' ? MD3DarkTheme.colors : MD3LightTheme.colors;
+  return {
+    ...base,
+    primary: argbToCss(o.primary),
+    onPrimary: c(C.onPrimary),
+    primaryContainer: c(C.primaryContainer),
+    onPrimaryContainer: c(C.onPrimaryContainer),
+    secondary: argbToCss(o.secondary),
+    onSecondary: c(C.onSecondary),
+    secondaryContainer: c(C.secondaryContainer),
+    onSecondaryContainer: c(C.onSecondaryContainer),
+    tertiary: c(C.tertiary),
+    onTertiary: c(C.onTertiary),
+    tertiaryContainer: c(C.tertiaryContainer),
+    onTertiaryContainer: c(C.onTertiaryContainer),
+    error: c(C.error),
+    onError: c(C.onError),
+    errorContainer: c(C.errorContainer),
+    onErrorContainer: c(C.onErrorContainer),
+    background: argbToCss(o.background),
+    onBackground: c(C.onBackground),
+    surface: argbToCss(o.surface),
+    onSurface: c(C.onSurface),
+    surfaceVariant: c(C.surfaceVariant),
+    onSurfaceVariant: c(C.onSurfaceVariant),
+    outline: c(C.outline),
+    outlineVariant: c(C.outlineVariant),
+    shadow: c(C.shadow),
+    scrim: c(C.scrim),
+    inverseSurface: c(C.inverseSurface),
+    inverseOnSurface: c(C.inverseOnSurface),
+    inversePrimary: c(C.inversePrimary),
+    elevation: {
+      level0: 'transparent',
+      // Paper paints cards with the first level: the dark theme's card colour is fixed.
+      level1: 'card' in o ? argbToCss(o.card) : c(C.surfaceContainerLow),
+      level2: c(C.surfaceContainer),
+      level3: c(C.surfaceContainerHigh),
+      level4: c(C.surfaceContainerHighest),
+      level5: c(C.surfaceContainerHighest),
+    },
+  };
+}
+
+const fonts = configureFonts({
+  config: Object.fromEntries(
+    Object.entries(MD3LightTheme.fonts).map(([variant, font]) => [
+      variant,
+      { ...font, ...vazirmatn('fontWeight' in font ? font.fontWeight : '400') },
+    ]),
+  ),
+});
+
+export const lightTheme: MD3Theme = {
+  ...MD3LightTheme,
+  dark: false,
+  colors: schemeColors('light'),
+  fonts,
+};
+
+export const darkTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  dark: true,
+  colors: schemeColors('dark'),
+  fonts,
+};
+
+export function paperTheme(mode: ThemeMode): MD3Theme {
+  return mode === 'dark' ? darkTheme : lightTheme;
+}
+
+/** React Navigation's theme, from the colours being painted (they pass through a change). */
+export function navigationTheme(theme: MD3Theme) {
+  const base = theme.dark ? NavigationDark : NavigationLight;
+  return {
+    ...base,
+    colors: {
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.elevation.level1,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
+    },
+    fonts: {
+      regular: vazirmatn('400'),
+      medium: vazirmatn('500'),
+      bold: vazirmatn('700'),
+      heavy: vazirmatn('800'),
+    },
+  };
+}

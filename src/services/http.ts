@@ -85,8 +85,9 @@ export async function exchange(fetchImpl: typeof fetch, request: Exchange): Prom
       return { status: response.status, bytes };
     } catch (error) {
       if (timedOut) throw new TimeoutError(request.timeoutMs);
-      // React Native's fetch (and the WHATWG one) reports every connection failure so.
-      if (error instanceof TypeError) throw new ConnectionError(error);
+      // React Native's fetch (and the WHATWG one) reports every connection failure so. By name,
+      // since a fetch from another realm throws that realm's TypeError.
+      if (isTypeError(error)) throw new ConnectionError(error);
       throw error;
     }
   })();
@@ -98,6 +99,13 @@ export async function exchange(fetchImpl: typeof fetch, request: Exchange): Prom
   } finally {
     clearTimeout(timer);
   }
+}
+
+function isTypeError(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    (typeof error === 'object' && error !== null && (error as Error).name === 'TypeError')
+  );
 }
 
 /** Strict UTF-8, whatever charset the answer declares. */

@@ -11,6 +11,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { configProblem } from './config';
 import { RootStack } from './navigation/RootStack';
 import { lockPortrait } from './platform/orientation';
+import { rootDirectionProps } from './platform/rtl';
 import { blockScreenCapture } from './platform/secureWindow';
 import { ThemeProvider, useThemeSetting } from './providers/ThemeProvider';
 import { useAnimatedTheme } from './theme/animatedTheme';
@@ -51,7 +52,10 @@ export function MyApp() {
       }}
     >
       <StatusBar style="light" />
-      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <View
+        style={[styles.fill, { backgroundColor: theme.colors.background }]}
+        {...rootDirectionProps}
+      >
         {!ready ? null : configProblem ? (
           <StatusDisplay icon="settings" title={APP_TITLE} message={configProblem} />
         ) : (

@@ -1,2 +1,4 @@
 // Native platforms are put in right to left by the app config, before React starts.
-export {};
+
+/** Nothing to add on the phones. */
+export const rootDirectionProps = {};

@@ -13,6 +13,7 @@ import { RootStack } from './navigation/RootStack';
 import { lockPortrait } from './platform/orientation';
 import { rootDirectionProps } from './platform/rtl';
 import { blockScreenCapture } from './platform/secureWindow';
+import { FavoritesProvider } from './providers/FavoritesProvider';
 import { ThemeProvider, useThemeSetting } from './providers/ThemeProvider';
 import { useAnimatedTheme } from './theme/animatedTheme';
 import { fontAssets } from './theme/fonts';
@@ -77,11 +78,13 @@ export function Root() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <ThemeProvider>
-          <ScreenCaptureBlocker>
-            <MyApp />
-          </ScreenCaptureBlocker>
-        </ThemeProvider>
+        <FavoritesProvider>
+          <ThemeProvider>
+            <ScreenCaptureBlocker>
+              <MyApp />
+            </ScreenCaptureBlocker>
+          </ThemeProvider>
+        </FavoritesProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

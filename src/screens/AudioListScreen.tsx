@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../widgets/ScreenPlaceholder';
+
+export function AudioListScreen() {
+  return <ScreenPlaceholder title="AudioListScreen" />;
+}

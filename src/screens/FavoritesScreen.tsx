@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../widgets/ScreenPlaceholder';
+
+export function FavoritesScreen() {
+  return <ScreenPlaceholder title="FavoritesScreen" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../widgets/ScreenPlaceholder';
+
+export function ImageGalleryScreen() {
+  return <ScreenPlaceholder title="ImageGalleryScreen" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../widgets/ScreenPlaceholder';
+
+export function VideoListScreen() {
+  return <ScreenPlaceholder title="VideoListScreen" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from './ScreenPlaceholder';
+
+export function FullscreenImageViewer() {
+  return <ScreenPlaceholder title="FullscreenImageViewer" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from './ScreenPlaceholder';
+
+export function GalleryPhotoViewWrapper() {
+  return <ScreenPlaceholder title="GalleryPhotoViewWrapper" />;
+}

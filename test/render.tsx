@@ -1,0 +1,61 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../src/navigation/types';
+import type { ApiService } from '../src/services/ApiService';
+import { ApiServiceFactory } from '../src/services/useApiService';
+import { lightTheme } from '../src/theme/themes';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export interface RenderOptions {
+  /** The client every screen of the tree gets. */
+  api?: Partial<ApiService>;
+  /** Extra providers (favourites, theme, music) around the tree. */
+  wrap?: (node: ReactElement) => ReactElement;
+}
+
+/** The app's frame around a node: safe area, Paper theme, service client. */
+export function renderWithApp(node: ReactElement, { api, wrap = (n) => n }: RenderOptions = {}) {
+  const tree = (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ApiServiceFactory.Provider value={() => (api ?? {}) as ApiService}>
+        <PaperProvider theme={lightTheme}>{wrap(node)}</PaperProvider>
+      </ApiServiceFactory.Provider>
+    </SafeAreaProvider>
+  );
+  return render(tree);
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * A screen on a navigation stack of its own, with the given params. Other routes the screen
+ * may open are registered as empty screens so that tests can see where it went.
+ */
+export function renderScreen<Name extends keyof RootStackParamList>(
+  name: Name,
+  component: ComponentType<any>,
+  params: RootStackParamList[Name],
+  options: RenderOptions & { otherRoutes?: (keyof RootStackParamList)[] } = {},
+) {
+  const Empty = () => null;
+  return renderWithApp(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={name} component={component} initialParams={params as object} />
+        {(options.otherRoutes ?? []).map((route) => (
+          <Stack.Screen key={route} name={route} component={Empty} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+    options,
+  );
+}

@@ -1,0 +1,98 @@
+import Slider from '@react-native-community/slider';
+import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
+import { I18nManager, Platform, StyleSheet, View } from 'react-native';
+import { IconButton, Text, useTheme } from 'react-native-paper';
+
+import { Icon } from '../theme/icons';
+import { formatDuration } from '../utils/formatDuration';
+
+export interface AudioPlayerWidgetProps {
+  audioUrl: string;
+}
+
+/** Seconds, kept at zero while the player has not reported a usable value. */
+const seconds = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
+
+/**
+ * A compact player for one remote recording. Its player is its own and is released when the
+ * widget goes, which stops the sound; the view only follows what the player reports.
+ */
+export function AudioPlayerWidget({ audioUrl }: AudioPlayerWidgetProps) {
+  const theme = useTheme();
+  // Setting the source loads it; playing waits for the user.
+  const player = useAudioPlayer(audioUrl);
+  const status = useAudioPlayerStatus(player);
+
+  const isPlaying = status.playing && !status.didJustFinish;
+  const duration = seconds(status.duration);
+  const position = seconds(status.currentTime);
+  const length = Math.trunc(duration);
+  const value = Math.min(Math.max(Math.trunc(position), 0), length);
+
+  const toggle = async () => {
+    try {
+      if (isPlaying) {
+        player.pause();
+        return;
+      }
+      // A finished recording starts again from the beginning.
+      if (length > 0 && position >= duration) await player.seekTo(0);
+      player.play();
+    } catch {
+      // A refused command leaves the view as the player's last report left it.
+    }
+  };
+
+  const seek = (to: number) => {
+    player.seekTo(Math.trunc(to)).catch(() => {});
+  };
+
+  return (
+    <View style={styles.column} testID="audioPlayer">
+      <View style={styles.row}>
+        <IconButton
+          icon={({ size, color }) => {
+            const name = isPlaying ? 'pause_circle_filled' : 'play_circle_filled';
+            return <Icon name={name} size={size} color={color} testID={`audioPlayer.${name}`} />;
+          }}
+          iconColor={theme.colors.primary}
+          size={48}
+          style={styles.button}
+          onPress={toggle}
+          testID="audioPlayer.toggle"
+        />
+        <Slider
+          style={styles.slider}
+          minimumValue={0}
+          maximumValue={length}
+          // The slider ignores a value of 0 and would stay where it was (after a restart).
+          value={value || Number.EPSILON}
+          onValueChange={seek}
+          // The browser's slider reads touches left to right whatever the layout's direction.
+          inverted={Platform.OS === 'web' && I18nManager.isRTL}
+          minimumTrackTintColor={theme.colors.primary}
+          maximumTrackTintColor={theme.colors.outlineVariant}
+          thumbTintColor={theme.colors.primary}
+          testID="audioPlayer.slider"
+        />
+      </View>
+      <View style={styles.times}>
+        <Text variant="bodySmall" testID="audioPlayer.elapsed">
+          {formatDuration(position)}
+        </Text>
+        <Text variant="bodySmall" testID="audioPlayer.remaining">
+          {/* A position reported past the end must not read as negative time. */}
+          {formatDuration(Math.max(duration - position, 0))}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  button: { margin: 0 },
+  slider: { flex: 1, height: 40 },
+  times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16 },
+});

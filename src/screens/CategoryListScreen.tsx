@@ -1,0 +1,247 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Card,
+  type MD3Theme,
+  SegmentedButtons,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useRequest } from '../hooks/useRequest';
+import type { ContentSummary } from '../models/contentRecords';
+import type { WholeNumber } from '../models/json';
+import type { RootStackParamList } from '../navigation/types';
+import type { ApiService } from '../services/ApiService';
+import { useApiService } from '../services/useApiService';
+import { vazirmatn } from '../theme/fonts';
+import { Icon } from '../theme/icons';
+import { AppHeader } from '../widgets/AppHeader';
+import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
+import { NetworkImage } from '../widgets/NetworkImage';
+import { ShimmerLoadingList } from '../widgets/ShimmerLoadingList';
+import { StatusDisplay } from '../widgets/StatusDisplay';
+
+export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+export interface CategoryChoice {
+  /** What goes out to the service. */
+  readonly value: string;
+  readonly label: string;
+  readonly icon: string;
+}
+
+export const CATEGORIES = {
+  notice: { value: 'notice', label: 'اطلاعیهها', icon: 'campaign_outlined' },
+  report: { value: 'report', label: 'گزارشات', icon: 'assessment_outlined' },
+  archive: { value: 'archive', label: 'آرشیو', icon: 'inventory_2_outlined' },
+} as const satisfies Record<string, CategoryChoice>;
+
+/** The failure message of both meeting lists; the charity list has a longer one. */
+export const MEETING_LIST_FAILURE = 'دریافت اطلاعات با مشکل مواجه شد.';
+
+/** What sets one category-switched list apart from its twins. */
+export interface CategoryListDesign {
+  readonly title: string;
+  /** In the order of the switch from its start side; the first is shown on opening. */
+  readonly categories: readonly CategoryChoice[];
+  readonly load: (api: ApiService, category: string) => Promise<readonly ContentSummary[]>;
+  /** The icon of a card without a cover. */
+  readonly placeholderIcon: string;
+  readonly failureMessage: string;
+  readonly openDetail: (navigation: StackNavigation, id: WholeNumber) => void;
+  readonly testID: string;
+}
+
+const texts = {
+  networkError: 'خطای شبکه',
+  retry: 'تلاش مجدد',
+  emptyTitle: 'موردی یافت نشد',
+  emptyMessage: 'در حال حاضر هیچ موردی در این دستهبندی ثبت نشده است.',
+  reload: 'بارگذاری مجدد',
+  noTitle: 'بدون عنوان',
+  seeDetails: 'مشاهده جزئیات',
+};
+
+const ENTRY_MS = 500;
+const ENTRY_DISTANCE = 70;
+const BAND_HEIGHT = 200;
+
+/** A list of cards under a category switch: the meeting lists and the charity activities. */
+export function CategoryListScreen({ design }: { design: CategoryListDesign }) {
+  const theme = useTheme();
+  const [selectedCategory, setSelectedCategory] = useState(design.categories[0]!.value);
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      testID={design.testID}
+    >
+      <AppHeader title={design.title} />
+      <SegmentedButtons
+        value={selectedCategory}
+        onValueChange={setSelectedCategory}
+        style={styles.switch}
+        buttons={design.categories.map((c) => ({
+          value: c.value,
+          label: c.label,
+          icon: c.icon,
+          showSelectedCheck: true,
+          labelStyle: styles.segmentLabel,
+          testID: `${design.testID}.category.${c.value}`,
+        }))}
+      />
+      {/* Keyed by the category: a switch discards the old tab and its pending request. */}
+      <CategoryListTab key={selectedCategory} category={selectedCategory} design={design} />
+    </View>
+  );
+}
+
+function CategoryListTab({ category, design }: { category: string; design: CategoryListDesign }) {
+  const api = useApiService();
+  const [request, loadData] = useRequest(() => design.load(api, category), [api, category]);
+
+  if (request.state === 'loading') return <ShimmerLoadingList />;
+  if (request.state === 'failed') {
+    return (
+      <StatusDisplay
+        icon="wifi_off_rounded"
+        title={texts.networkError}
+        message={design.failureMessage}
+        buttonText={texts.retry}
+        onButtonPressed={loadData}
+        testID={`${design.testID}.failure`}
+      />
+    );
+  }
+  if (request.value.length === 0) {
+    return (
+      <StatusDisplay
+        icon="inbox_outlined"
+        title={texts.emptyTitle}
+        message={texts.emptyMessage}
+        buttonText={texts.reload}
+        onButtonPressed={loadData}
+        testID={`${design.testID}.empty`}
+      />
+    );
+  }
+  return <CardList items={request.value} design={design} />;
+}
+
+function CardList({
+  items,
+  design,
+}: {
+  items: readonly ContentSummary[];
+  design: CategoryListDesign;
+}) {
+  const theme = useTheme();
+  const navigation = useNavigation<StackNavigation>();
+  const bottom = useSafeAreaInsets().bottom;
+  const firstFrame = useFirstFrame();
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={(_, index) => String(index)}
+      contentContainerStyle={[styles.list, { paddingBottom: 16 + bottom }]}
+      testID={`${design.testID}.list`}
+      renderItem={({ item, index }) => (
+        <EntryCascade
+          position={index}
+          duration={ENTRY_MS}
+          distance={ENTRY_DISTANCE}
+          animate={firstFrame}
+        >
+          {_buildCard(theme, design, item, () => design.openDetail(navigation, item.id))}
+        </EntryCascade>
+      )}
+    />
+  );
+}
+
+function _buildCard(
+  theme: MD3Theme,
+  design: CategoryListDesign,
+  item: ContentSummary,
+  onPress: () => void,
+) {
+  return (
+    <Card style={styles.card} onPress={onPress} testID={`${design.testID}.card`}>
+      <View style={[styles.clip, { borderRadius: theme.roundness * 3 }]}>
+        {_buildCardImage(theme, design, item)}
+        {_buildCardContent(theme, item)}
+      </View>
+    </Card>
+  );
+}
+
+function _buildCardImage(theme: MD3Theme, design: CategoryListDesign, item: ContentSummary) {
+  const band = [
+    styles.band,
+    { backgroundColor: theme.colors.surfaceVariant ?? theme.colors.surface },
+  ];
+  if (item.coverImageUrl === undefined || item.coverImageUrl === '') {
+    return (
+      <View style={[band, styles.centred]}>
+        <Icon
+          name={design.placeholderIcon}
+          size={80}
+          color={theme.colors.onSurfaceVariant ?? theme.colors.onSurface}
+          testID={`${design.testID}.card.placeholder`}
+        />
+      </View>
+    );
+  }
+  return (
+    <NetworkImage
+      uri={item.coverImageUrl}
+      style={band}
+      placeholder={
+        <View style={[StyleSheet.absoluteFill, styles.centred]}>
+          <ActivityIndicator />
+        </View>
+      }
+      fallback={
+        <View style={[StyleSheet.absoluteFill, styles.centred]}>
+          <Icon name="broken_image_outlined" size={48} color="#9E9E9E" />
+        </View>
+      }
+      testID={`${design.testID}.card.cover`}
+    />
+  );
+}
+
+function _buildCardContent(theme: MD3Theme, item: ContentSummary) {
+  return (
+    <View style={styles.content}>
+      <Text variant="titleLarge" numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+        {item.title ?? texts.noTitle}
+      </Text>
+      <View style={styles.more}>
+        <Text variant="labelLarge" style={[styles.moreText, { color: theme.colors.primary }]}>
+          {texts.seeDetails}
+        </Text>
+        <Icon name="arrow_forward_ios_rounded" size={16} color={theme.colors.primary} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  switch: { marginHorizontal: 16, marginVertical: 12 },
+  segmentLabel: { ...vazirmatn('500') },
+  list: { paddingHorizontal: 16, paddingTop: 4 },
+  card: { marginBottom: 16 },
+  clip: { overflow: 'hidden' },
+  band: { height: BAND_HEIGHT, width: '100%' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, alignItems: 'flex-start' },
+  title: { ...vazirmatn('700'), alignSelf: 'stretch' },
+  more: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: 8, gap: 4 },
+  moreText: { ...vazirmatn('600') },
+});

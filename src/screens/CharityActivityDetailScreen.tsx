@@ -1,5 +1,14 @@
-import { ScreenPlaceholder } from '../widgets/ScreenPlaceholder';
+import { ContentDetailScreen, type ContentDetailDesign } from './ContentDetailScreen';
+import type { RootScreenProps } from '../navigation/types';
 
-export function CharityActivityDetailScreen() {
-  return <ScreenPlaceholder title="CharityActivityDetailScreen" />;
+const design: ContentDetailDesign = {
+  load: (api, id) => api.getCharityActivityDetails(id),
+  notFoundText: 'فعالیتی یافت نشد.',
+  headerFallbackTitle: 'جزئیات فعالیت',
+  coverTagPrefix: 'activity_cover_',
+  testID: 'charityActivityDetail',
+};
+
+export function CharityActivityDetailScreen({ route }: RootScreenProps<'CharityActivityDetail'>) {
+  return <ContentDetailScreen design={design} id={route.params.activityId} />;
 }

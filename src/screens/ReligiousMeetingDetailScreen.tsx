@@ -1,5 +1,14 @@
-import { ScreenPlaceholder } from '../widgets/ScreenPlaceholder';
+import { ContentDetailScreen, type ContentDetailDesign } from './ContentDetailScreen';
+import type { RootScreenProps } from '../navigation/types';
 
-export function ReligiousMeetingDetailScreen() {
-  return <ScreenPlaceholder title="ReligiousMeetingDetailScreen" />;
+const design: ContentDetailDesign = {
+  load: (api, id) => api.getReligiousMeetingDetails(id),
+  notFoundText: 'موردی یافت نشد.',
+  headerFallbackTitle: 'جزئیات',
+  coverTagPrefix: 'meeting_cover_',
+  testID: 'religiousMeetingDetail',
+};
+
+export function ReligiousMeetingDetailScreen({ route }: RootScreenProps<'ReligiousMeetingDetail'>) {
+  return <ContentDetailScreen design={design} id={route.params.meetingId} />;
 }

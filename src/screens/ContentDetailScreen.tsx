@@ -1,0 +1,316 @@
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Card,
+  IconButton,
+  type MD3Theme,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+import Animated from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { StackNavigation } from './CategoryListScreen';
+import { useRequest } from '../hooks/useRequest';
+import type { ContentDetail, ContentImage, ContentVideo } from '../models/contentRecords';
+import type { WholeNumber } from '../models/json';
+import type { ApiService } from '../services/ApiService';
+import { useApiService } from '../services/useApiService';
+import { vazirmatn } from '../theme/fonts';
+import { Icon } from '../theme/icons';
+import { appBar } from '../theme/themes';
+import { AppHeader } from '../widgets/AppHeader';
+import {
+  CollapsingHeader,
+  useCollapsingInset,
+  useCollapsingScroll,
+} from '../widgets/CollapsingHeader';
+import { NetworkImage } from '../widgets/NetworkImage';
+import { StatusDisplay } from '../widgets/StatusDisplay';
+
+export type DetailRecord = ContentDetail<ContentImage, ContentVideo>;
+
+/** What sets one meeting or activity detail apart from its twins. */
+export interface ContentDetailDesign {
+  readonly load: (api: ApiService, id: WholeNumber) => Promise<DetailRecord | null | undefined>;
+  /** Shown alone when the service answers without a record. */
+  readonly notFoundText: string;
+  /** The header's title when the record has none. */
+  readonly headerFallbackTitle: string;
+  /** Followed by the record's id, it pairs the header cover with the full-screen viewer. */
+  readonly coverTagPrefix: string;
+  readonly testID: string;
+}
+
+const texts = {
+  errorBar: 'خطا',
+  errorTitle: 'خطا در بارگذاری',
+  noTitle: 'بدون عنوان',
+  noContent: 'محتوایی برای نمایش وجود ندارد.',
+  gallery: 'گالری تصاویر',
+  videos: 'ویدئوها',
+  untitledVideo: 'ویدئو',
+  playerTitle: 'پخش ویدئو',
+};
+
+const EXPANDED_HEIGHT = 250;
+const STRIP_HEIGHT = 150;
+const BODY_SIZE = 16;
+const RED_ACCENT = '#FF5252';
+
+export const galleryImageTag = (id: WholeNumber) => `gallery_image_${String(id)}`;
+
+const present = (text: string | undefined): text is string => text !== undefined && text !== '';
+
+interface PageContext {
+  theme: MD3Theme;
+  design: ContentDetailDesign;
+  navigation: StackNavigation;
+}
+
+/** One meeting or charity activity: cover, text, image strip and videos. Asks once. */
+export function ContentDetailScreen({
+  design,
+  id,
+}: {
+  design: ContentDetailDesign;
+  id: WholeNumber;
+}) {
+  const theme = useTheme();
+  const navigation = useNavigation<StackNavigation>();
+  const api = useApiService();
+  const [futureDetails] = useRequest(() => design.load(api, id), [api, id]);
+  const { scrollY, onScroll } = useCollapsingScroll();
+  const inset = useCollapsingInset(EXPANDED_HEIGHT);
+  const { height } = useWindowDimensions();
+  const bottom = useSafeAreaInsets().bottom;
+  const page = [styles.fill, { backgroundColor: theme.colors.background }];
+  const ctx: PageContext = { theme, design, navigation };
+
+  if (futureDetails.state === 'loading') {
+    return (
+      <View style={[page, styles.centred]} testID={`${design.testID}.loading`}>
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  if (futureDetails.state === 'failed') {
+    return (
+      <View style={page} testID={`${design.testID}.failure`}>
+        <AppHeader title={texts.errorBar} />
+        <StatusDisplay
+          icon="error_outline_rounded"
+          title={texts.errorTitle}
+          message={String(futureDetails.error)}
+        />
+      </View>
+    );
+  }
+  const detail = futureDetails.value;
+  if (detail === null || detail === undefined) {
+    return (
+      <View style={[page, styles.centred]}>
+        <Text variant="bodyLarge">{design.notFoundText}</Text>
+      </View>
+    );
+  }
+
+  const coverTag = `${design.coverTagPrefix}${String(detail.id)}`;
+  const cover = present(detail.coverImageUrl) ? detail.coverImageUrl : undefined;
+  return (
+    <View style={page} testID={`${design.testID}.page`}>
+      <Animated.ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        // Never shorter than the screen, so that the page can always be dragged.
+        contentContainerStyle={{ paddingTop: inset, minHeight: height + 1 }}
+        testID={`${design.testID}.scroll`}
+      >
+        {_buildScreenContent(ctx, detail)}
+        <View style={{ height: 32 + bottom }} />
+      </Animated.ScrollView>
+      <CollapsingHeader
+        scrollY={scrollY}
+        expandedHeight={EXPANDED_HEIGHT}
+        title={detail.title ?? design.headerFallbackTitle}
+        leading={
+          <IconButton
+            icon="arrow_back"
+            iconColor={appBar.foreground}
+            onPress={() => navigation.goBack()}
+            testID={`${design.testID}.back`}
+          />
+        }
+        onBackgroundPress={cover ? () => _showFullscreenImage(ctx, cover, coverTag) : undefined}
+        background={
+          <>
+            <Animated.View
+              sharedTransitionTag={coverTag}
+              style={[StyleSheet.absoluteFill, !cover && styles.noCover]}
+              testID={`${design.testID}.cover`}
+            >
+              {cover ? (
+                <NetworkImage
+                  uri={cover}
+                  fade={false}
+                  style={StyleSheet.absoluteFill}
+                  fallback={
+                    <View style={[StyleSheet.absoluteFill, styles.centred]}>
+                      <Icon name="broken_image" size={64} color="#BDBDBD" />
+                    </View>
+                  }
+                />
+              ) : null}
+            </Animated.View>
+            {/* Dark at the bottom edge for the title, clear from 60 % of the way to the centre. */}
+            <LinearGradient
+              colors={['transparent', 'transparent', 'rgba(0, 0, 0, 0.87)']}
+              locations={[0, 0.7, 1]}
+              style={StyleSheet.absoluteFill}
+              pointerEvents="none"
+            />
+          </>
+        }
+        testID={`${design.testID}.header`}
+      />
+    </View>
+  );
+}
+
+function _buildScreenContent(ctx: PageContext, detail: DetailRecord) {
+  return (
+    <>
+      {_buildContentSection(ctx, detail)}
+      {detail.images.length > 0 ? _buildImageGallerySection(ctx, detail.images) : null}
+      {detail.videos.length > 0 ? _buildVideoSection(ctx, detail.videos) : null}
+    </>
+  );
+}
+
+function _buildContentSection({ design }: PageContext, detail: DetailRecord) {
+  return (
+    <View style={styles.section} testID={`${design.testID}.content`}>
+      <Text variant="headlineSmall" style={styles.title}>
+        {detail.title ?? texts.noTitle}
+      </Text>
+      <Text style={styles.body}>{detail.content ?? texts.noContent}</Text>
+    </View>
+  );
+}
+
+function _buildImageGallerySection(ctx: PageContext, images: readonly ContentImage[]) {
+  const { design, theme } = ctx;
+  return (
+    <View style={styles.gallery} testID={`${design.testID}.gallery`}>
+      <Text variant="titleMedium" style={[styles.heading, styles.galleryHeading]}>
+        {texts.gallery}
+      </Text>
+      <FlatList
+        horizontal
+        data={images}
+        keyExtractor={(_, index) => String(index)}
+        showsHorizontalScrollIndicator={false}
+        style={{ height: STRIP_HEIGHT }}
+        contentContainerStyle={styles.strip}
+        renderItem={({ item }) => {
+          const tag = galleryImageTag(item.id);
+          const url = item.imageUrl;
+          return (
+            <Card style={styles.thumbCard}>
+              <Pressable
+                onPress={present(url) ? () => _showFullscreenImage(ctx, url, tag) : undefined}
+                style={[styles.thumb, { borderRadius: theme.roundness * 3 }]}
+                testID={`${design.testID}.thumbnail`}
+              >
+                <Animated.View sharedTransitionTag={tag} style={StyleSheet.absoluteFill}>
+                  <NetworkImage
+                    uri={url ?? ''}
+                    style={StyleSheet.absoluteFill}
+                    placeholder={
+                      <View style={[StyleSheet.absoluteFill, styles.centred]}>
+                        <ActivityIndicator />
+                      </View>
+                    }
+                    fallback={
+                      <View style={[StyleSheet.absoluteFill, styles.centred]}>
+                        <Icon name="broken_image" size={40} color="#9E9E9E" />
+                      </View>
+                    }
+                  />
+                </Animated.View>
+              </Pressable>
+            </Card>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+function _buildVideoSection({ design, navigation }: PageContext, videos: readonly ContentVideo[]) {
+  return (
+    <View style={styles.section} testID={`${design.testID}.videos`}>
+      <Text variant="titleMedium" style={styles.heading}>
+        {texts.videos}
+      </Text>
+      {videos.map((video, index) => {
+        const url = video.videoUrl;
+        return (
+          <Card
+            key={index}
+            style={styles.videoCard}
+            onPress={
+              present(url)
+                ? () =>
+                    navigation.push('VideoPlayer', {
+                      videoUrl: url,
+                      title: video.title ?? texts.playerTitle,
+                    })
+                : undefined
+            }
+            testID={`${design.testID}.video`}
+          >
+            <View style={styles.videoRow}>
+              <Icon name="play_circle_fill_rounded" size={36} color={RED_ACCENT} />
+              <Text variant="titleMedium" style={styles.videoTitle}>
+                {video.title ?? texts.untitledVideo}
+              </Text>
+            </View>
+          </Card>
+        );
+      })}
+    </View>
+  );
+}
+
+function _showFullscreenImage({ navigation }: PageContext, imageUrl: string, heroTag: string) {
+  navigation.push('FullscreenImageViewer', { imageUrl, heroTag });
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  noCover: { backgroundColor: '#9E9E9E' },
+  section: { paddingHorizontal: 16, paddingTop: 16, alignItems: 'flex-start' },
+  title: { ...vazirmatn('700'), alignSelf: 'stretch' },
+  body: {
+    ...vazirmatn('400'),
+    alignSelf: 'stretch',
+    marginTop: 12,
+    fontSize: BODY_SIZE,
+    lineHeight: BODY_SIZE * 1.8,
+    textAlign: 'justify',
+  },
+  heading: { ...vazirmatn('700'), marginBottom: 12 },
+  gallery: { paddingTop: 24 },
+  galleryHeading: { paddingHorizontal: 16 },
+  strip: { paddingHorizontal: 12 },
+  thumbCard: { marginHorizontal: 4 },
+  thumb: { width: 150, height: STRIP_HEIGHT, overflow: 'hidden' },
+  videoCard: { alignSelf: 'stretch', marginBottom: 10 },
+  videoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  videoTitle: { ...vazirmatn('500'), flex: 1 },
+});

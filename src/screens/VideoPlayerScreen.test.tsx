@@ -1,0 +1,228 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { VIDEO_PLAYER_TEXTS, VideoPlayerScreen } from './VideoPlayerScreen';
+import { renderScreen } from '../../test/render';
+import { saveFromUrl } from '../platform/fileSaver';
+import { shareFromUrl } from '../platform/share';
+
+jest.mock('../platform/fileSaver', () => ({ saveFromUrl: jest.fn() }));
+jest.mock('../platform/share', () => ({ shareFromUrl: jest.fn() }));
+
+const { __players: players } = jest.requireMock('expo-video');
+const save = saveFromUrl as jest.Mock;
+const share = shareFromUrl as jest.Mock;
+
+const {
+  PREPARING,
+  LOAD_FAILED,
+  DOWNLOADING,
+  SAVED,
+  DOWNLOAD_FAILED,
+  PREPARING_SHARE,
+  SHARE_TEXT,
+  SHARE_FAILED,
+} = VIDEO_PLAYER_TEXTS;
+
+const URL = 'https://media.test/clip.mp4';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+async function open(title = 'clip: 1/2') {
+  await renderScreen('VideoPlayer', VideoPlayerScreen, { videoUrl: URL, title });
+  const player = players[players.length - 1];
+  const status = (status: string, error?: { message: string }) =>
+    act(() => player._set({ status }, 'statusChange', { status, error }));
+  return { player, status };
+}
+
+const shareButton = () => screen.getByTestId('videoPlayer.share');
+const downloadButton = () => screen.getByTestId('videoPlayer.download');
+const expectButtons = (disabled: boolean) => {
+  for (const button of [shareButton(), downloadButton()]) {
+    if (disabled) expect(button).toBeDisabled();
+    else expect(button).toBeEnabled();
+  }
+};
+
+beforeEach(() => {
+  save.mockReset();
+  share.mockReset();
+});
+
+describe('VideoPlayerScreen preparing the video', () => {
+  test('shows the title and the preparing text in the centre and in the overlay, buttons off', async () => {
+    const { player } = await open('A title');
+    expect(player.source).toBe(URL);
+    expect(screen.getByText('A title')).toBeOnTheScreen();
+    expect(screen.getAllByText(PREPARING)).toHaveLength(2);
+    expect(screen.getByTestId('videoPlayer.busy')).toBeOnTheScreen();
+    expectButtons(true);
+  });
+
+  test('once ready, plays by itself without looping, with the controls and the buttons on', async () => {
+    const { player, status } = await open();
+    await status('readyToPlay');
+    expect(player.play).toHaveBeenCalledTimes(1);
+    expect(player.loop).toBe(false);
+    expect(screen.queryByText(PREPARING)).toBeNull();
+    expect(screen.getByTestId('videoPlayer.controls')).toBeOnTheScreen();
+    expectButtons(false);
+  });
+
+  test('a load failure shows its description in the centre, and the buttons come back', async () => {
+    const { status } = await open();
+    await status('error', { message: 'unsupported format' });
+    expect(screen.getByText(LOAD_FAILED + 'unsupported format')).toBeOnTheScreen();
+    expect(screen.queryByTestId('videoPlayer.busy')).toBeNull();
+    expect(screen.queryByTestId('videoPlayer.controls')).toBeNull();
+    expectButtons(false);
+  });
+
+  test('closing during preparation releases the player; its late outcome changes nothing', async () => {
+    const { player } = await open();
+    await act(() => screen.unmount());
+    expect(player.release).toHaveBeenCalled();
+    expect(player.play).not.toHaveBeenCalled();
+    expect(() =>
+      player._set({ status: 'readyToPlay' }, 'statusChange', { status: 'readyToPlay' }),
+    ).not.toThrow();
+    expect(player.play).not.toHaveBeenCalled();
+  });
+});
+
+describe('VideoPlayerScreen download and share', () => {
+  test.each([
+    ['download', downloadButton, save, DOWNLOADING],
+    ['share', shareButton, share, PREPARING_SHARE],
+  ])(
+    '%s keeps both buttons off while it runs, then turns them on again',
+    async (_name, button, adapter, busyText) => {
+      const { status } = await open();
+      await status('readyToPlay');
+      const transfer = deferred();
+      adapter.mockReturnValue(transfer.promise);
+
+      await fireEvent.press(button());
+      expect(screen.getByTestId('videoPlayer.busy')).toHaveTextContent(busyText);
+      expectButtons(true);
+      // A second tap before the buttons are drawn off starts nothing.
+      await fireEvent.press(button());
+      expect(adapter).toHaveBeenCalledTimes(1);
+
+      await act(async () => transfer.resolve());
+      expect(screen.queryByTestId('videoPlayer.busy')).toBeNull();
+      expectButtons(false);
+    },
+  );
+
+  test('download saves under the sanitised title with .mp4 and says so in green', async () => {
+    const { status } = await open('clip: 1/2');
+    await status('readyToPlay');
+    save.mockResolvedValue(undefined);
+    await fireEvent.press(downloadButton());
+    expect(save).toHaveBeenCalledWith(URL, {
+      name: 'clip_ 1_2',
+      extension: '.mp4',
+      mimeType: 'video/mp4',
+    });
+    expect(screen.getByTestId('videoPlayer.message')).toHaveTextContent(SAVED);
+    expect(screen.getByTestId('videoPlayer.message')).toHaveStyle({ backgroundColor: '#4CAF50' });
+  });
+
+  test('share sends the file name sanitised and the title unchanged in the text', async () => {
+    const { status } = await open('clip: 1/2');
+    await status('readyToPlay');
+    share.mockResolvedValue(undefined);
+    await fireEvent.press(shareButton());
+    expect(share).toHaveBeenCalledWith(URL, {
+      name: 'clip_ 1_2',
+      extension: '.mp4',
+      mimeType: 'video/mp4',
+      message: SHARE_TEXT + 'clip: 1/2',
+    });
+    expect(screen.queryByTestId('videoPlayer.message')).toBeNull();
+  });
+
+  test.each([
+    ['download', downloadButton, save, DOWNLOAD_FAILED],
+    ['share', shareButton, share, SHARE_FAILED],
+  ])(
+    'a failing %s after a load failure reports its own error in red',
+    async (_name, button, adapter, prefix) => {
+      const { status } = await open();
+      await status('error', { message: 'bad address' });
+      adapter.mockRejectedValue(new Error('HTTP 404'));
+      await fireEvent.press(button());
+      expect(adapter).toHaveBeenCalledWith(URL, expect.anything());
+      const message = screen.getByTestId('videoPlayer.message');
+      expect(message).toHaveTextContent(prefix + 'HTTP 404');
+      expect(message).toHaveStyle({ backgroundColor: '#F44336' });
+      expectButtons(false);
+      // The load error stays in the centre.
+      expect(screen.getByText(LOAD_FAILED + 'bad address')).toBeOnTheScreen();
+    },
+  );
+});
+
+describe('VideoPlayerScreen controls', () => {
+  test('the options menu offers the speed choice and Cancel; exactly four speeds', async () => {
+    const { player, status } = await open();
+    await status('readyToPlay');
+    await fireEvent.press(screen.getByTestId('videoPlayer.options'));
+    expect(screen.getByText('Playback speed')).toBeOnTheScreen();
+    expect(screen.getByText('Cancel')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByText('Playback speed'));
+    const speeds = screen.getAllByRole('menuitem').map((row) => row.props.children);
+    expect(speeds).toHaveLength(4);
+    for (const label of ['0.5x', '1.0x', '1.5x', '2.0x'])
+      expect(screen.getByText(label)).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByText('1.5x'));
+    expect(player.playbackRate).toBe(1.5);
+    expect(screen.queryByTestId('videoPlayer.menu')).toBeNull();
+  });
+
+  test('play and pause, mute, and the times follow the player', async () => {
+    const { player, status } = await open();
+    await status('readyToPlay');
+    await act(() => player._set({ duration: 125 }, 'sourceLoad', { duration: 125 }));
+    await act(() =>
+      player._set({ currentTime: 65 }, 'timeUpdate', { currentTime: 65, bufferedPosition: 90 }),
+    );
+    expect(screen.getByTestId('videoPlayer.elapsed')).toHaveTextContent('01:05');
+    expect(screen.getByTestId('videoPlayer.total')).toHaveTextContent('02:05');
+
+    await fireEvent.press(screen.getByTestId('videoPlayer.playPause'));
+    expect(player.pause).toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('videoPlayer.playPause'));
+    expect(player.play).toHaveBeenCalledTimes(2);
+
+    await fireEvent.press(screen.getByTestId('videoPlayer.mute'));
+    expect(player.muted).toBe(true);
+  });
+
+  test('the controls hide 3 s after the last touch while playing, and a tap brings them back', async () => {
+    jest.useFakeTimers();
+    try {
+      const { status } = await open();
+      await status('readyToPlay');
+      await act(() => jest.advanceTimersByTime(2900));
+      expect(screen.getByTestId('videoPlayer.controls')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTime(200));
+      expect(screen.queryByTestId('videoPlayer.controls')).toBeNull();
+      await fireEvent.press(screen.getByTestId('videoPlayer.surface'));
+      expect(screen.getByTestId('videoPlayer.controls')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,5 +1,309 @@
-import { ScreenPlaceholder } from '../widgets/ScreenPlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Card,
+  Divider,
+  IconButton,
+  List,
+  type MD3Theme,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+import Animated from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function OperationDetailScreen() {
-  return <ScreenPlaceholder title="OperationDetailScreen" />;
+import { withOpacity } from './OperationsScreen';
+import { useRequest } from '../hooks/useRequest';
+import type { OperationDetail, ParticipatingMartyr } from '../models/operation';
+import type { RootScreenProps, RootStackParamList } from '../navigation/types';
+import { useApiService } from '../services/useApiService';
+import { vazirmatn } from '../theme/fonts';
+import { Icon } from '../theme/icons';
+import { appBar } from '../theme/themes';
+import {
+  CollapsingHeader,
+  useCollapsingInset,
+  useCollapsingScroll,
+} from '../widgets/CollapsingHeader';
+import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
+import { NetworkImage } from '../widgets/NetworkImage';
+import { StatusDisplay } from '../widgets/StatusDisplay';
+
+const texts = {
+  errorTitle: 'خطا',
+  errorPrefix: 'دریافت اطلاعات با مشکل مواجه شد: ',
+  nothing: 'اطلاعاتی برای نمایش وجود ندارد.',
+  titleFallback: 'جزئیات عملیات',
+  codeName: 'اسم رمز',
+  startDate: 'تاریخ شروع',
+  endDate: 'تاریخ پایان',
+  description: 'شرح عملیات',
+  unknown: 'نامشخص',
+  noMartyrs: 'شهیدی برای این عملیات ثبت نشده است.',
+  martyrs: 'شهدای شرکتکننده',
+};
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+const EXPANDED_HEIGHT = 220;
+const ENTRY_MS = 375;
+const ENTRY_DISTANCE = 50;
+const BODY_SIZE = 15;
+
+/** One operation: its facts, its description and the martyrs who took part in it. */
+export function OperationDetailScreen({ route }: RootScreenProps<'OperationDetail'>) {
+  const { operationId } = route.params;
+  const theme = useTheme();
+  const navigation = useNavigation<Navigation>();
+  const api = useApiService();
+  const [futureOperationDetails] = useRequest(
+    () => api.getOperationDetails(operationId),
+    [api, operationId],
+  );
+  const { scrollY, onScroll } = useCollapsingScroll();
+  const inset = useCollapsingInset(EXPANDED_HEIGHT);
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const page = [styles.fill, { backgroundColor: theme.colors.background }];
+  const back = (
+    <IconButton
+      icon="arrow_back"
+      iconColor={appBar.foreground}
+      onPress={() => navigation.goBack()}
+      testID="operationDetail.back"
+    />
+  );
+
+  if (futureOperationDetails.state === 'loading') {
+    return (
+      <View style={[page, styles.centred]} testID="operationDetail.loading">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  if (futureOperationDetails.state === 'failed') {
+    return (
+      <View style={page} testID="operationDetail.failure">
+        <StatusDisplay
+          icon="error_outline_rounded"
+          title={texts.errorTitle}
+          message={texts.errorPrefix + String(futureOperationDetails.error)}
+        />
+        {/* The page has no bar; without this the web, which has no system back, is stuck. */}
+        <View style={[styles.floatingBack, { top: insets.top }]}>
+          <IconButton
+            icon="arrow_back"
+            iconColor={theme.colors.onSurface}
+            onPress={() => navigation.goBack()}
+            testID="operationDetail.failure.back"
+          />
+        </View>
+      </View>
+    );
+  }
+  const detail = futureOperationDetails.value as OperationDetail | null | undefined;
+  if (detail === null || detail === undefined) {
+    return (
+      <View style={[page, styles.centred]}>
+        <Text variant="bodyLarge">{texts.nothing}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={page} testID="operationDetail.page">
+      <Animated.ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        // Never shorter than the screen, so that the page can always be dragged.
+        contentContainerStyle={{
+          paddingTop: inset,
+          paddingBottom: 24 + insets.bottom,
+          minHeight: height + 1,
+        }}
+        testID="operationDetail.scroll"
+      >
+        {_buildOperationInfoSection(theme, detail)}
+        <MartyrsSection martyrs={detail.participatingMartyrs} navigation={navigation} />
+      </Animated.ScrollView>
+      <CollapsingHeader
+        scrollY={scrollY}
+        expandedHeight={EXPANDED_HEIGHT}
+        title={detail.name ?? texts.titleFallback}
+        leading={back}
+        background={_buildHeaderBackground(theme)}
+        testID="operationDetail.header"
+      />
+    </View>
+  );
 }
+
+function _buildHeaderBackground(theme: MD3Theme) {
+  return (
+    <LinearGradient
+      colors={[theme.colors.primary, withOpacity(theme.colors.secondary, 0.7)]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[StyleSheet.absoluteFill, styles.centred]}
+    >
+      <Icon name="stars_rounded" size={120} color="rgba(255, 255, 255, 0.15)" />
+    </LinearGradient>
+  );
+}
+
+function _buildOperationInfoSection(theme: MD3Theme, detail: OperationDetail) {
+  const description = detail.description;
+  return (
+    <View style={styles.section}>
+      <Card style={styles.card} testID="operationDetail.info">
+        <Card.Content>
+          {_buildInfoRow(theme, 'vpn_key_outlined', texts.codeName, detail.codeName)}
+          <Divider style={styles.divider} />
+          {_buildInfoRow(theme, 'date_range_outlined', texts.startDate, detail.startDate)}
+          {_buildInfoRow(theme, 'date_range_outlined', texts.endDate, detail.endDate)}
+        </Card.Content>
+      </Card>
+      {description !== undefined && description !== '' ? (
+        <Card style={styles.card} testID="operationDetail.description">
+          <Card.Content>
+            <Text variant="titleLarge" style={styles.bold}>
+              {texts.description}
+            </Text>
+            <Divider style={styles.divider} />
+            <Text style={styles.body}>{description}</Text>
+          </Card.Content>
+        </Card>
+      ) : null}
+    </View>
+  );
+}
+
+function _buildInfoRow(theme: MD3Theme, icon: string, label: string, value: string | undefined) {
+  return (
+    <View style={styles.infoRow}>
+      <Icon name={icon} size={22} color={theme.colors.primary} />
+      <Text variant="bodyMedium" style={styles.infoLabel}>
+        {`${label}:`}
+      </Text>
+      <View style={styles.spacer} />
+      <Text variant="bodyLarge" style={styles.bold}>
+        {value ?? texts.unknown}
+      </Text>
+    </View>
+  );
+}
+
+/** Mounts with the loaded page, so its first frame is the section's first frame. */
+function MartyrsSection({
+  martyrs,
+  navigation,
+}: {
+  martyrs: readonly ParticipatingMartyr[];
+  navigation: Navigation;
+}) {
+  const firstFrame = useFirstFrame();
+  return _buildMartyrsSection(martyrs, navigation, firstFrame);
+}
+
+function _buildMartyrsSection(
+  martyrs: readonly ParticipatingMartyr[],
+  navigation: Navigation,
+  firstFrame: boolean,
+) {
+  if (martyrs.length === 0) {
+    return (
+      <Text variant="bodyLarge" style={styles.noMartyrs}>
+        {texts.noMartyrs}
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.section} testID="operationDetail.martyrs">
+      <Text variant="headlineSmall" style={[styles.bold, styles.martyrsHeading]}>
+        {texts.martyrs}
+      </Text>
+      {martyrs.map((martyr, index) => (
+        <EntryCascade
+          key={index}
+          position={index}
+          duration={ENTRY_MS}
+          distance={ENTRY_DISTANCE}
+          animate={firstFrame}
+        >
+          {_buildMartyrCard(martyr, () => navigation.push('MartyrDetail', { martyrId: martyr.id }))}
+        </EntryCascade>
+      ))}
+    </View>
+  );
+}
+
+function _buildMartyrCard(martyr: ParticipatingMartyr, onPress: () => void) {
+  const picture = martyr.profileImageUrl;
+  return (
+    <Card style={styles.martyrCard}>
+      <List.Item
+        title={`${martyr.name ?? ''} ${martyr.lastname ?? ''}`}
+        titleStyle={styles.bold}
+        onPress={onPress}
+        testID="operationDetail.martyr"
+        left={() => (
+          <View style={styles.avatar}>
+            {picture !== undefined && picture !== '' ? (
+              <NetworkImage uri={picture} style={StyleSheet.absoluteFill} />
+            ) : (
+              <Icon
+                name="person"
+                size={28}
+                color="#9E9E9E"
+                testID="operationDetail.martyr.person"
+              />
+            )}
+          </View>
+        )}
+        right={() => (
+          <View style={styles.centred}>
+            <Icon name="chevron_right" size={24} color="#9E9E9E" />
+          </View>
+        )}
+      />
+    </Card>
+  );
+}
+
+const AVATAR = 48;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  floatingBack: { position: 'absolute', start: 4 },
+  section: { paddingHorizontal: 16, paddingTop: 16, alignItems: 'stretch' },
+  card: { marginBottom: 16 },
+  divider: { marginVertical: 10 },
+  bold: { ...vazirmatn('700') },
+  body: {
+    ...vazirmatn('400'),
+    fontSize: BODY_SIZE,
+    lineHeight: BODY_SIZE * 1.8,
+    textAlign: 'justify',
+  },
+  infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 8 },
+  infoLabel: { ...vazirmatn('600'), color: '#757575' },
+  spacer: { flex: 1 },
+  noMartyrs: { textAlign: 'center', marginTop: 24, paddingHorizontal: 16 },
+  martyrsHeading: { marginBottom: 12 },
+  martyrCard: { marginBottom: 10 },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    overflow: 'hidden',
+    backgroundColor: '#EEEEEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginStart: 8,
+  },
+});

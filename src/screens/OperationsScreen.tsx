@@ -1,5 +1,189 @@
-import { ScreenPlaceholder } from '../widgets/ScreenPlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { type MD3Theme, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useRequest } from '../hooks/useRequest';
+import type { Operation } from '../models/operation';
+import type { RootStackParamList } from '../navigation/types';
+import { useApiService } from '../services/useApiService';
+import { vazirmatn } from '../theme/fonts';
+import { Icon } from '../theme/icons';
+import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
+import { ShimmerLoadingList } from '../widgets/ShimmerLoadingList';
+import { StatusDisplay } from '../widgets/StatusDisplay';
+
+const texts = {
+  failureTitle: 'خطای شبکه',
+  failureMessage: 'دریافت اطلاعات از سرور با مشکل مواجه شد. لطفاً اتصال اینترنت خود را بررسی کنید.',
+  retry: 'تلاش مجدد',
+  emptyTitle: 'یافت نشد',
+  emptyMessage: 'هیچ عملیاتی برای نمایش در پایگاه داده ثبت نشده است.',
+  noName: 'نام عملیات ثبت نشده',
+  codeNamePrefix: 'اسم رمز: ',
+  start: 'شروع',
+  end: 'پایان',
+  unknown: 'نامشخص',
+};
+
+/** The main wrapper's top bar, which this section extends under. */
+const TOP_BAR_HEIGHT = 64;
+/** Room for the main wrapper's bottom navigation. */
+const BOTTOM_NAVIGATION_ROOM = 100;
+const ENTRY_MS = 500;
+const ENTRY_DISTANCE = 70;
+
+/** Every operation, as the operations section of the main wrapper. */
 export function OperationsScreen() {
-  return <ScreenPlaceholder title="OperationsScreen" />;
+  const api = useApiService();
+  const top = useSafeAreaInsets().top + TOP_BAR_HEIGHT;
+  const [futureOperations, loadData] = useRequest(() => api.getOperationsList(), [api]);
+
+  let body;
+  if (futureOperations.state === 'loading') {
+    body = <ShimmerLoadingList />;
+  } else if (futureOperations.state === 'failed') {
+    body = (
+      <StatusDisplay
+        icon="wifi_off_rounded"
+        title={texts.failureTitle}
+        message={texts.failureMessage}
+        buttonText={texts.retry}
+        onButtonPressed={loadData}
+        testID="operations.failure"
+      />
+    );
+  } else if (futureOperations.value.length === 0) {
+    body = (
+      <StatusDisplay
+        icon="search_off_rounded"
+        title={texts.emptyTitle}
+        message={texts.emptyMessage}
+        testID="operations.empty"
+      />
+    );
+  } else {
+    return <OperationList operations={futureOperations.value} top={top} />;
+  }
+  return (
+    <View style={[styles.fill, { paddingTop: top, paddingBottom: BOTTOM_NAVIGATION_ROOM }]}>
+      {body}
+    </View>
+  );
 }
+
+function OperationList({ operations, top }: { operations: readonly Operation[]; top: number }) {
+  const theme = useTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const firstFrame = useFirstFrame();
+  return (
+    <FlatList
+      data={operations}
+      keyExtractor={(_, index) => String(index)}
+      contentContainerStyle={[
+        styles.list,
+        { paddingTop: top + 12, paddingBottom: BOTTOM_NAVIGATION_ROOM },
+      ]}
+      testID="operations.list"
+      renderItem={({ item, index }) => (
+        <EntryCascade
+          position={index}
+          duration={ENTRY_MS}
+          distance={ENTRY_DISTANCE}
+          animate={firstFrame}
+        >
+          {_buildOperationCard(theme, item, () =>
+            navigation.push('OperationDetail', { operationId: item.id }),
+          )}
+        </EntryCascade>
+      )}
+    />
+  );
+}
+
+function _buildOperationCard(theme: MD3Theme, operation: Operation, onPress: () => void) {
+  const codeName = operation.codeName;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.card, { shadowColor: theme.colors.primary }]}
+      testID="operations.card"
+    >
+      <LinearGradient
+        colors={[withOpacity(theme.colors.primary, 0.8), theme.colors.secondary]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.gradient}
+      >
+        <Text variant="headlineSmall" style={styles.name}>
+          {operation.name ?? texts.noName}
+        </Text>
+        {codeName !== undefined && codeName !== '' ? (
+          <Text variant="bodyMedium" style={styles.codeName}>
+            {texts.codeNamePrefix + codeName}
+          </Text>
+        ) : null}
+        <View style={styles.divider} />
+        <View style={styles.dates}>
+          {_buildDateChip(texts.start, operation.startDate)}
+          <Icon name="arrow_forward_rounded" size={22} color="rgba(255, 255, 255, 0.8)" />
+          {_buildDateChip(texts.end, operation.endDate)}
+        </View>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+function _buildDateChip(label: string, date: string | undefined) {
+  return (
+    <View style={styles.chip}>
+      <Text variant="labelSmall" style={styles.chipLabel}>
+        {label}
+      </Text>
+      <Text variant="bodyMedium" style={styles.chipDate}>
+        {date ?? texts.unknown}
+      </Text>
+    </View>
+  );
+}
+
+/** A "#rrggbb" theme colour at the given opacity. */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1];
+  if (hex === undefined) return color;
+  const n = parseInt(hex, 16);
+  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingHorizontal: 16 },
+  card: {
+    marginBottom: 18,
+    borderRadius: 20,
+    shadowOpacity: 0.3,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 5 },
+    elevation: 6,
+  },
+  gradient: { borderRadius: 20, padding: 20, alignItems: 'flex-start' },
+  name: { ...vazirmatn('700'), color: '#FFFFFF' },
+  codeName: { color: 'rgba(255, 255, 255, 0.8)', marginTop: 4 },
+  divider: {
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    marginVertical: 14,
+  },
+  dates: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  chip: { alignItems: 'center' },
+  chipLabel: { color: 'rgba(255, 255, 255, 0.7)' },
+  chipDate: { ...vazirmatn('600'), color: '#FFFFFF', marginTop: 2 },
+});

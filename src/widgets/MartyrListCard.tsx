@@ -1,0 +1,147 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { martyrTexts } from './martyrTexts';
+import { NetworkImage } from './NetworkImage';
+import { type WholeNumber, parseDecimalText } from '../models/json';
+import type { MartyrListItem } from '../models/martyr';
+import { vazirmatn } from '../theme/fonts';
+import { Icon } from '../theme/icons';
+
+/** An id of a list item that is not a whole number; its text is what the visitor is shown. */
+export class IdFormatError extends Error {
+  constructor(source: string) {
+    super(`Invalid radix-10 number: ${source}`);
+    this.name = 'FormatException';
+    Object.setPrototypeOf(this, IdFormatError.prototype);
+  }
+}
+
+/** A list item's id: its text form read as a decimal whole number (12 and "12" alike). */
+export function listItemId(value: unknown): WholeNumber {
+  const text =
+    value === undefined || value === null
+      ? 'null'
+      : typeof value === 'string'
+        ? value
+        : typeof value === 'number' || typeof value === 'bigint'
+          ? value.toString()
+          : JSON.stringify(value);
+  const id = parseDecimalText(text);
+  if (id === undefined) throw new IdFormatError(text);
+  return id;
+}
+
+/** The id, or undefined where the item cannot be opened. */
+export function listItemIdOrNone(value: unknown): WholeNumber | undefined {
+  try {
+    return listItemId(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A text member of a list item; anything but a string counts as missing. */
+export function itemText(item: MartyrListItem, key: string): string | undefined {
+  const value = item[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** "name lastname", each empty when missing. */
+export function itemFullName(item: MartyrListItem): string {
+  return `${itemText(item, 'name') ?? ''} ${itemText(item, 'lastname') ?? ''}`;
+}
+
+const PORTRAIT = 60;
+const t = martyrTexts.home;
+
+export interface MartyrListCardProps {
+  item: MartyrListItem;
+  /** Left out when the item has no usable id: the card then opens nothing. */
+  onPress?: () => void;
+  testID?: string;
+}
+
+/** One martyr of the martyr list: portrait, name, father and, when known, the operation. */
+export function MartyrListCard({ item, onPress, testID = 'martyrCard' }: MartyrListCardProps) {
+  const theme = useTheme();
+  const operation = itemText(item, 'operation_name');
+  const image = itemText(item, 'profile_image_url');
+  const person = (
+    <Icon
+      name="person_outline"
+      size={32}
+      color={theme.colors.primary}
+      testID={`${testID}.person`}
+    />
+  );
+  return (
+    <View
+      style={[
+        styles.card,
+        {
+          backgroundColor: theme.colors.elevation.level1,
+          borderColor: theme.dark ? '#333333' : '#EEEEEE',
+          shadowColor: theme.colors.primary,
+        },
+      ]}
+    >
+      <Pressable
+        onPress={onPress}
+        disabled={onPress === undefined}
+        android_ripple={{ color: 'rgba(0, 0, 0, 0.08)' }}
+        style={styles.row}
+        accessibilityRole="button"
+        testID={testID}
+      >
+        <View style={[styles.portrait, { backgroundColor: `${theme.colors.primary}1A` }]}>
+          {image !== undefined && image !== '' ? (
+            <NetworkImage uri={image} style={styles.portrait} testID={`${testID}.image`} />
+          ) : (
+            person
+          )}
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={2}>
+            {t.martyr + itemFullName(item)}
+          </Text>
+          <Text style={styles.detail} numberOfLines={1}>
+            {t.child + (itemText(item, 'father_name') ?? '-')}
+          </Text>
+          {operation !== undefined && operation !== '' ? (
+            <Text style={styles.detail} numberOfLines={1} testID={`${testID}.operation`}>
+              {t.operation + operation}
+            </Text>
+          ) : null}
+        </View>
+        <Icon name="chevron_right" size={24} color="#BDBDBD" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginVertical: 6,
+    borderRadius: 15,
+    borderWidth: 1,
+    overflow: 'hidden',
+    shadowOffset: { width: 0, height: 4 },
+    shadowOpacity: 0.1,
+    shadowRadius: 10,
+    elevation: 3,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  portrait: {
+    width: PORTRAIT,
+    height: PORTRAIT,
+    borderRadius: PORTRAIT / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  texts: { flex: 1, marginHorizontal: 14, alignItems: 'flex-start' },
+  name: { ...vazirmatn('700'), fontSize: 16 },
+  detail: { fontSize: 13, color: '#9E9E9E', marginTop: 3 },
+});

@@ -5,10 +5,12 @@ const config: ExpoConfig = {
   slug: 'zelvaran',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/icon/icon.jpg',
   userInterfaceStyle: 'automatic',
   scheme: 'zelvaran',
   android: {
     package: 'ir.zelvaran.app',
+    adaptiveIcon: { foregroundImage: './assets/icon/icon.jpg', backgroundColor: '#0b2e27' },
   },
   ios: {
     bundleIdentifier: 'ir.zelvaran.app',
@@ -19,6 +21,7 @@ const config: ExpoConfig = {
     output: 'single',
     name: 'زلوران',
     lang: 'fa',
+    favicon: './assets/icon/icon.jpg',
   },
   plugins: [
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],
@@ -29,6 +32,15 @@ const config: ExpoConfig = {
     'expo-audio',
     'expo-screen-orientation',
     'expo-status-bar',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/icon/icon.jpg',
+        imageWidth: 180,
+        resizeMode: 'contain',
+        backgroundColor: '#0b2e27',
+      },
+    ],
   ],
 };
 

@@ -13,11 +13,12 @@ import { RootStack } from './navigation/RootStack';
 import { lockPortrait } from './platform/orientation';
 import { rootDirectionProps } from './platform/rtl';
 import { blockScreenCapture } from './platform/secureWindow';
+import { AudioProvider, VolumeDialogHost } from './providers/AudioProvider';
 import { FavoritesProvider } from './providers/FavoritesProvider';
 import { ThemeProvider, useThemeSetting } from './providers/ThemeProvider';
 import { useAnimatedTheme } from './theme/animatedTheme';
 import { fontAssets } from './theme/fonts';
-import { Icon } from './theme/icons';
+import { paperSettings } from './theme/icons';
 import { navigationTheme, paperTheme } from './theme/themes';
 import { log } from './utils/log';
 import { StatusDisplay } from './widgets/StatusDisplay';
@@ -44,14 +45,7 @@ export function MyApp() {
   const ready = fontsLoaded || fontError !== null;
 
   return (
-    <PaperProvider
-      theme={theme}
-      settings={{
-        icon: ({ name, size, color, testID }) => (
-          <Icon name={String(name)} size={size} color={color} testID={testID} />
-        ),
-      }}
-    >
+    <PaperProvider theme={theme} settings={paperSettings}>
       <StatusBar style="light" />
       <View
         style={[styles.fill, { backgroundColor: theme.colors.background }]}
@@ -66,6 +60,7 @@ export function MyApp() {
             documentTitle={{ formatter: () => APP_TITLE }}
           >
             <RootStack />
+            <VolumeDialogHost />
           </NavigationContainer>
         )}
       </View>
@@ -80,9 +75,11 @@ export function Root() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <FavoritesProvider>
           <ThemeProvider>
-            <ScreenCaptureBlocker>
-              <MyApp />
-            </ScreenCaptureBlocker>
+            <AudioProvider>
+              <ScreenCaptureBlocker>
+                <MyApp />
+              </ScreenCaptureBlocker>
+            </AudioProvider>
           </ThemeProvider>
         </FavoritesProvider>
       </SafeAreaProvider>

@@ -2,12 +2,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../src/navigation/types';
 import type { ApiService } from '../src/services/ApiService';
 import { ApiServiceFactory } from '../src/services/useApiService';
+import { paperSettings } from '../src/theme/icons';
 import { lightTheme } from '../src/theme/themes';
 
 const metrics = {
@@ -27,7 +29,9 @@ export function renderWithApp(node: ReactElement, { api, wrap = (n) => n }: Rend
   const tree = (
     <SafeAreaProvider initialMetrics={metrics}>
       <ApiServiceFactory.Provider value={() => (api ?? {}) as ApiService}>
-        <PaperProvider theme={lightTheme}>{wrap(node)}</PaperProvider>
+        <PaperProvider theme={lightTheme} settings={paperSettings}>
+          {wrap(node)}
+        </PaperProvider>
       </ApiServiceFactory.Provider>
     </SafeAreaProvider>
   );
@@ -38,7 +42,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * A screen on a navigation stack of its own, with the given params. Other routes the screen
- * may open are registered as empty screens so that tests can see where it went.
+ * may open are registered as stand-ins showing their name (testID `route.<name>`), so that
+ * tests can see where it went.
  */
 export function renderScreen<Name extends keyof RootStackParamList>(
   name: Name,
@@ -46,7 +51,9 @@ export function renderScreen<Name extends keyof RootStackParamList>(
   params: RootStackParamList[Name],
   options: RenderOptions & { otherRoutes?: (keyof RootStackParamList)[] } = {},
 ) {
-  const Empty = () => null;
+  const Empty = ({ route }: { route: { name: string } }) => (
+    <Text testID={`route.${route.name}`}>{route.name}</Text>
+  );
   return renderWithApp(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>

@@ -1,5 +1,191 @@
-import { ScreenPlaceholder } from '../widgets/ScreenPlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Card, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import Animated from 'react-native-reanimated';
 
-export function LandingScreen() {
-  return <ScreenPlaceholder title="LandingScreen" />;
+import { useIsMounted } from '../hooks/useIsMounted';
+import type { RootStackParamList } from '../navigation/types';
+import { useBackgroundMusic } from '../providers/AudioProvider';
+import { vazirmatn } from '../theme/fonts';
+import { Icon } from '../theme/icons';
+import { appBar } from '../theme/themes';
+import { AppDrawer } from '../widgets/AppDrawer';
+import {
+  CollapsingHeader,
+  useCollapsingInset,
+  useCollapsingScroll,
+} from '../widgets/CollapsingHeader';
+import { SideDrawer } from '../widgets/SideDrawer';
+
+export const landingTexts = {
+  martyrs: 'شهدا',
+  charity: 'کمک های مومنانه',
+  religious: 'برنامه های هیئات مذهبی',
+  zelvaran: 'هیئت زلوران',
+} as const;
+
+const HEADER_HEIGHT = 250;
+const HEADER_IMAGE = require('../../assets/images/header.jpg');
+const GAP = 16;
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+interface Tile {
+  icon: string;
+  label: string;
+  action: () => void;
+  testID: string;
 }
+
+function _buildAppBarBackground(primary: string, imageFailed: boolean, onImageError: () => void) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {imageFailed ? (
+        <View style={[styles.fallback, { backgroundColor: `${primary}1f` }]}>
+          <Icon name="shield_moon" size={120} color={`${primary}80`} />
+        </View>
+      ) : (
+        <Image
+          source={HEADER_IMAGE}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          onError={onImageError}
+          testID="landing.headerImage"
+        />
+      )}
+      <LinearGradient
+        // Transparent 60 % of the way from the bottom edge to the centre line.
+        colors={['transparent', 'rgba(0, 0, 0, 0.7)']}
+        locations={[0.7, 1]}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
+  );
+}
+
+function _buildGridItem(tile: Tile, width: number, primary: string) {
+  return (
+    <Card key={tile.label} mode="elevated" style={[styles.tile, { width, height: width / 1.2 }]}>
+      <TouchableRipple
+        style={styles.ripple}
+        borderless
+        onPress={tile.action}
+        accessibilityRole="button"
+        accessibilityLabel={tile.label}
+        testID={tile.testID}
+      >
+        <View style={styles.tileBody}>
+          <Icon name={tile.icon} size={56} color={primary} />
+          <Text style={styles.tileLabel}>{tile.label}</Text>
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+/** The main menu: a collapsing picture over four tiles, with the side drawer. */
+export function LandingScreen() {
+  const navigation = useNavigation<Navigation>();
+  const music = useBackgroundMusic();
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const { scrollY, onScroll } = useCollapsingScroll();
+  const inset = useCollapsingInset(HEADER_HEIGHT);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [imageFailed, setImageFailed] = useState(false);
+  const isMounted = useIsMounted();
+
+  const tiles: Tile[] = [
+    {
+      icon: 'groups',
+      label: landingTexts.martyrs,
+      action: () => {
+        void music.checkAndPlayMusic(isMounted);
+        navigation.push('MainWrapper');
+      },
+      testID: 'landing.martyrs',
+    },
+    {
+      icon: 'volunteer_activism',
+      label: landingTexts.charity,
+      action: () => navigation.push('CharityActivities'),
+      testID: 'landing.charity',
+    },
+    {
+      icon: 'mosque',
+      label: landingTexts.religious,
+      action: () => navigation.push('ReligiousMeetings'),
+      testID: 'landing.religious',
+    },
+    {
+      icon: 'shield_moon',
+      label: landingTexts.zelvaran,
+      action: () => navigation.push('ZelvaranMeetings'),
+      testID: 'landing.zelvaran',
+    },
+  ];
+  const tileWidth = (width - GAP * 3) / 2;
+
+  return (
+    <SideDrawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawer={
+        <AppDrawer
+          onClose={() => setDrawerOpen(false)}
+          onOpenAbout={() => navigation.push('About')}
+          onOpenSupport={() => navigation.push('Support')}
+        />
+      }
+    >
+      <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="landing">
+        <Animated.ScrollView
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          alwaysBounceVertical
+          contentContainerStyle={[styles.grid, { paddingTop: inset + GAP }]}
+        >
+          {tiles.map((tile) => _buildGridItem(tile, tileWidth, theme.colors.primary))}
+        </Animated.ScrollView>
+        <CollapsingHeader
+          scrollY={scrollY}
+          expandedHeight={HEADER_HEIGHT}
+          background={_buildAppBarBackground(theme.colors.primary, imageFailed, () =>
+            setImageFailed(true),
+          )}
+          leading={
+            <IconButton
+              icon="menu"
+              iconColor={appBar.foreground}
+              onPress={() => setDrawerOpen(true)}
+              accessibilityLabel="منو"
+              testID="landing.menu"
+            />
+          }
+        />
+      </View>
+    </SideDrawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: GAP,
+    paddingHorizontal: GAP,
+    paddingBottom: GAP,
+    minHeight: '120%',
+  },
+  fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tile: { borderRadius: 16 },
+  ripple: { flex: 1, borderRadius: 16 },
+  tileBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 8 },
+  tileLabel: { ...vazirmatn('600'), fontSize: 16, textAlign: 'center' },
+});

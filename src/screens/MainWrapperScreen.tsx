@@ -1,5 +1,266 @@
-import { ScreenPlaceholder } from '../widgets/ScreenPlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { ImpactFeedbackStyle, impactAsync } from 'expo-haptics';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Text, useTheme } from 'react-native-paper';
+import Animated, {
+  Easing,
+  interpolate,
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function MainWrapperScreen() {
-  return <ScreenPlaceholder title="MainWrapperScreen" />;
+import { FavoritesScreen } from './FavoritesScreen';
+import { HomeScreen } from './HomeScreen';
+import { OperationsScreen } from './OperationsScreen';
+import { SearchScreen } from './SearchScreen';
+import type { RootStackParamList } from '../navigation/types';
+import { vazirmatn } from '../theme/fonts';
+import { Icon } from '../theme/icons';
+import { appBar } from '../theme/themes';
+import { log } from '../utils/log';
+import { SectionInsetsContext } from '../widgets/SectionInsets';
+
+export const wrapperTexts = {
+  homeTitle: 'زلوران',
+  homeLabel: 'خانه',
+  favoritesTitle: 'علاقهمندیها',
+  favoritesLabel: 'علاقهها',
+  search: 'جستجو',
+  operationsTitle: 'فهرست عملیاتها',
+  operationsLabel: 'عملیاتها',
+  back: 'بازگشت به منوی اصلی',
+} as const;
+
+/** How long a change of section animates; taps on the bar wait for it. */
+export const SWITCH_MS = 400;
+const BAR_HEIGHT = 64;
+const TOP_BAR_HEIGHT = 56;
+const SWITCH_EASING = Easing.in(Easing.cubic);
+
+interface Section {
+  screen: ComponentType;
+  title: string;
+  label: string;
+  icon: string;
+  testID: string;
 }
+
+const sections: readonly Section[] = [
+  {
+    screen: HomeScreen,
+    title: wrapperTexts.homeTitle,
+    label: wrapperTexts.homeLabel,
+    icon: 'home_outlined',
+    testID: 'home',
+  },
+  {
+    screen: FavoritesScreen,
+    title: wrapperTexts.favoritesTitle,
+    label: wrapperTexts.favoritesLabel,
+    icon: 'star_border',
+    testID: 'favorites',
+  },
+  {
+    screen: SearchScreen,
+    title: wrapperTexts.search,
+    label: wrapperTexts.search,
+    icon: 'search',
+    testID: 'search',
+  },
+  {
+    screen: OperationsScreen,
+    title: wrapperTexts.operationsTitle,
+    label: wrapperTexts.operationsLabel,
+    icon: 'stars',
+    testID: 'operations',
+  },
+];
+
+function NavButton({
+  section,
+  selected,
+  onPress,
+}: {
+  section: Section;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  const progress = useSharedValue(selected ? 1 : 0);
+  const idle = theme.dark ? theme.colors.onSurface : '#000000';
+
+  useEffect(() => {
+    progress.value = withTiming(selected ? 1 : 0, { duration: SWITCH_MS, easing: SWITCH_EASING });
+  }, [selected, progress]);
+
+  const pill = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(
+      progress.value,
+      [0, 1],
+      ['rgba(0, 0, 0, 0)', theme.colors.primary],
+    ),
+    maxWidth: interpolate(progress.value, [0, 1], [48, 160]),
+  }));
+  const label = useAnimatedStyle(() => ({ opacity: progress.value }));
+
+  return (
+    <Pressable
+      onPress={onPress}
+      android_ripple={{ color: '#E0E0E0', borderless: true }}
+      // The web reports hovering too; the phones never do.
+      style={(state) => [
+        styles.button,
+        (state as { hovered?: boolean }).hovered && !selected ? styles.hovered : null,
+      ]}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={section.label}
+      testID={`mainWrapper.tab.${section.testID}`}
+    >
+      <Animated.View style={[styles.pill, pill]}>
+        <Icon name={section.icon} color={selected ? '#ffffff' : idle} />
+        {selected ? (
+          <Animated.View style={label}>
+            <Text numberOfLines={1} style={styles.label}>
+              {section.label}
+            </Text>
+          </Animated.View>
+        ) : null}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The frame of the four browsing sections, switched by the bottom navigation. */
+export function MainWrapperScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const theme = useTheme();
+  const safe = useSafeAreaInsets();
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const switching = useRef(false);
+  const section = sections[_selectedIndex];
+  const Screen = section.screen;
+
+  const select = (index: number) => {
+    if (index === _selectedIndex) return;
+    // While a change animates, further taps on the bar are ignored.
+    if (switching.current) return;
+    switching.current = true;
+    setTimeout(() => {
+      switching.current = false;
+    }, SWITCH_MS);
+    impactAsync(ImpactFeedbackStyle.Light).catch((error: unknown) =>
+      log(`Haptic feedback failed: ${String(error)}`),
+    );
+    setSelectedIndex(index);
+  };
+
+  const insets = { top: safe.top + TOP_BAR_HEIGHT, bottom: BAR_HEIGHT + safe.bottom + 16 };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="mainWrapper">
+      <SectionInsetsContext.Provider value={insets}>
+        {/* A new key each time: the section is created afresh and loads again. */}
+        <View
+          style={styles.body}
+          key={_selectedIndex}
+          testID={`mainWrapper.section.${section.testID}`}
+        >
+          <Screen />
+        </View>
+      </SectionInsetsContext.Provider>
+      <Appbar.Header
+        style={[
+          styles.topBar,
+          { backgroundColor: appBar.background.replace(/[\d.]+\)$/, '0.85)') },
+        ]}
+        statusBarHeight={safe.top}
+        mode="center-aligned"
+        elevated={false}
+      >
+        <Appbar.Action
+          icon="arrow_back"
+          color={appBar.foreground}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel={wrapperTexts.back}
+          testID="mainWrapper.back"
+        />
+        <Appbar.Content
+          title={section.title}
+          titleStyle={styles.title}
+          color={appBar.foreground}
+          testID="mainWrapper.title"
+        />
+        <View style={styles.balance} />
+      </Appbar.Header>
+      <View
+        style={[
+          styles.bottom,
+          { backgroundColor: theme.colors.background, paddingBottom: safe.bottom },
+        ]}
+      >
+        <View style={styles.bar} accessibilityRole="tablist">
+          {sections.map((s, index) => (
+            <NavButton
+              key={s.testID}
+              section={s}
+              selected={index === _selectedIndex}
+              onPress={() => select(index)}
+            />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 },
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    end: 0,
+    borderBottomStartRadius: 20,
+    borderBottomEndRadius: 20,
+    overflow: 'hidden',
+  },
+  title: { ...appBar.title, color: appBar.foreground, textAlign: 'center' },
+  balance: { width: 48 },
+  bottom: {
+    position: 'absolute',
+    bottom: 0,
+    start: 0,
+    end: 0,
+    elevation: 12,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  bar: {
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    paddingHorizontal: 12,
+  },
+  button: { borderRadius: 24 },
+  hovered: { backgroundColor: '#F5F5F5' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: 44,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    overflow: 'hidden',
+  },
+  label: { ...vazirmatn('600'), color: '#ffffff', fontSize: 14 },
+});

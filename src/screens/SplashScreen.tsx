@@ -1,21 +1,137 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 
+import { useIsMounted } from '../hooks/useIsMounted';
+import type { RootStackParamList } from '../navigation/types';
+import { getAppVersion } from '../platform/appVersion';
+import { getDeviceId } from '../platform/deviceId';
+import { useApiService } from '../services/useApiService';
 import { vazirmatn } from '../theme/fonts';
+import { log } from '../utils/log';
 
-/** The first screen of the app. */
+export const splashTexts = {
+  version: 'نسخه ',
+  trackingError: 'خطا در ردیابی اپلیکیشن: ',
+  name: 'زلوران',
+} as const;
+
+/** One run drives every entrance animation; the landing screen follows a second later. */
+export const SPLASH_RUN_MS = 2500;
+export const SPLASH_HOLD_MS = 1000;
+
+const EMBLEM = require('../../assets/icon/icon.jpg');
+const easeIn = Easing.bezierFn(0.42, 0, 1, 1);
+const easeOutCubic = Easing.bezierFn(0.215, 0.61, 0.355, 1);
+const easeOutBack = Easing.bezierFn(0.175, 0.885, 0.32, 1.275);
+
+/** The part [from, to] of the run, through a curve; held at its ends outside it. */
+function segment(progress: number, from: number, to: number, curve: (t: number) => number) {
+  'worklet';
+  const t = Math.min(1, Math.max(0, (progress - from) / (to - from)));
+  return curve(t);
+}
+
+/** The first screen: the emblem and the name come in, then the landing screen replaces it. */
 export function SplashScreen() {
-  const theme = useTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const api = useApiService();
+  const isMounted = useIsMounted();
+  const [_appVersion, setAppVersion] = useState('');
+  const [titleHeight, setTitleHeight] = useState(0);
+  const _controller = useSharedValue(0);
+
+  useEffect(() => {
+    // _getAppVersion
+    getAppVersion().then(
+      (version) => {
+        if (version !== undefined && isMounted()) setAppVersion(splashTexts.version + version);
+      },
+      (error: unknown) => log(`Could not read the app version: ${String(error)}`),
+    );
+    // _trackAppOpen: never waited for, never shown.
+    getDeviceId()
+      .then((id) => api.trackAppOpen(id))
+      .catch((error: unknown) => log(splashTexts.trackingError + String(error)));
+
+    _controller.value = withTiming(1, { duration: SPLASH_RUN_MS, easing: Easing.linear });
+    const timer = setTimeout(() => navigation.replace('Landing'), SPLASH_RUN_MS + SPLASH_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [api, isMounted, navigation, _controller]);
+
+  const logo = useAnimatedStyle(() => ({
+    opacity: segment(_controller.value, 0, 0.5, easeIn),
+    transform: [{ scale: 0.5 + 0.5 * segment(_controller.value, 0, 0.6, easeOutBack) }],
+  }));
+  const title = useAnimatedStyle(() => ({
+    opacity: segment(_controller.value, 0.4, 0.8, easeIn),
+    transform: [
+      { translateY: 0.5 * titleHeight * (1 - segment(_controller.value, 0.4, 0.9, easeOutCubic)) },
+    ],
+  }));
+  const version = useAnimatedStyle(() => ({
+    opacity: segment(_controller.value, 0.7, 1, easeIn),
+  }));
+
   return (
-    <View style={[styles.container, { backgroundColor: theme.colors.background }]} testID="splash">
-      <Text variant="headlineMedium" style={[styles.title, { color: theme.colors.primary }]}>
-        هیئت زلوران
-      </Text>
+    <View style={styles.page} testID="splash">
+      <Image source={EMBLEM} style={StyleSheet.absoluteFill} contentFit="cover" blurRadius={50} />
+      <View style={[StyleSheet.absoluteFill, styles.shade]} />
+      <View style={styles.column}>
+        <View style={styles.upper} />
+        <Animated.View style={[styles.emblem, logo]} testID="splash.emblem">
+          <Image source={EMBLEM} style={styles.emblemImage} contentFit="cover" />
+        </Animated.View>
+        <Animated.View style={title} onLayout={(e) => setTitleHeight(e.nativeEvent.layout.height)}>
+          <Text style={styles.name}>{splashTexts.name}</Text>
+        </Animated.View>
+        <View style={styles.lower} />
+        <Animated.View style={version}>
+          <Text style={styles.version} testID="splash.version">
+            {_appVersion}
+          </Text>
+        </Animated.View>
+      </View>
     </View>
   );
 }
 
+const shadow = { textShadowColor: 'rgba(0, 0, 0, 0.6)', textShadowRadius: 8 };
+
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { ...vazirmatn('700'), textAlign: 'center' },
+  page: { flex: 1, backgroundColor: '#0b2e27', overflow: 'hidden' },
+  shade: { backgroundColor: 'rgba(0, 0, 0, 0.25)' },
+  column: { flex: 1, alignItems: 'center', paddingBottom: 32 },
+  upper: { flex: 2 },
+  lower: { flex: 3 },
+  emblem: {
+    width: 180,
+    height: 180,
+    borderRadius: 32,
+    backgroundColor: '#0b2e27',
+    elevation: 12,
+    shadowColor: '#000000',
+    shadowOpacity: 0.45,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 8 },
+  },
+  emblemImage: { width: 180, height: 180, borderRadius: 32 },
+  name: {
+    ...vazirmatn('700'),
+    ...shadow,
+    color: '#ffffff',
+    fontSize: 40,
+    marginTop: 24,
+    lineHeight: 64,
+  },
+  version: { ...shadow, color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, minHeight: 20 },
 });

@@ -46,3 +46,18 @@ export function Icon({ name, size = 24, color, style, testID }: IconProps) {
     />
   );
 }
+
+/** Paper's settings: its components draw their icons through the app's Icon. */
+export const paperSettings = {
+  icon: ({
+    name,
+    size,
+    color,
+    testID,
+  }: {
+    name: unknown;
+    size?: number;
+    color?: string;
+    testID?: string;
+  }) => <Icon name={String(name)} size={size} color={color} testID={testID} />,
+};

@@ -1,0 +1,154 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createAudioPlayer } from 'expo-audio';
+import { Text } from 'react-native';
+import { VolumeManager } from 'react-native-volume-manager';
+
+import { AudioProvider, BackgroundMusic, VolumeDialogHost, musicTexts } from './AudioProvider';
+import { renderWithApp } from '../../test/render';
+
+type FakePlayer = ReturnType<typeof createAudioPlayer> & {
+  play: jest.Mock;
+  pause: jest.Mock;
+  seekTo: jest.Mock;
+};
+
+const volume = VolumeManager.getVolume as jest.Mock;
+const shown = () => true;
+
+async function makeMusic(stored?: boolean) {
+  if (stored !== undefined) await AsyncStorage.setItem('background_music_enabled', String(stored));
+  const player = createAudioPlayer(1) as FakePlayer;
+  const music = new BackgroundMusic(player);
+  await music._loadSettings();
+  return { music, player };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  volume.mockResolvedValue({ volume: 0.5 });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('BackgroundMusic', () => {
+  it('sets the player to loop quietly', async () => {
+    const { player } = await makeMusic();
+    expect(player.loop).toBe(true);
+    expect(player.volume).toBe(0.33);
+  });
+
+  it.each([
+    ['nothing stored', undefined, true],
+    ['true stored', true, true],
+    ['false stored', false, false],
+  ])('loads %s as enabled=%p', async (_, stored, enabled) => {
+    const { music } = await makeMusic(stored);
+    expect(music.isMusicEnabled).toBe(enabled);
+    expect(music.isPlaying).toBe(false);
+  });
+
+  it.each([
+    [0.5, 'plays at once'],
+    [0.1, 'plays at once: 0.1 is loud enough'],
+    [0.05, 'asks for more volume first'],
+    [0, 'asks for more volume first'],
+  ])('with the media volume at %p it %s', async (level) => {
+    volume.mockResolvedValue({ volume: level });
+    const { music, player } = await makeMusic();
+    await music.checkAndPlayMusic(shown);
+    const quiet = level < 0.1;
+    expect(music.dialog !== undefined).toBe(quiet);
+    expect(player.play).toHaveBeenCalledTimes(quiet ? 0 : 1);
+    expect(music.isPlaying).toBe(!quiet);
+  });
+
+  it('plays once confirmed, whatever the slider says, and not when dismissed', async () => {
+    volume.mockResolvedValue({ volume: 0.05 });
+    const { music, player } = await makeMusic();
+    await music.checkAndPlayMusic(shown);
+    music.closeDialog(false);
+    expect(player.play).not.toHaveBeenCalled();
+    await music.checkAndPlayMusic(shown);
+    expect(music.dialog).toBeDefined();
+    music.closeDialog(true);
+    await Promise.resolve();
+    expect(player.play).toHaveBeenCalledTimes(1);
+    expect(music.isPlaying).toBe(true);
+  });
+
+  it('does nothing when disabled, already playing, or when the caller is gone', async () => {
+    const disabled = await makeMusic(false);
+    await disabled.music.checkAndPlayMusic(shown);
+    expect(disabled.player.play).not.toHaveBeenCalled();
+    expect(disabled.music.dialog).toBeUndefined();
+
+    await AsyncStorage.clear();
+    const playing = await makeMusic();
+    await playing.music.checkAndPlayMusic(shown);
+    await playing.music.checkAndPlayMusic(shown);
+    expect(playing.player.play).toHaveBeenCalledTimes(1);
+
+    const gone = await makeMusic();
+    volume.mockResolvedValue({ volume: 0 });
+    await gone.music.checkAndPlayMusic(() => false);
+    expect(gone.music.dialog).toBeUndefined();
+    expect(gone.player.play).not.toHaveBeenCalled();
+  });
+
+  it('switched on from the drawer plays at once, without asking, even at volume 0', async () => {
+    volume.mockResolvedValue({ volume: 0 });
+    const { music, player } = await makeMusic(false);
+    await music.toggleMusic(true);
+    expect(player.play).toHaveBeenCalledTimes(1);
+    expect(music.dialog).toBeUndefined();
+    expect(await AsyncStorage.getItem('background_music_enabled')).toBe('true');
+  });
+
+  it('switched off stops the music and is remembered by the next run', async () => {
+    const { music, player } = await makeMusic();
+    await music.checkAndPlayMusic(shown);
+    await music.toggleMusic(false);
+    await Promise.resolve();
+    expect(player.pause).toHaveBeenCalled();
+    expect(music.isPlaying).toBe(false);
+    const next = await makeMusic();
+    expect(next.music.isMusicEnabled).toBe(false);
+    await next.music.checkAndPlayMusic(shown);
+    expect(next.player.play).not.toHaveBeenCalled();
+  });
+
+  it('stays silent and logs when the asset cannot be played, so the next tap tries again', async () => {
+    const { music, player } = await makeMusic();
+    player.play.mockImplementationOnce(() => {
+      throw new Error('no decoder');
+    });
+    await music.checkAndPlayMusic(shown);
+    expect(music.isPlaying).toBe(false);
+    expect(console.log).toHaveBeenCalledWith('Error playing background music: Error: no decoder');
+    await music.checkAndPlayMusic(shown);
+    expect(music.isPlaying).toBe(true);
+  });
+});
+
+describe('the volume dialog', () => {
+  it('shows the current level, sets the media volume as the slider moves, and plays on confirm', async () => {
+    volume.mockResolvedValue({ volume: 0.05 });
+    const { music, player } = await makeMusic();
+    await renderWithApp(
+      <AudioProvider music={music}>
+        <Text>page</Text>
+        <VolumeDialogHost />
+      </AudioProvider>,
+    );
+    await act(() => music.checkAndPlayMusic(shown));
+    expect(screen.getByText(musicTexts.title)).toBeOnTheScreen();
+    expect(screen.getByText(musicTexts.message)).toBeOnTheScreen();
+    expect(screen.getByTestId('volumeDialog.slider').props.value).toBe(0.05);
+    await fireEvent(screen.getByTestId('volumeDialog.slider'), 'valueChange', 0.6);
+    expect(VolumeManager.setVolume).toHaveBeenCalledWith(0.6, { type: 'music', showUI: true });
+    await fireEvent.press(screen.getByText(musicTexts.confirm));
+    expect(screen.queryByText(musicTexts.title)).toBeNull();
+    expect(player.play).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,234 @@
+import Slider from '@react-native-community/slider';
+import { type AudioPlayer, createAudioPlayer } from 'expo-audio';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+
+import { readPreference, writePreference } from './preferences';
+import { getMediaVolume, setMediaVolume } from '../platform/mediaVolume';
+import { Icon } from '../theme/icons';
+import { log } from '../utils/log';
+
+export const musicTexts = {
+  title: 'تنظیم صدای رسانه',
+  message: 'صدای موسیقی پسزمینه کم است. لطفاً آن را تنظیم کنید.',
+  confirm: 'تایید',
+} as const;
+
+const MUSIC = require('../../assets/audio/shohada.mp3');
+const MUSIC_VOLUME = 0.33;
+/** Below this media volume the visitor is asked to raise it first. */
+const QUIET = 0.1;
+
+type Listener = () => void;
+
+/**
+ * The background music: enabled and silent, playing, or disabled. One for the whole run; the
+ * visitor's choice is kept on the device.
+ */
+export class BackgroundMusic {
+  private readonly _player: AudioPlayer;
+  private _isMusicEnabled = true;
+  private _isPlaying = false;
+  /** The volume dialog waiting to be shown, with what it runs when confirmed. */
+  private _dialog: { onPlay: () => void } | undefined;
+  private version = 0;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(player: AudioPlayer = createAudioPlayer(MUSIC)) {
+    this._player = player;
+    this._player.loop = true;
+    this._player.volume = MUSIC_VOLUME;
+    void this._loadSettings();
+  }
+
+  get isMusicEnabled(): boolean {
+    return this._isMusicEnabled;
+  }
+
+  get isPlaying(): boolean {
+    return this._isPlaying;
+  }
+
+  get dialog(): { onPlay: () => void } | undefined {
+    return this._dialog;
+  }
+
+  async _loadSettings(): Promise<void> {
+    try {
+      this._isMusicEnabled = (await readPreference('background_music_enabled')) ?? true;
+    } catch (error) {
+      log(`Could not read the music choice: ${String(error)}`);
+    }
+    this.notify();
+  }
+
+  /** Starts the music from the martyrs entry; asks for more volume first on a quiet device. */
+  async checkAndPlayMusic(isShown: () => boolean): Promise<void> {
+    if (!this._isMusicEnabled || this._isPlaying) return;
+    let volume: number;
+    try {
+      volume = await getMediaVolume();
+    } catch (error) {
+      log(`Could not read the media volume: ${String(error)}`);
+      volume = 1;
+    }
+    if (!isShown()) return;
+    if (volume < QUIET) {
+      this._dialog = { onPlay: () => void this._playMusicInternal() };
+      this.notify();
+    } else {
+      await this._playMusicInternal();
+    }
+  }
+
+  /** Closes the volume dialog; confirmed, it plays the music. */
+  closeDialog(confirmed: boolean): void {
+    const dialog = this._dialog;
+    this._dialog = undefined;
+    this.notify();
+    if (confirmed) dialog?.onPlay();
+  }
+
+  async _playMusicInternal(): Promise<void> {
+    if (!this._isMusicEnabled || this._isPlaying) return;
+    try {
+      this._player.play();
+      this._isPlaying = true;
+    } catch (error) {
+      log(`Error playing background music: ${String(error)}`);
+    }
+    this.notify();
+  }
+
+  async toggleMusic(enabled: boolean): Promise<void> {
+    this._isMusicEnabled = enabled;
+    try {
+      await writePreference('background_music_enabled', enabled);
+    } catch (error) {
+      log(`Could not store the music choice: ${String(error)}`);
+    }
+    if (enabled) void this._playMusicInternal();
+    else void this.stopMusic();
+    this.notify();
+  }
+
+  async stopMusic(): Promise<void> {
+    if (!this._isPlaying) return;
+    this._player.pause();
+    await this._player.seekTo(0);
+    this._isPlaying = false;
+    this.notify();
+  }
+
+  dispose(): void {
+    this._player.remove();
+    this.listeners.clear();
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private notify(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const MusicContext = createContext<BackgroundMusic | null>(null);
+
+export function AudioProvider({
+  children,
+  music,
+}: {
+  children: ReactNode;
+  /** For tests; the app makes its own. */
+  music?: BackgroundMusic;
+}) {
+  const [holder] = useState(() => music ?? new BackgroundMusic());
+  useEffect(() => () => holder.dispose(), [holder]);
+  return <MusicContext.Provider value={holder}>{children}</MusicContext.Provider>;
+}
+
+/** The music holder; the caller is rebuilt whenever it announces a change. */
+export function useBackgroundMusic(): BackgroundMusic {
+  const holder = useContext(MusicContext);
+  if (holder === null) throw new Error('useBackgroundMusic must be used inside AudioProvider');
+  useSyncExternalStore(holder.subscribe, holder.getVersion, holder.getVersion);
+  return holder;
+}
+
+/** Shows the volume dialog when the music asks for it; placed once, inside the app's theme. */
+export function VolumeDialogHost() {
+  const music = useBackgroundMusic();
+  if (!music.dialog) return null;
+  return <VolumeControlDialog onClose={(confirmed) => music.closeDialog(confirmed)} />;
+}
+
+function VolumeControlDialog({ onClose }: { onClose: (confirmed: boolean) => void }) {
+  const theme = useTheme();
+  const [_volume, setVolume] = useState(0);
+
+  useEffect(() => {
+    let shown = true;
+    getMediaVolume().then(
+      (level) => shown && setVolume(level),
+      (error: unknown) => log(`Could not read the media volume: ${String(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const change = (level: number) => {
+    setVolume(level);
+    setMediaVolume(level).catch((error: unknown) =>
+      log(`Could not set the media volume: ${String(error)}`),
+    );
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(false)} testID="volumeDialog">
+        <Dialog.Title>{musicTexts.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{musicTexts.message}</Text>
+          <View style={styles.row}>
+            <Icon name="volume_up" color={theme.colors.onSurfaceVariant} />
+            <Slider
+              style={styles.slider}
+              minimumValue={0}
+              maximumValue={1}
+              value={_volume}
+              onValueChange={change}
+              minimumTrackTintColor={theme.colors.primary}
+              thumbTintColor={theme.colors.primary}
+              testID="volumeDialog.slider"
+            />
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="contained" onPress={() => onClose(true)} testID="volumeDialog.confirm">
+            {musicTexts.confirm}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 8 },
+  slider: { flex: 1, height: 40 },
+});

@@ -1,0 +1,212 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Dialog,
+  Divider,
+  Portal,
+  Switch,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { canExitApp, exitApp } from '../platform/exitApp';
+import { useBackgroundMusic } from '../providers/AudioProvider';
+import { useThemeSetting } from '../providers/ThemeProvider';
+import { vazirmatn } from '../theme/fonts';
+import { Icon } from '../theme/icons';
+
+export const drawerTexts = {
+  title: 'زلوران',
+  subtitle: 'یادمان دیجیتال شهدا',
+  darkMode: 'حالت تاریک',
+  music: 'موسیقی پسزمینه',
+  about: 'درباره برنامه',
+  support: 'پشتیبانی',
+  exit: 'خروج',
+  exitTitle: 'تایید خروج',
+  exitQuestion: 'آیا میخواهید از برنامه خارج شوید؟',
+  cancel: 'انصراف',
+} as const;
+
+/** On the web the exit button cannot close the tab; it says so instead of pretending. */
+export const webExitNote =
+  'مرورگر اجازه بستن این صفحه را به برنامه نمی‌دهد؛ برای خروج، زبانه مرورگر را ببندید.';
+
+export interface AppDrawerProps {
+  /** Closes the drawer; the items close it before they act. */
+  onClose: () => void;
+  onOpenAbout: () => void;
+  onOpenSupport: () => void;
+}
+
+function _buildDrawerHeader(primary: string, top: number) {
+  return (
+    <View
+      style={[styles.header, { backgroundColor: primary, paddingTop: top + 16 }]}
+      testID="appDrawer.header"
+    >
+      <Icon name="shield_moon" size={48} color="#ffffff" style={styles.headerIcon} />
+      <Text style={styles.headerTitle}>{drawerTexts.title}</Text>
+      <Text style={styles.headerSubtitle}>{drawerTexts.subtitle}</Text>
+    </View>
+  );
+}
+
+function _buildDrawerItem(
+  icon: string,
+  onPress: () => void,
+  label: string,
+  color: string,
+  testID: string,
+) {
+  return (
+    <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="button">
+      <View style={styles.row}>
+        <Icon name={icon} color={color} />
+        <Text style={styles.label}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function SwitchRow({
+  icon,
+  label,
+  value,
+  onValueChange,
+  testID,
+}: {
+  icon: string;
+  label: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  testID: string;
+}) {
+  const theme = useTheme();
+  return (
+    <View style={styles.row}>
+      <Icon name={icon} color={theme.colors.onSurfaceVariant} />
+      <Text style={[styles.label, styles.grow]}>{label}</Text>
+      <Switch
+        value={value}
+        onValueChange={onValueChange}
+        accessibilityLabel={label}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+/** The landing screen's side panel: the two settings, the information pages and the exit. */
+export function AppDrawer({ onClose, onOpenAbout, onOpenSupport }: AppDrawerProps) {
+  const { themeMode, toggleTheme } = useThemeSetting();
+  const music = useBackgroundMusic();
+  const theme = useTheme();
+  const [exitAsked, setExitAsked] = useState(false);
+  const top = useSafeAreaInsets().top;
+  const dark = themeMode === 'dark';
+  const iconColor = theme.colors.onSurfaceVariant;
+
+  const then = (action: () => void) => () => {
+    onClose();
+    action();
+  };
+
+  return (
+    <>
+      <ScrollView style={styles.list} testID="appDrawer">
+        {_buildDrawerHeader(theme.colors.primary, top)}
+        <SwitchRow
+          icon={dark ? 'dark_mode' : 'light_mode'}
+          label={drawerTexts.darkMode}
+          value={dark}
+          onValueChange={(value) => void toggleTheme(value)}
+          testID="appDrawer.darkMode"
+        />
+        <SwitchRow
+          icon={music.isMusicEnabled ? 'music_note' : 'music_off'}
+          label={drawerTexts.music}
+          value={music.isMusicEnabled}
+          onValueChange={(value) => void music.toggleMusic(value)}
+          testID="appDrawer.music"
+        />
+        <Divider />
+        {_buildDrawerItem(
+          'info',
+          then(onOpenAbout),
+          drawerTexts.about,
+          iconColor,
+          'appDrawer.about',
+        )}
+        {_buildDrawerItem(
+          'support_agent',
+          then(onOpenSupport),
+          drawerTexts.support,
+          iconColor,
+          'appDrawer.support',
+        )}
+        <Divider />
+        {_buildDrawerItem(
+          'exit_to_app',
+          then(() => setExitAsked(true)),
+          drawerTexts.exit,
+          iconColor,
+          'appDrawer.exit',
+        )}
+      </ScrollView>
+      <Portal>
+        <Dialog visible={exitAsked} onDismiss={() => setExitAsked(false)} testID="exitDialog">
+          <Dialog.Title>{drawerTexts.exitTitle}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{drawerTexts.exitQuestion}</Text>
+            {canExitApp ? null : (
+              <Text variant="bodySmall" style={styles.note} testID="exitDialog.webNote">
+                {webExitNote}
+              </Text>
+            )}
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <Button onPress={() => setExitAsked(false)} testID="exitDialog.cancel">
+              {drawerTexts.cancel}
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={theme.colors.error}
+              textColor={theme.colors.onError}
+              disabled={!canExitApp}
+              onPress={() => {
+                setExitAsked(false);
+                exitApp();
+              }}
+              testID="exitDialog.exit"
+            >
+              {drawerTexts.exit}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  header: { paddingHorizontal: 16, paddingBottom: 16, minHeight: 176, justifyContent: 'flex-end' },
+  headerIcon: { alignSelf: 'flex-start' },
+  headerTitle: { ...vazirmatn('700'), color: '#ffffff', fontSize: 22, marginTop: 8 },
+  headerSubtitle: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    minHeight: 56,
+    gap: 24,
+  },
+  label: { fontSize: 15 },
+  grow: { flex: 1 },
+  note: { marginTop: 12, opacity: 0.8 },
+  actions: { justifyContent: 'space-between' },
+});

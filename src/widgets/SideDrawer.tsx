@@ -1,0 +1,122 @@
+import { type ReactNode, useEffect } from 'react';
+import { BackHandler, I18nManager, Pressable, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { useTheme } from 'react-native-paper';
+import Animated, {
+  Easing,
+  interpolate,
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+export const DRAWER_WIDTH = 304;
+const EDGE_WIDTH = 24;
+const DURATION = 250;
+
+export interface SideDrawerProps {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  drawer: ReactNode;
+  children: ReactNode;
+}
+
+/**
+ * A side panel on the start edge of the screen (the right in right to left), opened by its
+ * owner or by a swipe from that edge, closed by a tap beside it, a swipe or the back action.
+ */
+export function SideDrawer({ open, onOpen, onClose, drawer, children }: SideDrawerProps) {
+  const theme = useTheme();
+  // Physical sign of "towards the start edge": screen transforms do not follow the direction.
+  const outward = I18nManager.isRTL ? 1 : -1;
+  const progress = useSharedValue(open ? 1 : 0);
+
+  useEffect(() => {
+    progress.value = withTiming(open ? 1 : 0, {
+      duration: DURATION,
+      easing: Easing.out(Easing.cubic),
+    });
+  }, [open, progress]);
+
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, onClose]);
+
+  const settle = (opened: boolean) => (opened ? onOpen() : onClose());
+
+  // The pan reads how far the drawer has come out, whichever way it is dragged.
+  const drag = (start: number) =>
+    Gesture.Pan()
+      .activeOffsetX([-10, 10])
+      .onUpdate((event) => {
+        progress.value = Math.min(
+          1,
+          Math.max(0, start - (outward * event.translationX) / DRAWER_WIDTH),
+        );
+      })
+      .onEnd((event) => {
+        const flung = -outward * event.velocityX;
+        const opened = flung > 500 || (flung > -500 && progress.value > 0.5);
+        progress.value = withTiming(opened ? 1 : 0, { duration: DURATION });
+        runOnJS(settle)(opened);
+      });
+
+  const panel = useAnimatedStyle(() => ({
+    transform: [{ translateX: outward * (1 - progress.value) * DRAWER_WIDTH }],
+  }));
+  const scrim = useAnimatedStyle(() => ({
+    opacity: interpolate(progress.value, [0, 1], [0, 0.5]),
+  }));
+
+  return (
+    <View style={styles.fill}>
+      {children}
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.scrim, scrim]}
+        pointerEvents={open ? 'auto' : 'none'}
+      >
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="sideDrawer.scrim" />
+      </Animated.View>
+      {open ? null : (
+        <GestureDetector gesture={drag(0)}>
+          <View style={styles.edge} testID="sideDrawer.edge" />
+        </GestureDetector>
+      )}
+      <GestureDetector gesture={drag(1)}>
+        <Animated.View
+          style={[styles.panel, { backgroundColor: theme.colors.surface }, panel]}
+          accessibilityElementsHidden={!open}
+          importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+          testID="sideDrawer.panel"
+        >
+          {drawer}
+        </Animated.View>
+      </GestureDetector>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scrim: { backgroundColor: '#000000' },
+  edge: { position: 'absolute', top: 0, bottom: 0, start: 0, width: EDGE_WIDTH },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    width: DRAWER_WIDTH,
+    maxWidth: '85%',
+    elevation: 16,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+  },
+});

@@ -49,7 +49,12 @@ export function RootStack() {
       <Stack.Screen name="ImageGallery" component={ImageGalleryScreen} />
       <Stack.Screen name="VideoPlayer" component={VideoPlayerScreen} />
       <Stack.Screen name="GalleryPhotoView" component={GalleryPhotoViewWrapper} />
-      <Stack.Screen name="FullscreenImageViewer" component={FullscreenImageViewer} />
+      <Stack.Screen
+        name="FullscreenImageViewer"
+        component={FullscreenImageViewer}
+        // Over the page that opened it, which stays drawn beneath.
+        options={{ presentation: 'transparentModal', animation: 'fade' }}
+      />
     </Stack.Navigator>
   );
 }

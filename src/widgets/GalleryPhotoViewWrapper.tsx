@@ -1,5 +1,131 @@
-import { ScreenPlaceholder } from './ScreenPlaceholder';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { I18nManager, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import Animated from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Gallery, type Size } from 'react-native-zoom-toolkit';
 
-export function GalleryPhotoViewWrapper() {
-  return <ScreenPlaceholder title="GalleryPhotoViewWrapper" />;
+import { ImageLoadState, type LoadState, imageFit } from './FullscreenImageViewer';
+import type { RootScreenProps, ViewerImage } from '../navigation/types';
+
+const MAX_OF_COVERED = 2;
+
+interface PageProps {
+  image: ViewerImage;
+  index: number;
+  container: Size<number>;
+  onAspectRatio: (index: number, aspectRatio: number) => void;
 }
+
+function GalleryPage({ image, index, container, onAspectRatio }: PageProps) {
+  const [state, setState] = useState<LoadState>(image.url ? 'loading' : 'failed');
+  const [aspectRatio, setAspectRatio] = useState<number>();
+  const { contained } = imageFit(aspectRatio, container);
+  return (
+    // The page is the image's contained box: the gallery zooms and pans what it measures.
+    <View style={contained} testID={`gallery.page.${index}`}>
+      {image.url ? (
+        <Animated.View sharedTransitionTag={image.tag ?? image.url} style={StyleSheet.absoluteFill}>
+          <Image
+            source={{ uri: image.url }}
+            style={StyleSheet.absoluteFill}
+            contentFit="contain"
+            cachePolicy="memory-disk"
+            onLoad={({ source }) => {
+              if (source.width > 0 && source.height > 0) {
+                const ratio = source.width / source.height;
+                setAspectRatio(ratio);
+                onAspectRatio(index, ratio);
+              }
+              setState('loaded');
+            }}
+            onError={() => setState('failed')}
+          />
+        </Animated.View>
+      ) : null}
+      <ImageLoadState state={state} />
+    </View>
+  );
+}
+
+/**
+ * A martyr's images, paged right to left from the one that was tapped. Each page zooms from
+ * its contained size up to twice its covered size.
+ */
+export function GalleryPhotoViewWrapper({
+  route,
+  navigation,
+}: RootScreenProps<'GalleryPhotoView'>) {
+  const { images, initialIndex } = route.params;
+  const insets = useSafeAreaInsets();
+  const [container, setContainer] = useState<Size<number>>({ width: 0, height: 0 });
+  const [aspectRatios, setAspectRatios] = useState<Record<number, number>>({});
+  // The page shown, kept across rebuilds.
+  const [current, setCurrent] = useState(() =>
+    Math.min(Math.max(initialIndex, 0), Math.max(images.length - 1, 0)),
+  );
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setContainer({ width, height });
+  };
+
+  // The gallery scales to an image's "resolution" as seen from its contained size: asking for
+  // twice the covered size gives exactly 2 x covered.
+  const maxScale = images.map((_, index) => {
+    const { contained, coverScale } = imageFit(aspectRatios[index], container);
+    const factor = MAX_OF_COVERED * coverScale;
+    return { width: contained.width * factor || 1, height: contained.height * factor || 1 };
+  });
+
+  const _buildItem = (image: ViewerImage, index: number) => (
+    <GalleryPage
+      image={image}
+      index={index}
+      container={container}
+      onAspectRatio={(at, ratio) =>
+        setAspectRatios((previous) =>
+          previous[at] === ratio ? previous : { ...previous, [at]: ratio },
+        )
+      }
+    />
+  );
+
+  return (
+    <View
+      style={styles.screen}
+      onLayout={onLayout}
+      accessibilityValue={{ min: 1, max: images.length, now: current + 1 }}
+      testID="gallery"
+    >
+      {container.width > 0 && images.length > 0 ? (
+        <Gallery
+          data={[...images]}
+          initialIndex={current}
+          renderItem={_buildItem}
+          keyExtractor={(image, index) => `${index}:${image.url}`}
+          maxScale={maxScale}
+          rtl={I18nManager.isRTL}
+          onIndexChange={setCurrent}
+        />
+      ) : null}
+      {/* The phones close the gallery with their back action; a browser has none of its own. */}
+      {Platform.OS === 'web' ? (
+        <IconButton
+          icon="close"
+          iconColor="#ffffff"
+          size={28}
+          onPress={() => navigation.goBack()}
+          style={[styles.close, { top: insets.top + 8 }]}
+          testID="gallery.close"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  close: { position: 'absolute', start: 8, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+});

@@ -163,7 +163,8 @@ const styles = StyleSheet.create({
   grey: { color: '#9E9E9E', marginTop: 4 },
   divider: { marginVertical: 16 },
   handleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  handle: { ...vazirmatn('600'), fontSize: 16 },
+  // A Latin handle read left to right, so its at sign stays in front.
+  handle: { ...vazirmatn('600'), fontSize: 16, writingDirection: 'ltr' },
   send: { marginTop: 12 },
   failure: { backgroundColor: '#D32F2F' },
 });

@@ -29,7 +29,7 @@ const texts = {
 };
 
 /** The main wrapper's top bar, which this section extends under. */
-const TOP_BAR_HEIGHT = 64;
+const TOP_BAR_HEIGHT = 56;
 /** Room for the main wrapper's bottom navigation. */
 const BOTTOM_NAVIGATION_ROOM = 100;
 const ENTRY_MS = 500;

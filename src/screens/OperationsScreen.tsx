@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { type MD3Theme, Text, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRequest } from '../hooks/useRequest';
 import type { Operation } from '../models/operation';
@@ -12,6 +11,7 @@ import { useApiService } from '../services/useApiService';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
+import { useSectionInsets } from '../widgets/SectionInsets';
 import { ShimmerLoadingList } from '../widgets/ShimmerLoadingList';
 import { StatusDisplay } from '../widgets/StatusDisplay';
 
@@ -28,9 +28,7 @@ const texts = {
   unknown: 'نامشخص',
 };
 
-/** The main wrapper's top bar, which this section extends under. */
-const TOP_BAR_HEIGHT = 56;
-/** Room for the main wrapper's bottom navigation. */
+/** The least room left for the main wrapper's bottom navigation. */
 const BOTTOM_NAVIGATION_ROOM = 100;
 const ENTRY_MS = 500;
 const ENTRY_DISTANCE = 70;
@@ -38,7 +36,12 @@ const ENTRY_DISTANCE = 70;
 /** Every operation, as the operations section of the main wrapper. */
 export function OperationsScreen() {
   const api = useApiService();
-  const top = useSafeAreaInsets().top + TOP_BAR_HEIGHT;
+  // The section extends under the wrapper's translucent bars and keeps its content clear of them.
+  const sectionInsets = useSectionInsets();
+  const insets = {
+    top: sectionInsets.top,
+    bottom: Math.max(BOTTOM_NAVIGATION_ROOM, sectionInsets.bottom),
+  };
   const [futureOperations, loadData] = useRequest(() => api.getOperationsList(), [api]);
 
   let body;
@@ -65,16 +68,22 @@ export function OperationsScreen() {
       />
     );
   } else {
-    return <OperationList operations={futureOperations.value} top={top} />;
+    return <OperationList operations={futureOperations.value} insets={insets} />;
   }
   return (
-    <View style={[styles.fill, { paddingTop: top, paddingBottom: BOTTOM_NAVIGATION_ROOM }]}>
+    <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       {body}
     </View>
   );
 }
 
-function OperationList({ operations, top }: { operations: readonly Operation[]; top: number }) {
+function OperationList({
+  operations,
+  insets,
+}: {
+  operations: readonly Operation[];
+  insets: { top: number; bottom: number };
+}) {
   const theme = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const firstFrame = useFirstFrame();
@@ -84,7 +93,7 @@ function OperationList({ operations, top }: { operations: readonly Operation[]; 
       keyExtractor={(_, index) => String(index)}
       contentContainerStyle={[
         styles.list,
-        { paddingTop: top + 12, paddingBottom: BOTTOM_NAVIGATION_ROOM },
+        { paddingTop: insets.top + 12, paddingBottom: insets.bottom },
       ]}
       testID="operations.list"
       renderItem={({ item, index }) => (

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Surface, Text, useTheme } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 
 import type { MartyrImage } from '../models/martyr';
@@ -88,31 +88,33 @@ function _buildImageGrid(
 
 function _buildImageCard(image: MartyrImage, position: number, open: (position: number) => void) {
   return (
-    <Card
-      style={styles.card}
-      contentStyle={styles.cardContent}
-      onPress={() => open(position)}
-      testID={`imageGallery.card.${position}`}
-    >
-      <Animated.View sharedTransitionTag={imageTag(image, position)} style={styles.image}>
-        <NetworkImage
-          uri={image.imageurl ?? ''}
-          style={styles.fill}
-          placeholder={<View style={[styles.fill, { backgroundColor: GREY_200 }]} />}
-          fallback={
-            <View
-              style={[styles.fill, styles.centred, { backgroundColor: GREY_200 }]}
-              testID="imageGallery.broken"
-            >
-              <Icon name="broken_image" size={40} color="#9e9e9e" />
-            </View>
-          }
-        />
-      </Animated.View>
-      <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
-        {image.title ?? IMAGE_GALLERY_TEXTS.untitled}
-      </Text>
-    </Card>
+    <Surface style={styles.card} elevation={1}>
+      <Pressable
+        style={styles.cardContent}
+        onPress={() => open(position)}
+        accessibilityRole="button"
+        testID={`imageGallery.card.${position}`}
+      >
+        <Animated.View sharedTransitionTag={imageTag(image, position)} style={styles.image}>
+          <NetworkImage
+            uri={image.imageurl ?? ''}
+            style={styles.fill}
+            placeholder={<View style={[styles.fill, { backgroundColor: GREY_200 }]} />}
+            fallback={
+              <View
+                style={[styles.fill, styles.centred, { backgroundColor: GREY_200 }]}
+                testID="imageGallery.broken"
+              >
+                <Icon name="broken_image" size={40} color="#9e9e9e" />
+              </View>
+            }
+          />
+        </Animated.View>
+        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+          {image.title ?? IMAGE_GALLERY_TEXTS.untitled}
+        </Text>
+      </Pressable>
+    </Surface>
   );
 }
 
@@ -123,8 +125,9 @@ const styles = StyleSheet.create({
   grid: { padding: 6 },
   // Half the row each, also for the last card of an odd count.
   cell: { width: `${100 / COLUMNS}%`, padding: 6 },
-  card: { aspectRatio: 0.8, overflow: 'hidden', borderRadius: 12 },
-  cardContent: { flex: 1 },
+  card: { aspectRatio: 0.8, borderRadius: 12 },
+  // Clipped here: a Surface draws its shadow outside its own bounds.
+  cardContent: { flex: 1, borderRadius: 12, overflow: 'hidden' },
   image: { flex: 1 },
   fill: { flex: 1, alignSelf: 'stretch' },
   centred: { alignItems: 'center', justifyContent: 'center' },

@@ -1,0 +1,92 @@
+/**
+ * What every browser test shares: the browser, a page at a phone's size opened on the app,
+ * and the addresses of the web export and the content service that run.ts started.
+ */
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+
+export const VIEWPORT = { width: 390, height: 844 } as const;
+
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** CHROMIUM_PATH, or the first Chromium on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of CANDIDATES) {
+      const file = join(dir, name);
+      try {
+        accessSync(file, constants.X_OK);
+        return file;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No Chromium found: install it, put it on PATH or set CHROMIUM_PATH');
+}
+
+function required(name: string, value: string | undefined): string {
+  if (!value) throw new Error(`${name} is not set: run the browser tests with npm run test:e2e`);
+  return value;
+}
+
+/** The web export's origin, with a trailing slash. */
+export const appUrl = (): string => required('E2E_APP_URL', process.env.E2E_APP_URL);
+/** The content service's base URL, ending in /api. */
+export const apiUrl = (): string => required('E2E_API_URL', process.env.E2E_API_URL);
+/** The service's database, for a test that reviews what the app sent (openDatabase). */
+export const databasePath = (): string => required('E2E_DATABASE', process.env.E2E_DATABASE);
+
+export async function launchBrowser(): Promise<Browser> {
+  const isRoot = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // The sandbox cannot start as root; for anyone else it stays on.
+    chromiumSandbox: !isRoot,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      // Without these Chromium keeps calling home, which a closed network refuses.
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors and console errors of the page, for a test to assert there are none. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh context at a phone's size, with the app open at path. */
+export async function openApp(browser: Browser, path = ''): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fa-IR',
+    timezoneId: 'Asia/Tehran',
+  });
+  // Functions that tests hand to page.evaluate are compiled with their names kept, through a
+  // helper that only exists in Node; give the page the same helper.
+  await context.addInitScript('globalThis.__name = (target) => target;');
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto(new URL(path, appUrl()).href);
+  return { context, page, errors, close: () => context.close() };
+}

@@ -1,0 +1,105 @@
+/**
+ * `npm run test:e2e`: starts the content service on a free port with a new database, builds
+ * the web export once for that service, serves it on another origin (as the dev server does),
+ * and runs every e2e/*.e2e.ts with node's test runner. Extra arguments go to the runner, such
+ * as --test-name-pattern.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Fastify from 'fastify';
+
+import { findChromium } from './harness';
+import { buildApp } from '../server/src/app';
+import { openDatabase } from '../server/src/db';
+import { findFile, sendFile } from '../server/src/files';
+import { ROOT } from '../server/src/paths';
+import { seedIfEmpty } from '../server/src/seed';
+
+async function serveExport(root: string) {
+  const web = Fastify();
+  web.get('/*', async (request, reply) => {
+    const path = (request.params as { '*': string })['*'];
+    const file = (await findFile(root, path)) ?? (await findFile(root, 'index.html'));
+    return file ? sendFile(request, reply, file, 'no-cache') : reply.code(404).send();
+  });
+  await web.listen({ port: 0, host: '127.0.0.1' });
+  return web;
+}
+
+function portOf(server: { server: { address(): unknown } }): number {
+  return (server.server.address() as { port: number }).port;
+}
+
+async function main(): Promise<number> {
+  const chromium = findChromium();
+  const work = mkdtempSync(join(tmpdir(), 'zelvaran-e2e-'));
+  // The export lives outside the repository, where neither the linter nor git looks.
+  const webDir = join(work, 'web');
+  const database = join(work, 'content.db');
+  const db = openDatabase(database);
+  seedIfEmpty(db);
+  // Many tests from one address: the per-client limit is not what they test.
+  const service = buildApp({ db, postsPerMinute: 100_000 });
+  await service.listen({ port: 0, host: '127.0.0.1' });
+  const apiUrl = `http://127.0.0.1:${portOf(service)}/api`;
+  let web: Awaited<ReturnType<typeof serveExport>> | undefined;
+  try {
+    console.log(`e2e: building the web export for ${apiUrl}`);
+    // Metro keeps its cache in the temporary folder and does not see a changed
+    // EXPO_PUBLIC_API_BASE_URL: a cache of the build's own keeps this port out of later builds.
+    const buildTmp = join(work, 'tmp');
+    mkdirSync(buildTmp);
+    const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_API_BASE_URL: apiUrl,
+        CI: '1',
+        TMPDIR: buildTmp,
+      },
+    });
+    if (build.status !== 0) throw new Error('the web export failed');
+    web = await serveExport(webDir);
+    const appUrl = `http://127.0.0.1:${portOf(web)}/`;
+    console.log(`e2e: app at ${appUrl}, service at ${apiUrl}, browser ${chromium}`);
+
+    const files = readdirSync(join(ROOT, 'e2e'))
+      .filter((f) => f.endsWith('.e2e.ts'))
+      .sort()
+      .map((f) => join('e2e', f));
+    const tests = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', ...process.argv.slice(2), ...files],
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          E2E_APP_URL: appUrl,
+          E2E_API_URL: apiUrl,
+          E2E_DATABASE: database,
+          CHROMIUM_PATH: chromium,
+        },
+      },
+    );
+    return await new Promise<number>((resolve) => tests.on('exit', (code) => resolve(code ?? 1)));
+  } finally {
+    await web?.close();
+    await service.close();
+    db.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { apiUrl, launchBrowser, openApp } from './harness';
+
+describe('start-up', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  test('the app opens right to left, in Vazirmatn, on its first screen', async () => {
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      const splash = page.getByTestId('splash');
+      await splash.waitFor({ state: 'visible', timeout: 30_000 });
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'fa');
+
+      // Whatever the first screen says, it says it in Vazirmatn.
+      const fonts = await splash.evaluate((root) => {
+        const families = new Set<string>();
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node.textContent?.trim() && node.parentElement) {
+            families.add(getComputedStyle(node.parentElement).fontFamily);
+          }
+        }
+        return [...families];
+      });
+      assert.ok(fonts.length > 0, 'the first screen shows no text');
+      for (const font of fonts) assert.match(font, /Vazirmatn/);
+      // The face itself must have loaded, not a fallback standing in under its name.
+      const family = fonts[0].split(',')[0].trim().replace(/"/g, '');
+      const loaded = await page.evaluate(async (name) => {
+        await document.fonts.ready;
+        return [...document.fonts].some(
+          (f) => f.family.replace(/"/g, '') === name && f.status === 'loaded',
+        );
+      }, family);
+      assert.ok(loaded, `the font ${family} did not load`);
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the content service answers the app across origins', async () => {
+    const app = await openApp(browser);
+    try {
+      const answers = await app.page.evaluate(async (api) => {
+        const list = await fetch(`${api}/get_martyrs_list.php`);
+        // JSON with a body: the browser asks first whether the service allows it.
+        const report = await fetch(`${api}/track_app_open.php`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+          body: JSON.stringify({ device_unique_id: 'e2e-device', platform: 'android' }),
+        });
+        return {
+          list: list.status,
+          martyrs: ((await list.json()) as unknown[]).length,
+          report: report.status,
+        };
+      }, apiUrl());
+      assert.equal(answers.list, 200);
+      assert.ok(answers.martyrs >= 30);
+      assert.equal(answers.report, 200);
+    } finally {
+      await app.close();
+    }
+  });
+});

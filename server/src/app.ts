@@ -1,0 +1,124 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import type { Db } from './db';
+import { Refusal, mediaUrlMaker, parseJsonBody } from './http';
+import { messages } from './messages';
+import { MEDIA_DIR } from './paths';
+import { analyticsRoutes } from './routes/analytics';
+import { fileRoutes } from './routes/files';
+import { martyrRoutes } from './routes/martyrs';
+import { memoryRoutes } from './routes/memories';
+import { operationRoutes } from './routes/operations';
+import { postRoutes } from './routes/posts';
+
+export interface AppOptions {
+  db: Db;
+  /** Origin written into media addresses; by default the one each request came in on. */
+  publicUrl?: string;
+  mediaDir?: string;
+  /** A web export to serve at the root. */
+  webRoot?: string;
+  /** POST requests one client may make in a minute. */
+  postsPerMinute?: number;
+  logger?: boolean;
+}
+
+export interface RouteContext {
+  db: Db;
+  mediaUrl: ReturnType<typeof mediaUrlMaker>;
+  mediaDir: string;
+  webRoot?: string;
+}
+
+// A memory of the longest allowed text is about 40 KB of UTF-8; twice that is plenty.
+const BODY_LIMIT = 64 * 1024;
+const MINUTE = 60_000;
+
+/** Fixed one-minute windows per client address; forgotten as soon as they are over. */
+function rateLimiter(limit: number) {
+  let windowStart = Date.now();
+  let counts = new Map<string, number>();
+  return (request: FastifyRequest): number | null => {
+    const now = Date.now();
+    if (now - windowStart >= MINUTE) {
+      windowStart = now;
+      counts = new Map();
+    }
+    const n = (counts.get(request.ip) ?? 0) + 1;
+    counts.set(request.ip, n);
+    return n > limit ? Math.ceil((windowStart + MINUTE - now) / 1000) : null;
+  };
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const overLimit = rateLimiter(options.postsPerMinute ?? 120);
+
+  // Only JSON bodies are taken, and they are read strictly (see parseJsonBody).
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as Buffer));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    // The content is public, and the web app is served from origins of its own.
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, ETag');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Range, If-None-Match')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+    if (request.method === 'POST') {
+      const retryAfter = overLimit(request);
+      if (retryAfter !== null) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(retryAfter))
+          .send({ message: messages.tooManyRequests });
+      }
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    const byCode: Record<string, [number, string]> = {
+      FST_ERR_CTP_BODY_TOO_LARGE: [413, messages.bodyTooLarge],
+      FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, messages.notJsonType],
+      FST_ERR_CTP_EMPTY_JSON_BODY: [400, messages.bodyEmpty],
+    };
+    const known = error.code ? byCode[error.code] : undefined;
+    if (known) return reply.code(known[0]).send({ message: known[1] });
+    if (error.statusCode && error.statusCode < 500) {
+      return reply.code(error.statusCode).send({ message: messages.bodyNotJson });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ message: messages.internal });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: messages.notFound }));
+
+  const context: RouteContext = {
+    db: options.db,
+    mediaUrl: mediaUrlMaker(options.publicUrl?.replace(/\/+$/, '')),
+    mediaDir: options.mediaDir ?? MEDIA_DIR,
+    webRoot: options.webRoot,
+  };
+  martyrRoutes(app, context);
+  operationRoutes(app, context);
+  postRoutes(app, context);
+  memoryRoutes(app, context);
+  analyticsRoutes(app, context);
+  fileRoutes(app, context);
+  return app;
+}

@@ -1,0 +1,90 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { parse as parseLossless } from 'lossless-json';
+
+import { messages } from './messages';
+
+/** A refusal the visitor should read: its status and a Persian message. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A JSON number that is not a whole number (12.5, 1e3, 12.0): no integer field takes it. */
+export class NotAnInteger {
+  constructor(readonly text: string) {}
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Request bodies are read strictly: bytes that are not UTF-8 are refused rather than patched,
+ * and 12.0 stays apart from 12 so that an id sent as a real number is refused.
+ */
+export function parseJsonBody(bytes: Buffer): unknown {
+  if (bytes.length === 0) throw new Refusal(400, messages.bodyEmpty);
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    throw new Refusal(400, messages.bodyNotUtf8);
+  }
+  try {
+    return parseLossless(text, null, (digits) =>
+      /^-?(0|[1-9][0-9]*)$/.test(digits) && Number.isSafeInteger(Number(digits))
+        ? Number(digits)
+        : new NotAnInteger(digits),
+    );
+  } catch {
+    throw new Refusal(400, messages.bodyNotJson);
+  }
+}
+
+export function requireObject(body: unknown): Record<string, unknown> {
+  if (body === undefined) throw new Refusal(400, messages.bodyEmpty);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new Refusal(400, messages.bodyNotObject);
+  }
+  return body as Record<string, unknown>;
+}
+
+/** The "id" of a detail request: a positive decimal integer, nothing else. */
+export function queryId(request: FastifyRequest): number {
+  const raw = (request.query as Record<string, unknown>).id;
+  if (raw === undefined || raw === '') throw new Refusal(400, messages.idMissing);
+  if (typeof raw !== 'string' || !/^[0-9]{1,15}$/.test(raw)) {
+    throw new Refusal(400, messages.idInvalid);
+  }
+  return Number(raw);
+}
+
+/** One text query parameter; repeated parameters are refused, not guessed between. */
+export function queryText(request: FastifyRequest, key: string): string | undefined {
+  const raw = (request.query as Record<string, unknown>)[key];
+  if (raw === undefined) return undefined;
+  if (typeof raw !== 'string') throw new Refusal(400, messages.categoryInvalid);
+  return raw;
+}
+
+export function notFound(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(404).send({ message });
+}
+
+export const isAbsoluteUrl = (url: string) => /^https?:\/\//i.test(url);
+
+/** Media addresses are absolute: PUBLIC_URL, or the origin the request came in on. */
+export function mediaUrlMaker(publicUrl: string | undefined) {
+  return (request: FastifyRequest) => {
+    const origin = publicUrl ?? `${request.protocol}://${request.host}`;
+    return (path: string | null | undefined): string | null => {
+      if (path === null || path === undefined || path === '') return null;
+      if (isAbsoluteUrl(path)) return path;
+      return `${origin}/media/${path.split('/').map(encodeURIComponent).join('/')}`;
+    };
+  };
+}
+
+export type MediaUrl = (path: string | null | undefined) => string | null;

@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { RouteContext } from '../app';
+import { nowIso } from '../db';
+import { Refusal, queryText, requireObject } from '../http';
+import { memoryFieldLabels as labels, messages } from '../messages';
+import { search } from '../search';
+import { martyrListItem, martyrsByIds } from './martyrs';
+
+// Generous for a memory, small enough that one submission cannot fill the database.
+export const MEMORY_LIMITS = {
+  submitted_by_name: 100,
+  submitted_by_contact: 150,
+  title: 150,
+  narrator: 100,
+  memory_text: 10_000,
+} as const;
+const REQUIRED = new Set(['submitted_by_name', 'memory_text']);
+const QUERY_LIMIT = 200;
+
+type MemoryField = keyof typeof MEMORY_LIMITS;
+
+/** The memory's texts as sent, or the first reason to refuse it. */
+function readMemory(body: Record<string, unknown>): Record<MemoryField, string> {
+  const out = {} as Record<MemoryField, string>;
+  for (const key of Object.keys(MEMORY_LIMITS) as MemoryField[]) {
+    const value = body[key] ?? '';
+    if (typeof value !== 'string') throw new Refusal(400, messages.fieldNotText(labels[key]));
+    if (REQUIRED.has(key) && value.trim() === '') {
+      throw new Refusal(400, messages.fieldRequired(labels[key]));
+    }
+    // Counted in code points, as the visitor counts letters.
+    if ([...value].length > MEMORY_LIMITS[key]) {
+      throw new Refusal(400, messages.fieldTooLong(labels[key], MEMORY_LIMITS[key]));
+    }
+    out[key] = value;
+  }
+  return out;
+}
+
+interface FoundMemory {
+  id: number;
+  martyr_id: number;
+  title: string;
+  narrator: string;
+  memory_text: string;
+  martyr_name: string;
+  martyr_lastname: string;
+}
+
+function excerpt(text: string): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return flat.length > 160 ? `${flat.slice(0, 160)}…` : flat;
+}
+
+export function memoryRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContext): void {
+  const martyrExists = db.prepare('SELECT 1 FROM martyrs WHERE id = ?');
+  const insert = db.prepare(`
+    INSERT INTO memories (martyr_id, title, narrator, memory_text, submitted_by_name,
+      submitted_by_contact, status, created_at)
+    VALUES (@martyr_id, @title, @narrator, @memory_text, @submitted_by_name,
+      @submitted_by_contact, 'pending', @created_at)`);
+  const memoriesByIds = db.prepare(`
+    SELECT mem.id, mem.martyr_id, mem.title, mem.narrator, mem.memory_text,
+      m.name AS martyr_name, m.lastname AS martyr_lastname
+    FROM memories mem JOIN martyrs m ON m.id = mem.martyr_id
+    WHERE mem.id IN (SELECT value FROM json_each(?)) AND mem.status = 'approved'`);
+
+  app.post('/api/submit_memory.php', async (request, reply) => {
+    const body = requireObject(request.body);
+    const martyrId = body.martyr_id;
+    // A real number such as 12.0 arrives as a NotAnInteger, not a number.
+    if (typeof martyrId !== 'number') {
+      throw new Refusal(400, messages.martyrIdInvalid);
+    }
+    const memory = readMemory(body);
+    if (!martyrExists.get(martyrId)) throw new Refusal(404, messages.memoryMartyrMissing);
+    const { lastInsertRowid } = insert.run({
+      ...memory,
+      martyr_id: martyrId,
+      created_at: nowIso(),
+    });
+    return reply.code(201).send({ message: messages.memoryReceived, id: Number(lastInsertRowid) });
+  });
+
+  app.get('/api/advanced_search.php', async (request) => {
+    const query = queryText(request, 'query')?.trim();
+    if (query === undefined || query === '') throw new Refusal(400, messages.queryMissing);
+    if ([...query].length < 2) throw new Refusal(400, messages.queryTooShort);
+    if ([...query].length > QUERY_LIMIT) throw new Refusal(400, messages.queryTooLong);
+    const hits = search(db, query);
+    const url = mediaUrl(request);
+    const found = new Map(
+      (memoriesByIds.all(JSON.stringify(hits.memoryIds)) as FoundMemory[]).map((m) => [m.id, m]),
+    );
+    return {
+      martyrs: martyrsByIds(db, hits.martyrIds).map((row) => martyrListItem(row, url)),
+      memories: hits.memoryIds.flatMap((id) => {
+        const m = found.get(id);
+        if (!m) return [];
+        return {
+          id: m.id,
+          title: m.title.trim() === '' ? null : m.title,
+          narrator: m.narrator.trim() === '' ? null : m.narrator,
+          excerpt: excerpt(m.memory_text),
+          martyr_id: m.martyr_id,
+          martyr_name: m.martyr_name,
+          martyr_lastname: m.martyr_lastname,
+        };
+      }),
+    };
+  });
+}

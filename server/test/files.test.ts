@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { service } from './helpers';
+
+const media = mkdtempSync(join(tmpdir(), 'media-'));
+const web = mkdtempSync(join(tmpdir(), 'web-'));
+const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+writeFileSync(join(media, 'clip.mp4'), bytes);
+writeFileSync(join(web, 'index.html'), '<html dir="rtl"></html>');
+writeFileSync(join(web, 'app.js'), 'console.log(1)');
+
+const s = service(undefined, { mediaDir: media, webRoot: web });
+after(async () => {
+  await s.app.close();
+  rmSync(media, { recursive: true, force: true });
+  rmSync(web, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  s.app.inject({ method: 'GET', url, headers });
+
+describe('media', () => {
+  test('a whole file, with its type, length, ETag and caching', async () => {
+    const res = await get('/media/clip.mp4');
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-type'], 'video/mp4');
+    assert.equal(res.headers['content-length'], '1000');
+    assert.equal(res.headers['accept-ranges'], 'bytes');
+    assert.match(String(res.headers['cache-control']), /max-age=\d+/);
+    assert.ok(res.headers.etag);
+    assert.deepEqual(res.rawPayload, bytes);
+  });
+
+  const ranges: [string, number, number][] = [
+    ['bytes=0-99', 0, 99],
+    ['bytes=900-', 900, 999],
+    ['bytes=-10', 990, 999],
+    ['bytes=950-5000', 950, 999],
+  ];
+  for (const [range, start, end] of ranges) {
+    test(`Range ${range} → 206 with bytes ${start}-${end}`, async () => {
+      const res = await get('/media/clip.mp4', { range });
+      assert.equal(res.statusCode, 206);
+      assert.equal(res.headers['content-range'], `bytes ${start}-${end}/1000`);
+      assert.equal(res.headers['content-length'], String(end - start + 1));
+      assert.deepEqual(res.rawPayload, bytes.subarray(start, end + 1));
+    });
+  }
+
+  for (const range of ['bytes=1000-', 'bytes=500-100', 'bytes=-0']) {
+    test(`Range ${range} → 416`, async () => {
+      const res = await get('/media/clip.mp4', { range });
+      assert.equal(res.statusCode, 416);
+      assert.equal(res.headers['content-range'], 'bytes */1000');
+    });
+  }
+
+  test('a Range in another unit, or several ranges, get the whole file', async () => {
+    for (const range of ['items=0-5', 'bytes=0-1,5-9']) {
+      const res = await get('/media/clip.mp4', { range });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.rawPayload.length, 1000);
+    }
+  });
+
+  test('a known ETag gets 304 without a body, an old one the file', async () => {
+    const { etag } = (await get('/media/clip.mp4')).headers;
+    const same = await get('/media/clip.mp4', { 'if-none-match': String(etag) });
+    assert.equal(same.statusCode, 304);
+    assert.equal(same.rawPayload.length, 0);
+    const other = await get('/media/clip.mp4', { 'if-none-match': '"old"' });
+    assert.equal(other.statusCode, 200);
+  });
+
+  test('a Range under an outdated If-Range gets the whole file', async () => {
+    const res = await get('/media/clip.mp4', { range: 'bytes=0-9', 'if-range': '"old"' });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.rawPayload.length, 1000);
+  });
+
+  test('HEAD gives the headers only', async () => {
+    const res = await s.app.inject({ method: 'HEAD', url: '/media/clip.mp4' });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-length'], '1000');
+    assert.equal(res.rawPayload.length, 0);
+  });
+
+  for (const url of [
+    '/media/../package.json',
+    '/media/%2e%2e/%2e%2e/package.json',
+    '/media/.hidden',
+    '/media/',
+  ]) {
+    test(`${url} does not leave the media folder`, async () => {
+      assert.equal((await get(url)).statusCode, 404);
+    });
+  }
+
+  test('the committed sample media are served', async () => {
+    const real = service();
+    try {
+      const detail = (await real.get('/api/get_martyr_details.php?id=1')).json;
+      for (const url of [
+        detail.info.image,
+        detail.audios[0].audio_url,
+        detail.videos[0].video_url,
+        detail.videos[0].thumbnail_url,
+      ]) {
+        const res = await real.app.inject({ method: 'HEAD', url: new URL(url).pathname });
+        assert.equal(res.statusCode, 200, url);
+      }
+    } finally {
+      await real.app.close();
+    }
+  });
+});
+
+describe('the web export at the root', () => {
+  test('files as they are, pages of the app from index.html', async () => {
+    assert.equal((await get('/app.js')).body, 'console.log(1)');
+    for (const url of ['/', '/martyrs/3']) {
+      const res = await get(url);
+      assert.equal(res.statusCode, 200);
+      assert.match(res.body, /dir="rtl"/);
+      assert.equal(res.headers['cache-control'], 'no-cache');
+    }
+  });
+
+  test('an unknown file or endpoint is a 404, not the page', async () => {
+    assert.equal((await get('/missing.png')).statusCode, 404);
+    const api = await get('/api/nothing.php');
+    assert.equal(api.statusCode, 404);
+    assert.equal(typeof api.json().message, 'string');
+  });
+});

@@ -26,6 +26,16 @@ describe('resolveConfig', () => {
     );
   });
 
+  it("serves a production web build from its own origin's service", () => {
+    expect(
+      resolveConfig({ production: true, webOrigin: 'http://127.0.0.1:8787' }).config.apiBaseUrl,
+    ).toBe('http://127.0.0.1:8787/api');
+    expect(
+      resolveConfig({ production: false, webOrigin: 'http://localhost:8081', devHost: 'localhost' })
+        .config.apiBaseUrl,
+    ).toBe('http://localhost:8787/api');
+  });
+
   it('drops a trailing slash and gives the handle its at sign', () => {
     const { config } = resolveConfig({
       apiBaseUrl: 'https://s.example/api/',

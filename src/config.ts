@@ -24,6 +24,8 @@ export interface ConfigInput {
   readonly production: boolean;
   /** Host the development service is reached on (the page's or the dev server's host). */
   readonly devHost?: string;
+  /** The page's origin, on the web: a production web build is served beside its service. */
+  readonly webOrigin?: string;
 }
 
 export const DEV_SERVICE_PORT = 8787;
@@ -43,7 +45,11 @@ function hostForUrl(host: string): string {
 
 export function resolveConfig(input: ConfigInput): ConfigResult {
   const devHost = hostForUrl(input.devHost || '127.0.0.1');
-  const raw = input.apiBaseUrl?.trim() || `http://${devHost}:${DEV_SERVICE_PORT}/api`;
+  const fallback =
+    input.production && input.webOrigin
+      ? `${input.webOrigin}/api`
+      : `http://${devHost}:${DEV_SERVICE_PORT}/api`;
+  const raw = input.apiBaseUrl?.trim() || fallback;
   const apiBaseUrl = raw.replace(/\/+$/, '');
   const handle = input.supportHandle?.trim() || DEFAULT_SUPPORT_HANDLE;
   const config: AppConfig = {
@@ -83,6 +89,8 @@ const loaded = resolveConfig({
   supportLink: process.env.EXPO_PUBLIC_SUPPORT_LINK,
   production: !__DEV__,
   devHost: developmentHost(),
+  webOrigin:
+    Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined,
 });
 
 export const config: AppConfig = loaded.config;

@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { configProblem } from './config';
+import { linking } from './navigation/linking';
 import { RootStack } from './navigation/RootStack';
 import { lockPortrait } from './platform/orientation';
 import { rootDirectionProps } from './platform/rtl';
@@ -57,6 +58,7 @@ export function MyApp() {
           <NavigationContainer
             theme={navigationTheme(theme)}
             direction="rtl"
+            linking={linking}
             documentTitle={{ formatter: () => APP_TITLE }}
           >
             <RootStack />

@@ -12,6 +12,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useIsMounted } from '../hooks/useIsMounted';
+import { afterSplash } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/types';
 import { getAppVersion } from '../platform/appVersion';
 import { getDeviceId } from '../platform/deviceId';
@@ -64,7 +65,8 @@ export function SplashScreen() {
       .catch((error: unknown) => log(splashTexts.trackingError + String(error)));
 
     _controller.value = withTiming(1, { duration: SPLASH_RUN_MS, easing: Easing.linear });
-    const timer = setTimeout(() => navigation.replace('Landing'), SPLASH_RUN_MS + SPLASH_HOLD_MS);
+    // The landing screen takes the splash screen's place, with a page a link asked for over it.
+    const timer = setTimeout(() => navigation.reset(afterSplash()), SPLASH_RUN_MS + SPLASH_HOLD_MS);
     return () => clearTimeout(timer);
   }, [api, isMounted, navigation, _controller]);
 

@@ -15,7 +15,12 @@ function Mode() {
 async function open(props: Partial<Parameters<typeof AppDrawer>[0]> = {}) {
   const setting = new ThemeSetting();
   const music = new BackgroundMusic(createAudioPlayer(1));
-  const handlers = { onClose: jest.fn(), onOpenAbout: jest.fn(), onOpenSupport: jest.fn(), ...props };
+  const handlers = {
+    onClose: jest.fn(),
+    onOpenAbout: jest.fn(),
+    onOpenSupport: jest.fn(),
+    ...props,
+  };
   await renderWithApp(<AppDrawer {...handlers} />, {
     wrap: (node) => (
       <ThemeProvider setting={setting}>

@@ -1,0 +1,93 @@
+import {
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  getStateFromPath as defaultStateFromPath,
+} from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Linking, Platform } from 'react-native';
+
+import type { RootStackParamList } from './types';
+import { parseDecimalText } from '../models/json';
+
+type Route = { name: keyof RootStackParamList; params?: object };
+type StackReset = Parameters<NativeStackNavigationProp<RootStackParamList>['reset']>[0];
+
+/** The pages a link can open, each over the landing screen. */
+const linked = {
+  MartyrDetail: { path: 'martyr/:martyrId', param: 'martyrId' },
+  OperationDetail: { path: 'operation/:operationId', param: 'operationId' },
+  ReligiousMeetingDetail: { path: 'religious-meeting/:meetingId', param: 'meetingId' },
+  ZelvaranMeetingDetail: { path: 'zelvaran-meeting/:meetingId', param: 'meetingId' },
+  CharityActivityDetail: { path: 'activity/:activityId', param: 'activityId' },
+} as const;
+
+const readId = (text: string) => parseDecimalText(text) ?? 0;
+
+const screens = Object.fromEntries(
+  Object.entries(linked).map(([name, { path, param }]) => [
+    name,
+    { path, parse: { [param]: readId }, stringify: { [param]: String } },
+  ]),
+);
+
+export const LINK_PREFIXES = ['zelvaran://'];
+
+function isLinked(name: string): name is keyof typeof linked {
+  return name in linked;
+}
+
+/** The page a link names, if it names one. */
+export function routeOfPath(path: string): Route | undefined {
+  const state = defaultStateFromPath(path, { screens });
+  const route = state?.routes[state.routes.length - 1];
+  return route && isLinked(route.name) ? (route as Route) : undefined;
+}
+
+function pathOfUrl(url: string): string {
+  for (const prefix of LINK_PREFIXES) {
+    if (url.startsWith(prefix)) return url.slice(prefix.length);
+  }
+  const match = /^[a-z]+:\/\/[^/]+(\/.*)?$/i.exec(url);
+  return match ? (match[1] ?? '/') : url;
+}
+
+// A link that started the app waits for the splash screen to finish.
+let pending: Route | undefined;
+
+/** The page the app was opened on, once: the splash screen calls it as it leaves. */
+export function takeStartLink(): Route | undefined {
+  const route = pending;
+  pending = undefined;
+  return route;
+}
+
+/** Where the splash screen leads: the landing screen, with the linked page over it. */
+export function afterSplash(): StackReset {
+  const target = takeStartLink();
+  const routes: Route[] = target ? [{ name: 'Landing' }, target] : [{ name: 'Landing' }];
+  return { index: routes.length - 1, routes } as StackReset;
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: LINK_PREFIXES,
+  config: { screens: { Splash: '', ...screens } },
+  async getInitialURL() {
+    const url =
+      Platform.OS === 'web'
+        ? typeof window !== 'undefined'
+          ? window.location.href
+          : null
+        : await Linking.getInitialURL();
+    if (url) pending = routeOfPath(pathOfUrl(url));
+    // The app always starts on its splash screen.
+    return null;
+  },
+  getStateFromPath(path, options) {
+    const target = routeOfPath(path);
+    if (target) {
+      return { routes: [{ name: 'Landing' }, target] } as PartialState<NavigationState>;
+    }
+    return defaultStateFromPath(path, options);
+  },
+};

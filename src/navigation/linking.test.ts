@@ -1,0 +1,43 @@
+import { Linking } from 'react-native';
+
+import { afterSplash, linking, routeOfPath, takeStartLink } from './linking';
+
+describe('links', () => {
+  it.each([
+    ['martyr/12', { name: 'MartyrDetail', params: { martyrId: 12 } }],
+    ['/martyr/12', { name: 'MartyrDetail', params: { martyrId: 12 } }],
+    ['operation/3', { name: 'OperationDetail', params: { operationId: 3 } }],
+    ['religious-meeting/4', { name: 'ReligiousMeetingDetail', params: { meetingId: 4 } }],
+    ['zelvaran-meeting/5', { name: 'ZelvaranMeetingDetail', params: { meetingId: 5 } }],
+    ['activity/6', { name: 'CharityActivityDetail', params: { activityId: 6 } }],
+  ])('%s opens %j', (path, route) => {
+    expect(routeOfPath(path)).toMatchObject(route);
+  });
+
+  it('keeps an id beyond 2^53 exact', () => {
+    expect(routeOfPath('martyr/9007199254740993')?.params).toEqual({ martyrId: 9007199254740993n });
+  });
+
+  it.each(['', '/', 'MainWrapper', 'somewhere/else'])('%j opens no page of its own', (path) => {
+    expect(routeOfPath(path)).toBeUndefined();
+  });
+
+  it('puts a linked page over the landing screen, so back leads there', () => {
+    const state = linking.getStateFromPath!('martyr/7', linking.config as never);
+    expect(state?.routes.map((r) => r.name)).toEqual(['Landing', 'MartyrDetail']);
+  });
+
+  it('keeps the start link for the splash screen, once', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('zelvaran://activity/8');
+    try {
+      expect(await linking.getInitialURL!()).toBeNull();
+      const state = afterSplash();
+      expect(state.routes.map((r) => r.name)).toEqual(['Landing', 'CharityActivityDetail']);
+      expect(state.index).toBe(1);
+      expect(takeStartLink()).toBeUndefined();
+      expect(afterSplash().routes.map((r) => r.name)).toEqual(['Landing']);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+});

@@ -1,3 +1,6 @@
+import * as fc from 'fast-check';
+import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
+
 import { parseJsonLossless, readStrictInt, toLenientInt } from './json';
 
 /** The value of "id" in a JSON text, decoded as the service client decodes answers. */
@@ -66,4 +69,95 @@ describe('the strict integer rule', () => {
   it('refuses a missing key', () => {
     expect(() => readStrictInt({}, 'id')).toThrow();
   });
+});
+
+describe('the lossless parse', () => {
+  // Numbers as the parsers give them, compared by their text: a fast path that gave plain
+  // numbers must give exactly the digits that were written.
+  const normalised = (value: unknown): unknown => {
+    if (isLosslessNumber(value)) return `#${value.value}`;
+    if (typeof value === 'number') return `#${value}`;
+    if (Array.isArray(value)) return value.map(normalised);
+    if (value !== null && typeof value === 'object') {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, normalised(v)]));
+    }
+    return value;
+  };
+  const lossless = (text: string) =>
+    parseLossless(text, undefined, { onDuplicateKey: ({ newValue }) => newValue });
+
+  const numberText = fc.oneof(
+    fc.integer().map(String),
+    fc.bigInt({ min: -(2n ** 64n), max: 2n ** 64n }).map(String),
+    fc.constantFrom(
+      '12.0',
+      '-0',
+      '0',
+      '1e3',
+      '2E-2',
+      '-4.5',
+      '999999999999999',
+      '9007199254740993',
+    ),
+  );
+  const stringText = fc
+    .oneof(
+      fc.string({ unit: 'binary' }),
+      fc.constantFrom('12.0', 'e5', 'a "quoted" 1.5', 'ends in \\', '\\"', '9007199254740993'),
+    )
+    .map((s) => JSON.stringify(s));
+  const { text: jsonText } = fc.letrec<{ text: string; array: string; object: string }>((tie) => ({
+    text: fc.oneof(
+      { depthSize: 'small' },
+      numberText,
+      stringText,
+      fc.constantFrom('true', 'false', 'null'),
+      tie('array'),
+      tie('object'),
+    ),
+    array: fc.array(tie('text'), { maxLength: 5 }).map((items) => `[${items.join(', ')}]`),
+    object: fc
+      .array(fc.tuple(fc.constantFrom('id', 'e', 'title', '"'), tie('text')), { maxLength: 5 })
+      .map((entries) => `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`),
+  }));
+
+  it('reads every text as the general lossless parser does', () => {
+    fc.assert(
+      fc.property(jsonText, (text) => {
+        expect(normalised(parseJsonLossless(text))).toEqual(normalised(lossless(text)));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([
+    ['a fraction after digits in a string', '{"t": "12", "id": 12.0}'],
+    ['an escaped quote before the number', '{"t": "say \\"hi\\"", "id": 12.0}'],
+    ['a backslash closing a string', '{"t": "a\\\\", "id": 1e2}'],
+    ['sixteen digits', '{"id": 9007199254740993}'],
+    ['a negative zero', '{"id": -0}'],
+  ])('keeps the written number after %s', (_, text) => {
+    expect(normalised(parseJsonLossless(text))).toEqual(normalised(lossless(text)));
+  });
+
+  it('keeps the last of a repeated key, whichever path reads the text', () => {
+    expect(parseJsonLossless('{"id": 1, "id": 2}')).toEqual({ id: 2 });
+    expect(normalised(parseJsonLossless('{"id": 1.5, "id": 2.5}'))).toEqual({ id: '#2.5' });
+  });
+
+  it.each(['{"id": 1,}', '[1 2]', '{"t": "open', ''])(
+    'gives the lossless parser complaint for %p',
+    (text) => {
+      expect(() => parseJsonLossless(text)).toThrow(
+        (() => {
+          try {
+            lossless(text);
+          } catch (error) {
+            return (error as Error).message;
+          }
+          throw new Error('the text should not parse');
+        })(),
+      );
+    },
+  );
 });

@@ -25,10 +25,68 @@ const DECIMAL_TEXT = /^\s*[+-]?[0-9]+\s*$/;
 
 /**
  * Parses JSON keeping every number's own text, so that 12 and 12.0 stay apart and ids beyond
- * 2^53 keep their digits. Numbers come back as lossless-json's LosslessNumber.
+ * 2^53 keep their digits. When every number in the text is a plain integer of at most 15
+ * digits, the plain parser gives each its exact value and nothing is lost: numbers then come
+ * back as plain numbers. Otherwise they come back as lossless-json's LosslessNumber.
  */
 export function parseJsonLossless(text: string): unknown {
-  return parseLossless(text);
+  if (onlyShortIntegers(text)) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      // Let the lossless parser give its own complaint, as the answer's failure.
+    }
+  }
+  return parseLossless(text, undefined, LAST_KEY_WINS);
+}
+
+// A repeated key keeps its last value, as the plain parser does, whichever path was taken.
+const LAST_KEY_WINS = { onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue };
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const MINUS = 0x2d;
+const DOT = 0x2e;
+const ZERO = 0x30;
+const NINE = 0x39;
+const SMALL_E = 0x65;
+const CAPITAL_E = 0x45;
+// 15 digits stay below 2^53, so the plain parser keeps them exact.
+const SHORT_INTEGER_DIGITS = 15;
+
+/**
+ * True when no number outside the strings has a fraction, an exponent, more than 15 digits
+ * or is a negative zero. Strings are skipped with indexOf, so a text of mostly Persian prose
+ * costs little more than finding its quotes.
+ */
+function onlyShortIntegers(text: string): boolean {
+  const length = text.length;
+  let digits = 0;
+  for (let i = 0; i < length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      let end = text.indexOf('"', i + 1);
+      while (end !== -1 && isEscaped(text, end)) end = text.indexOf('"', end + 1);
+      if (end === -1) return false;
+      i = end;
+      digits = 0;
+    } else if (c >= ZERO && c <= NINE) {
+      if (++digits > SHORT_INTEGER_DIGITS) return false;
+    } else {
+      if (c === DOT) return false;
+      if ((c === SMALL_E || c === CAPITAL_E) && digits > 0) return false;
+      if (c === MINUS && text.charCodeAt(i + 1) === ZERO) return false;
+      digits = 0;
+    }
+  }
+  return true;
+}
+
+/** A quote preceded by an odd number of backslashes belongs to the string. */
+function isEscaped(text: string, quote: number): boolean {
+  let backslashes = 0;
+  for (let k = quote - 1; k >= 0 && text.charCodeAt(k) === BACKSLASH; k--) backslashes++;
+  return backslashes % 2 === 1;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

@@ -22,6 +22,7 @@ import { fontAssets } from './theme/fonts';
 import { paperSettings } from './theme/icons';
 import { navigationTheme, paperTheme } from './theme/themes';
 import { log } from './utils/log';
+import { SnackbarHost } from './widgets/Snackbars';
 import { StatusDisplay } from './widgets/StatusDisplay';
 
 export const APP_TITLE = 'زلوران';
@@ -61,7 +62,9 @@ export function MyApp() {
             linking={linking}
             documentTitle={{ formatter: () => APP_TITLE }}
           >
-            <RootStack />
+            <SnackbarHost>
+              <RootStack />
+            </SnackbarHost>
             <VolumeDialogHost />
           </NavigationContainer>
         )}

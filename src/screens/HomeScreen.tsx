@@ -11,7 +11,7 @@ import { useApiService } from '../services/useApiService';
 import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
 import { MartyrListCard, listItemIdOrNone } from '../widgets/MartyrListCard';
 import { martyrTexts } from '../widgets/martyrTexts';
-import { SECTION_BOTTOM_ROOM, useSectionTop } from '../widgets/sectionInsets';
+import { useSectionInsets } from '../widgets/SectionInsets';
 import { ShimmerLoadingList } from '../widgets/ShimmerLoadingList';
 import { StatusDisplay } from '../widgets/StatusDisplay';
 
@@ -44,13 +44,13 @@ function _buildMartyrCard(
 function MartyrList({ martyrs }: { martyrs: readonly MartyrListItem[] }) {
   const navigation = useNavigation<Navigation>();
   const firstFrame = useFirstFrame();
-  const top = useSectionTop();
+  const insets = useSectionInsets();
   const open = (id: WholeNumber) => navigation.push('MartyrDetail', { martyrId: id });
   return (
     <FlashList
       data={martyrs}
       keyExtractor={(item, index) => `${String(item.id)}:${index}`}
-      contentContainerStyle={{ paddingTop: top + 8, paddingBottom: SECTION_BOTTOM_ROOM }}
+      contentContainerStyle={{ paddingTop: insets.top + 8, paddingBottom: insets.bottom }}
       testID="home.list"
       renderItem={({ item, index }) => _buildMartyrCard(item, index, firstFrame, open)}
     />
@@ -61,7 +61,7 @@ function MartyrList({ martyrs }: { martyrs: readonly MartyrListItem[] }) {
 export function HomeScreen() {
   const api = useApiService();
   const [_futureMartyrs, _loadData] = useRequest(() => api.getMartyrsList(), []);
-  const top = useSectionTop();
+  const { top } = useSectionInsets();
 
   let body;
   if (_futureMartyrs.state === 'loading') {

@@ -1,5 +1,169 @@
-import { ScreenPlaceholder } from '../widgets/ScreenPlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  HelperText,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 
-export function SubmitMemoryScreen() {
-  return <ScreenPlaceholder title="SubmitMemoryScreen" />;
+import { useIsMounted } from '../hooks/useIsMounted';
+import type { RootScreenProps } from '../navigation/types';
+import { useApiService } from '../services/useApiService';
+import { vazirmatn } from '../theme/fonts';
+import { AppHeader } from '../widgets/AppHeader';
+import { martyrTexts } from '../widgets/martyrTexts';
+import { errorMessage, useSnackbar } from '../widgets/Snackbars';
+
+const t = martyrTexts.memory;
+
+const FIELDS = [
+  { key: 'submitted_by_name', label: t.nameLabel, hint: t.nameHint, isRequired: true },
+  { key: 'submitted_by_contact', label: t.contactLabel, hint: t.contactHint },
+  { key: 'title', label: t.titleLabel, hint: t.titleHint },
+  { key: 'narrator', label: t.narratorLabel, hint: t.narratorHint },
+  { key: 'memory_text', label: t.textLabel, hint: t.textHint, isRequired: true, maxLines: 8 },
+] as const;
+
+type FieldKey = (typeof FIELDS)[number]['key'];
+type Texts = Record<FieldKey, string>;
+
+const EMPTY: Texts = {
+  submitted_by_name: '',
+  submitted_by_contact: '',
+  title: '',
+  narrator: '',
+  memory_text: '',
+};
+
+const LINE_HEIGHT = 24;
+
+/** A required field must hold more than blanks; optional ones always pass. */
+export function validateField(text: string, isRequired: boolean): string | undefined {
+  return isRequired && text.trim() === '' ? t.required : undefined;
 }
+
+/** The form through which a visitor sends a memory of one martyr. */
+export function SubmitMemoryScreen({ route }: RootScreenProps<'SubmitMemory'>) {
+  const { martyrId, martyrName } = route.params;
+  const api = useApiService();
+  const navigation = useNavigation();
+  const theme = useTheme();
+  const showSnackbar = useSnackbar();
+  const isMounted = useIsMounted();
+  const [texts, setTexts] = useState<Texts>(EMPTY);
+  // Shown from a press of the button until the next one, as a form validated on submit does.
+  const [errors, setErrors] = useState<Partial<Record<FieldKey, string>>>({});
+  const [busy, setBusy] = useState(false);
+
+  const _submitForm = async () => {
+    const found = Object.fromEntries(
+      FIELDS.map((f) => [f.key, validateField(texts[f.key], 'isRequired' in f && f.isRequired)]),
+    ) as Partial<Record<FieldKey, string>>;
+    setErrors(found);
+    if (Object.values(found).some((e) => e !== undefined)) return;
+    setBusy(true);
+    try {
+      // Every text as typed: nothing trimmed, an empty field an empty string.
+      const message = await api.submitMemory({
+        martyr_id: martyrId,
+        submitted_by_name: texts.submitted_by_name,
+        submitted_by_contact: texts.submitted_by_contact,
+        title: texts.title,
+        narrator: texts.narrator,
+        memory_text: texts.memory_text,
+      });
+      if (isMounted()) {
+        showSnackbar(message, 'success');
+        navigation.goBack();
+      }
+    } catch (error) {
+      if (isMounted()) showSnackbar(errorMessage(error), 'failure');
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const _buildTextFormField = (
+    key: FieldKey,
+    hint: string,
+    label: string,
+    { isRequired = false, maxLines = 1 }: { isRequired?: boolean; maxLines?: number } = {},
+  ) => {
+    const error = errors[key];
+    const multiline = maxLines > 1;
+    return (
+      <View key={key} style={styles.field}>
+        <TextInput
+          mode="outlined"
+          label={label}
+          placeholder={hint}
+          value={texts[key]}
+          onChangeText={(value) => setTexts((previous) => ({ ...previous, [key]: value }))}
+          multiline={multiline}
+          numberOfLines={maxLines}
+          error={error !== undefined}
+          style={multiline ? { height: maxLines * LINE_HEIGHT + 16 } : undefined}
+          testID={`submitMemory.field.${key}`}
+        />
+        {error !== undefined ? (
+          <HelperText type="error" visible testID={`submitMemory.error.${key}`}>
+            {error}
+          </HelperText>
+        ) : null}
+      </View>
+    );
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <AppHeader title={t.bar} testID="submitMemory.bar" />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="submitMemory"
+      >
+        <Text variant="titleMedium" style={styles.heading}>
+          {t.heading + martyrName}
+        </Text>
+        {FIELDS.map((f) =>
+          _buildTextFormField(f.key, f.hint, f.label, {
+            isRequired: 'isRequired' in f && f.isRequired,
+            maxLines: 'maxLines' in f ? f.maxLines : 1,
+          }),
+        )}
+        <Button
+          mode="contained"
+          onPress={() => void _submitForm()}
+          disabled={busy}
+          icon={
+            busy
+              ? () => <ActivityIndicator size={18} color="#ffffff" testID="submitMemory.busy" />
+              : 'send_rounded'
+          }
+          // Disabled while busy, but still in its colour so that the white ring shows.
+          style={[styles.button, busy ? { backgroundColor: theme.colors.primary } : null]}
+          labelStyle={busy ? styles.busyLabel : undefined}
+          contentStyle={styles.buttonContent}
+          testID="submitMemory.submit"
+        >
+          {t.submit}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, paddingBottom: 48 },
+  heading: { ...vazirmatn('700'), marginBottom: 8 },
+  field: { marginTop: 12 },
+  button: { marginTop: 24, borderRadius: 12 },
+  buttonContent: { height: 52 },
+  busyLabel: { color: '#ffffff' },
+});

@@ -74,6 +74,11 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   );
 }
 
+/** What a transient message says of a failure: its text form without the first "Exception: ". */
+export function errorMessage(error: unknown): string {
+  return String(error).replace('Exception: ', '');
+}
+
 /** Shows a message for 4 seconds, replacing the one shown. */
 export function useSnackbar(): Show {
   const show = useContext(SnackbarContext);

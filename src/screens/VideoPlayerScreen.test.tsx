@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { I18nManager } from 'react-native';
 
 import { VIDEO_PLAYER_TEXTS, VideoPlayerScreen } from './VideoPlayerScreen';
 import { renderScreen } from '../../test/render';
@@ -223,6 +224,24 @@ describe('VideoPlayerScreen controls', () => {
       expect(screen.getByTestId('videoPlayer.controls')).toBeOnTheScreen();
     } finally {
       jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    ['left to right', false, 0.25],
+    ['right to left, where the bar fills from the right', true, 0.75],
+  ])('a touch a quarter along the bar from the left seeks, %s', async (_case, rtl, fraction) => {
+    const isRTL = jest.replaceProperty(I18nManager, 'isRTL', rtl);
+    try {
+      const { player, status } = await open();
+      await status('readyToPlay');
+      await act(() => player._set({ duration: 200 }, 'sourceLoad', { duration: 200 }));
+      const bar = screen.getByTestId('videoPlayer.progress');
+      await fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 400, height: 28 } } });
+      await fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 100 } });
+      expect(player.currentTime).toBeCloseTo(200 * fraction);
+    } finally {
+      isRTL.restore();
     }
   });
 });

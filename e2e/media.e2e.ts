@@ -182,3 +182,133 @@ describe('the video player', () => {
     }
   });
 });
+
+interface MartyrMedia {
+  audios: unknown[];
+  videos: unknown[];
+  images: unknown[];
+}
+
+/**
+ * The position, in the martyr list, of the first martyr with a recording, a video and at
+ * least three images; its detail opened on the media tab.
+ */
+async function openMartyrMedia(page: Page): Promise<MartyrMedia> {
+  const list = (await (await fetch(`${apiUrl()}/get_martyrs_list.php`)).json()) as { id: number }[];
+  for (const [position, { id }] of list.entries()) {
+    const detail = (await (
+      await fetch(`${apiUrl()}/get_martyr_details.php?id=${id}`)
+    ).json()) as MartyrMedia;
+    if (detail.audios.length < 1 || detail.videos.length < 1 || detail.images.length < 3) continue;
+    await page.getByTestId('landing').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByTestId('landing.martyrs').click();
+    await page.getByTestId(`home.card.${position}`).click({ timeout: 15_000 });
+    await page.getByTestId('martyrDetail.tab.media').click({ timeout: 15_000 });
+    return detail;
+  }
+  throw new Error('no sample martyr has every kind of media');
+}
+
+/** The gallery pages that are fully on the screen. */
+const galleryPagesShown = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-testid^="gallery.page."]')]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.left >= -1 && box.right <= window.innerWidth + 1;
+      })
+      .map((element) => Number(element.dataset.testid!.split('.')[2])),
+  );
+
+/** A swipe across the middle of the screen, as a finger would, from x `from` to x `to`. */
+async function swipe(page: Page, from: number, to: number) {
+  await page.mouse.move(from, 420);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++)
+    await page.mouse.move(from + ((to - from) * step) / 10, 420);
+  await page.mouse.up();
+  await page.waitForTimeout(700);
+}
+
+describe("a martyr's media", () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  test('a recording plays in its opened item', async () => {
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      await openMartyrMedia(page);
+      await page.getByTestId('martyrDetail.media.audiotrack_rounded').click();
+      await page.getByTestId('audioList.item.0').click({ timeout: 15_000 });
+      await page.getByTestId('audioPlayer.toggle').click();
+      await page
+        .getByTestId('audioPlayer.elapsed')
+        .getByText(/^00:0[1-9]$/)
+        .waitFor({ timeout: 15_000 });
+      await page.getByTestId('audioPlayer.pause_circle_filled').waitFor();
+      await shot(page, 'audioList-playing');
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a video of the list plays', async () => {
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      await openMartyrMedia(page);
+      await page.getByTestId('martyrDetail.media.video_collection_rounded').click();
+      await shot(page, 'videoList');
+      await page.getByTestId('videoList.item.0').click({ timeout: 15_000 });
+      await page.getByTestId('videoPlayer.status').waitFor({ state: 'detached', timeout: 15_000 });
+      const start = await videoTime(page);
+      await page.waitForTimeout(1500);
+      assert.ok((await videoTime(page)) > start, 'the video does not advance');
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the image grid opens the gallery, which pages right to left and stops at the end', async () => {
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      const { images } = await openMartyrMedia(page);
+      await page.getByTestId('martyrDetail.media.photo_library_rounded').click();
+      await page.getByTestId('imageGallery.card.0').waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(1200);
+      await shot(page, 'imageGallery');
+
+      await page.getByTestId('imageGallery.card.1').click();
+      await page.getByTestId('gallery.page.1').waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(800);
+      assert.deepEqual(await galleryPagesShown(page), [1]);
+      await shot(page, 'gallery');
+
+      // In right to left the next image lies to the left: a swipe to the right brings it.
+      const last = images.length - 1;
+      for (let index = 2; index <= last; index++) {
+        await swipe(page, 60, 330);
+        assert.deepEqual(await galleryPagesShown(page), [index]);
+      }
+      await swipe(page, 60, 330);
+      assert.deepEqual(await galleryPagesShown(page), [last]);
+      await swipe(page, 330, 60);
+      assert.deepEqual(await galleryPagesShown(page), [last - 1]);
+
+      await page.getByTestId('gallery.close').click();
+      await page.getByTestId('imageGallery.card.0').waitFor();
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});

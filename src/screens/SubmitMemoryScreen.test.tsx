@@ -79,7 +79,7 @@ describe('SubmitMemoryScreen', () => {
   });
 
   it('sends every field as typed, in order, the empty ones as empty strings', async () => {
-    const submitMemory = jest.fn(() => new Promise(() => {}));
+    const submitMemory = jest.fn((_body: object) => new Promise(() => {}));
     await openForm(submitMemory);
     await fillRequired();
     await fireEvent.changeText(field('narrator'), ' his brother');

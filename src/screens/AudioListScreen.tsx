@@ -63,7 +63,7 @@ function _buildAudioList(audios: readonly MartyrAudio[], firstFrame: boolean, th
 function _buildAudioCard(audio: MartyrAudio, index: number, theme: MD3Theme) {
   const hasAddress = audio.audioUrl !== undefined && audio.audioUrl !== '';
   return (
-    <Card style={styles.card} mode="elevated">
+    <Card style={[styles.card, { backgroundColor: theme.colors.surface }]} mode="elevated">
       {/* Paper builds an item's content only while it is open, so closing it releases the player. */}
       <List.Accordion
         title={audio.title ?? AUDIO_LIST_TEXTS.untitled}

@@ -95,12 +95,12 @@ interface Message {
 
 // A named function: the hooks' lint only knows components by a capital first letter.
 const _MobilePlayer = function MobilePlayer({ videoUrl, title }: MobilePlayerProps) {
-  const [isProcessing, setIsProcessing] = useState(true);
-  const [processingMessage, setProcessingMessage] = useState(PREPARING);
+  const [_isProcessing, setIsProcessing] = useState(true);
+  const [_processingMessage, setProcessingMessage] = useState(PREPARING);
   // Kept apart from the busy line, so the centre still shows it after a later download or share.
   const [loadFailure, setLoadFailure] = useState<string>();
   // The controls exist once the video has initialised, and only then.
-  const [controlsCreated, setControlsCreated] = useState(false);
+  const [_controlsController, setControlsController] = useState<VideoPlayer>();
   const [message, setMessage] = useState<Message>();
   const shown = useRef(true);
   const busy = useRef(false);
@@ -130,34 +130,37 @@ const _MobilePlayer = function MobilePlayer({ videoUrl, title }: MobilePlayerPro
   const _showErrorSnackbar = (text: string) => show(text, colors.failure);
   const _showSuccessSnackbar = () => show(SAVED, colors.success);
 
-  // initializePlayer: the player loads its source by itself; wait for it to be ready or fail.
-  useEffect(() => {
-    const player = _videoPlayerController;
-    let settled = false;
-    const _createPlayerControls = () => {
-      setControlsCreated(true);
-      player.play();
-    };
-    const settle = (status: VideoPlayer['status'], error?: { message: string }) => {
-      if (settled || !shown.current) return;
-      if (status === 'readyToPlay') {
-        settled = true;
-        _createPlayerControls();
-        _updateProcessing(false);
-      } else if (status === 'error') {
-        settled = true;
-        const failure = LOAD_FAILED + describe(error ?? 'unknown error');
-        setIsProcessing(false);
-        setProcessingMessage(failure);
-        setLoadFailure(failure);
-      }
-    };
-    const subscription = player.addListener('statusChange', ({ status, error }) =>
-      settle(status, error),
-    );
-    settle(player.status);
-    return () => subscription.remove();
-  }, [_videoPlayerController, _updateProcessing]);
+  // The player loads its source by itself: wait until it is ready or has failed.
+  useEffect(
+    function initializePlayer() {
+      const player = _videoPlayerController;
+      let settled = false;
+      const _createPlayerControls = () => {
+        setControlsController(player);
+        player.play();
+      };
+      const settle = (status: VideoPlayer['status'], error?: { message: string }) => {
+        if (settled || !shown.current) return;
+        if (status === 'readyToPlay') {
+          settled = true;
+          _createPlayerControls();
+          _updateProcessing(false);
+        } else if (status === 'error') {
+          settled = true;
+          const failure = LOAD_FAILED + describe(error ?? 'unknown error');
+          setIsProcessing(false);
+          setProcessingMessage(failure);
+          setLoadFailure(failure);
+        }
+      };
+      const subscription = player.addListener('statusChange', ({ status, error }) =>
+        settle(status, error),
+      );
+      settle(player.status);
+      return () => subscription.remove();
+    },
+    [_videoPlayerController, _updateProcessing],
+  );
 
   const runExclusively = async (
     text: string,
@@ -201,7 +204,7 @@ const _MobilePlayer = function MobilePlayer({ videoUrl, title }: MobilePlayerPro
         <Appbar.Action
           icon="share"
           color={appBar.foreground}
-          disabled={isProcessing}
+          disabled={_isProcessing}
           onPress={() => void _shareVideo()}
           accessibilityLabel={SHARE_TIP}
           testID="videoPlayer.share"
@@ -211,7 +214,7 @@ const _MobilePlayer = function MobilePlayer({ videoUrl, title }: MobilePlayerPro
         <Appbar.Action
           icon="download"
           color={appBar.foreground}
-          disabled={isProcessing}
+          disabled={_isProcessing}
           onPress={() => void _downloadVideo()}
           accessibilityLabel={DOWNLOAD_TIP}
           testID="videoPlayer.download"
@@ -220,7 +223,7 @@ const _MobilePlayer = function MobilePlayer({ videoUrl, title }: MobilePlayerPro
     </>
   );
 
-  const ready = controlsCreated;
+  const ready = _controlsController !== undefined;
 
   return (
     <View style={styles.screen} testID="videoPlayer">
@@ -230,16 +233,16 @@ const _MobilePlayer = function MobilePlayer({ videoUrl, title }: MobilePlayerPro
         <PlayerControls player={_videoPlayerController} visible={ready} />
         {ready ? null : (
           <View style={styles.centre} testID="videoPlayer.status">
-            {isProcessing ? <ActivityIndicator color="#ffffff" /> : null}
+            {_isProcessing ? <ActivityIndicator color="#ffffff" /> : null}
             <View style={styles.gap20} />
-            <Text style={styles.white}>{loadFailure ?? processingMessage}</Text>
+            <Text style={styles.white}>{loadFailure ?? _processingMessage}</Text>
           </View>
         )}
-        {isProcessing && processingMessage !== '' ? (
+        {_isProcessing && _processingMessage !== '' ? (
           <View style={styles.overlay} testID="videoPlayer.busy">
             <ActivityIndicator color="#ffffff" />
             <View style={styles.gap16} />
-            <Text style={styles.white}>{processingMessage}</Text>
+            <Text style={styles.white}>{_processingMessage}</Text>
           </View>
         ) : null}
       </View>

@@ -20,31 +20,31 @@ const seconds = (value: number) => (Number.isFinite(value) && value > 0 ? value 
 export function AudioPlayerWidget({ audioUrl }: AudioPlayerWidgetProps) {
   const theme = useTheme();
   // Setting the source loads it; playing waits for the user.
-  const player = useAudioPlayer(audioUrl);
-  const status = useAudioPlayerStatus(player);
+  const _audioPlayer = useAudioPlayer(audioUrl);
+  const status = useAudioPlayerStatus(_audioPlayer);
 
-  const isPlaying = status.playing && !status.didJustFinish;
-  const duration = seconds(status.duration);
-  const position = seconds(status.currentTime);
-  const length = Math.trunc(duration);
-  const value = Math.min(Math.max(Math.trunc(position), 0), length);
+  const _isPlaying = status.playing && !status.didJustFinish;
+  const _duration = seconds(status.duration);
+  const _position = seconds(status.currentTime);
+  const length = Math.trunc(_duration);
+  const value = Math.min(Math.max(Math.trunc(_position), 0), length);
 
   const toggle = async () => {
     try {
-      if (isPlaying) {
-        player.pause();
+      if (_isPlaying) {
+        _audioPlayer.pause();
         return;
       }
       // A finished recording starts again from the beginning.
-      if (length > 0 && position >= duration) await player.seekTo(0);
-      player.play();
+      if (length > 0 && _position >= _duration) await _audioPlayer.seekTo(0);
+      _audioPlayer.play();
     } catch {
       // A refused command leaves the view as the player's last report left it.
     }
   };
 
   const seek = (to: number) => {
-    player.seekTo(Math.trunc(to)).catch(() => {});
+    _audioPlayer.seekTo(Math.trunc(to)).catch(() => {});
   };
 
   return (
@@ -52,7 +52,7 @@ export function AudioPlayerWidget({ audioUrl }: AudioPlayerWidgetProps) {
       <View style={styles.row}>
         <IconButton
           icon={({ size, color }) => {
-            const name = isPlaying ? 'pause_circle_filled' : 'play_circle_filled';
+            const name = _isPlaying ? 'pause_circle_filled' : 'play_circle_filled';
             return <Icon name={name} size={size} color={color} testID={`audioPlayer.${name}`} />;
           }}
           iconColor={theme.colors.primary}
@@ -78,11 +78,11 @@ export function AudioPlayerWidget({ audioUrl }: AudioPlayerWidgetProps) {
       </View>
       <View style={styles.times}>
         <Text variant="bodySmall" testID="audioPlayer.elapsed">
-          {formatDuration(position)}
+          {formatDuration(_position)}
         </Text>
         <Text variant="bodySmall" testID="audioPlayer.remaining">
           {/* A position reported past the end must not read as negative time. */}
-          {formatDuration(Math.max(duration - position, 0))}
+          {formatDuration(Math.max(_duration - _position, 0))}
         </Text>
       </View>
     </View>

@@ -21,6 +21,9 @@ export class FavoritesStore {
   private ids: readonly WholeNumber[] = [];
   private version = 0;
   private readonly listeners = new Set<Listener>();
+  /** The device would not give the stored list: writing now would replace favourites unseen. */
+  private unread = false;
+  private rereading?: Promise<void>;
   /** Settles when the stored list has been read, whatever the outcome. */
   readonly loaded: Promise<void>;
 
@@ -38,9 +41,17 @@ export class FavoritesStore {
   }
 
   private async _loadFavorites(): Promise<void> {
+    let stored: readonly string[];
+    try {
+      stored = (await readPreference(KEY)) ?? [];
+    } catch (error) {
+      this.unread = true;
+      log(`Could not read the favourite martyrs: ${String(error)}`);
+      return;
+    }
+    this.unread = false;
     let ids: WholeNumber[];
     try {
-      const stored = (await readPreference(KEY)) ?? [];
       ids = stored.map((text) => {
         const id = parseDecimalText(text);
         if (id === undefined) throw new Error(`"${text}" is not a whole number`);
@@ -58,6 +69,12 @@ export class FavoritesStore {
   async toggleFavorite(id: WholeNumber): Promise<void> {
     // A toggle before the stored list has been read would otherwise write over it.
     await this.loaded;
+    if (this.unread) {
+      // One read again for all the taps that find the list unread, so none undoes another.
+      this.rereading ??= this._loadFavorites().finally(() => (this.rereading = undefined));
+      await this.rereading;
+      if (this.unread) return;
+    }
     const index = this.ids.findIndex((other) => sameId(other, id));
     this.ids = index >= 0 ? this.ids.filter((_, i) => i !== index) : [...this.ids, id];
     try {

@@ -2,9 +2,15 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { I18nManager, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import Animated from 'react-native-reanimated';
+import Animated, {
+  useAnimatedStyle,
+  useSharedValue,
+  withSequence,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Gallery, type Size } from 'react-native-zoom-toolkit';
+import { Gallery, type Size, type SwipeDirection } from 'react-native-zoom-toolkit';
 
 import { ImageLoadState, type LoadState, imageFit } from './FullscreenImageViewer';
 import type { RootScreenProps, ViewerImage } from '../navigation/types';
@@ -71,6 +77,20 @@ export function GalleryPhotoViewWrapper({
     setContainer({ width, height });
   };
 
+  // The gallery itself stops dead at its ends; a swipe past the first or the last image
+  // gives it a small bounce instead.
+  const edge = useSharedValue(0);
+  const bounce = useAnimatedStyle(() => ({ transform: [{ translateX: edge.get() }] }));
+  const onSwipe = (direction: SwipeDirection) => {
+    if (direction !== 'left' && direction !== 'right') return;
+    const forward = (direction === 'right') === I18nManager.isRTL;
+    const atEnd = forward ? current === images.length - 1 : current === 0;
+    if (!atEnd || images.length < 2) return;
+    edge.set(
+      withSequence(withTiming(direction === 'right' ? 48 : -48, { duration: 120 }), withSpring(0)),
+    );
+  };
+
   // The gallery scales to an image's "resolution" as seen from its contained size: asking for
   // twice the covered size gives exactly 2 x covered.
   const maxScale = images.map((_, index) => {
@@ -100,15 +120,18 @@ export function GalleryPhotoViewWrapper({
       testID="gallery"
     >
       {container.width > 0 && images.length > 0 ? (
-        <Gallery
-          data={[...images]}
-          initialIndex={current}
-          renderItem={_buildItem}
-          keyExtractor={(image, index) => `${index}:${image.url}`}
-          maxScale={maxScale}
-          rtl={I18nManager.isRTL}
-          onIndexChange={setCurrent}
-        />
+        <Animated.View style={[styles.fill, bounce]}>
+          <Gallery
+            data={[...images]}
+            initialIndex={current}
+            renderItem={_buildItem}
+            keyExtractor={(image, index) => `${index}:${image.url}`}
+            maxScale={maxScale}
+            rtl={I18nManager.isRTL}
+            onIndexChange={setCurrent}
+            onSwipe={onSwipe}
+          />
+        </Animated.View>
       ) : null}
       {/* The phones close the gallery with their back action; a browser has none of its own. */}
       {Platform.OS === 'web' ? (
@@ -127,5 +150,6 @@ export function GalleryPhotoViewWrapper({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1 },
   close: { position: 'absolute', start: 8, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
 });

@@ -10,6 +10,7 @@ import {
   FAB,
   List,
   Text,
+  Tooltip,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
@@ -219,15 +220,16 @@ function ScreenContent({ martyr, martyrId }: { martyr: Martyr; martyrId: Martyr[
           />
         )}
       />
-      <FAB
-        icon="add_comment_rounded"
-        style={[styles.fab, { bottom: 16 + insets.bottom }]}
-        onPress={() =>
-          navigation.push('SubmitMemory', { martyrId: martyr.id, martyrName: martyrName })
-        }
-        accessibilityLabel={t.sendMemory}
-        testID="martyrDetail.sendMemory"
-      />
+      <View style={[styles.fab, { bottom: 16 + insets.bottom }]}>
+        <Tooltip title={t.sendMemory}>
+          <FAB
+            icon="add_comment_rounded"
+            onPress={() => navigation.push('SubmitMemory', { martyrId: martyr.id, martyrName })}
+            accessibilityLabel={t.sendMemory}
+            testID="martyrDetail.sendMemory"
+          />
+        </Tooltip>
+      </View>
     </View>
   );
 }

@@ -1,10 +1,16 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ResumableZoom, type Size, fitContainer } from 'react-native-zoom-toolkit';
+import {
+  ResumableZoom,
+  type ResumableZoomRefType,
+  type Size,
+  type TapGestureEvent,
+  fitContainer,
+} from 'react-native-zoom-toolkit';
 
 import type { RootScreenProps } from '../navigation/types';
 import { Icon } from '../theme/icons';
@@ -54,6 +60,19 @@ export function FullscreenImageViewer({
   const [aspectRatio, setAspectRatio] = useState<number>();
   const [state, setState] = useState<LoadState>(imageUrl ? 'loading' : 'failed');
   const { contained, coverScale } = imageFit(aspectRatio, container);
+  const zoom = useRef<ResumableZoomRefType>(null);
+
+  // The black around the whole picture is the barrier over the page beneath: a tap on it
+  // closes the viewer, as long as the picture is not zoomed.
+  const onTap = (event: TapGestureEvent) => {
+    const scale = zoom.current?.getState().scale ?? 1;
+    if (scale > 1.01) return;
+    const left = (container.width - contained.width) / 2;
+    const top = (container.height - contained.height) / 2;
+    const { absoluteX: x, absoluteY: y } = event;
+    const outside = x < left || x > left + contained.width || y < top || y > top + contained.height;
+    if (outside) navigation.goBack();
+  };
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -66,9 +85,11 @@ export function FullscreenImageViewer({
         <ResumableZoom
           // A new size starts the zoom over at the contained size.
           key={`${contained.width}x${contained.height}`}
+          ref={zoom}
           minScale={1}
           maxScale={MAX_OF_COVERED * coverScale}
           extendGestures
+          onTap={onTap}
           style={styles.zoom}
         >
           <Animated.View sharedTransitionTag={heroTag} style={contained}>

@@ -1,5 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { FullscreenImageViewer, imageFit } from './FullscreenImageViewer';
 import { GalleryPhotoViewWrapper } from './GalleryPhotoViewWrapper';
@@ -92,5 +94,24 @@ describe('FullscreenImageViewer', () => {
     const { goBack } = await openViewer();
     await fireEvent.press(screen.getByTestId('fullscreenImageViewer.close'));
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['on the black around the picture closes the viewer', 100, 1],
+    ['on the picture itself leaves it open', 422, 0],
+  ])('a tap %s', async (_case, y, closed) => {
+    const { goBack } = await openViewer();
+    // 800 x 400 in a 390 x 844 screen: the picture spans y 324.5 to 519.5.
+    await fireEvent(screen.getByTestId('fullscreenImageViewer.image'), 'load', {
+      nativeEvent: { source: { width: 800, height: 400 } },
+    });
+    await act(() =>
+      fireGestureHandler(getByGestureTestId('tap'), [
+        { state: State.BEGAN, absoluteX: 195, absoluteY: y },
+        { state: State.ACTIVE, absoluteX: 195, absoluteY: y },
+        { state: State.END, absoluteX: 195, absoluteY: y },
+      ]),
+    );
+    expect(goBack).toHaveBeenCalledTimes(closed);
   });
 });

@@ -1,0 +1,369 @@
+/**
+ * Figures 2 and 5, in Chromium at a phone's size over the web export:
+ * - the martyr list of 5,000 against one of 50, opened side by side in turning order: the time
+ *   from the tap on the landing tile to the first card painted, the cards in the page after
+ *   scrolling to the end against those that fit on the screen, and long tasks while scrolling;
+ * - the image cache: the /media requests the service answers when the list is opened a second
+ *   time.
+ */
+import { join } from 'node:path';
+
+import type { Browser, Page, Route } from 'playwright-core';
+
+import {
+  ROOT,
+  type Service,
+  exportProject,
+  median,
+  ms,
+  printTable,
+  ratio,
+  serveExport,
+  startService,
+  workFolder,
+} from './common';
+import { VIEWPORT, launchBrowser } from '../e2e/harness';
+
+const ROUNDS = 4;
+// The longest scroll allowed: a screen per step, far more steps than 5,000 cards need.
+const MAX_SCROLL_STEPS = 4_000;
+const LONG_TASK_MS = 50;
+
+const CARD = /^home\.card\.\d+$/;
+
+export interface ListFigure {
+  size: number;
+  firstCardMs: number;
+  answerMs: number;
+  longestOpeningTaskMs: number;
+  fitsOnScreen: number;
+  cardsAfterEnd: number;
+  reachedEnd: boolean;
+  scrollSteps: number;
+  longTasks: number;
+  longestTaskMs: number;
+}
+
+export interface BrowserFigures {
+  lists: ListFigure[];
+  firstCardRatio: number;
+  cache: { firstOpen: number; secondOpen: number };
+}
+
+interface PageState {
+  __tap?: number;
+  __firstCard?: number;
+  /** Start and duration of every long task. */
+  __longTasks?: [number, number][];
+}
+
+async function newPage(browser: Browser, appUrl: string, listService?: Service): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fa-IR',
+    timezoneId: 'Asia/Tehran',
+  });
+  // Functions handed to the page are compiled with a Node-only helper that keeps their names.
+  await context.addInitScript('globalThis.__name = (target) => target;');
+  await context.addInitScript(() => {
+    const state = window as unknown as PageState;
+    state.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) state.__longTasks!.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const page = await context.newPage();
+  if (listService) {
+    // The export knows one service; the list of the other size comes from its own service.
+    await page.route(/\/api\/get_martyrs_list\.php$/, (route: Route) =>
+      route.continue({ url: `${listService.apiUrl}/get_martyrs_list.php` }),
+    );
+  }
+  await page.goto(appUrl);
+  // The splash screen gives way to the landing menu after about 3.5 s.
+  await page.getByTestId('landing.martyrs').waitFor({ state: 'visible', timeout: 30_000 });
+  return page;
+}
+
+/**
+ * Taps the tile; gives the ms until a frame after the first card was in the page, how long the
+ * list's answer took to arrive, and the longest task in between.
+ */
+async function tapToFirstCard(page: Page) {
+  await page.evaluate(() => {
+    const state = window as unknown as PageState;
+    delete state.__tap;
+    delete state.__firstCard;
+    document.addEventListener(
+      'click',
+      () => {
+        state.__tap = performance.now();
+        const poll = () => {
+          if (document.querySelector('[data-testid="home.card.0"]')) {
+            // The frame that shows it, then the task after its paint.
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                state.__firstCard = performance.now();
+              }, 0),
+            );
+          } else {
+            requestAnimationFrame(poll);
+          }
+        };
+        requestAnimationFrame(poll);
+      },
+      { capture: true, once: true },
+    );
+  });
+  await page.getByTestId('landing.martyrs').click();
+  await page.waitForFunction(
+    () => (window as unknown as PageState).__firstCard !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
+  return page.evaluate(() => {
+    const state = window as unknown as PageState;
+    const [tap, shown] = [state.__tap!, state.__firstCard!];
+    const answer = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('get_martyrs_list.php'))
+      .pop();
+    const tasks = state.__longTasks!.filter(([start]) => start >= tap && start <= shown);
+    return {
+      firstCardMs: shown - tap,
+      answerMs: answer?.duration ?? NaN,
+      longestOpeningTaskMs: Math.max(0, ...tasks.map(([, duration]) => duration)),
+    };
+  });
+}
+
+function cardIndexes(page: Page, onScreenOnly: boolean): Promise<number[]> {
+  return page.evaluate(
+    ({ pattern, onScreenOnly }) => {
+      const card = new RegExp(pattern);
+      return [...document.querySelectorAll<HTMLElement>('[data-testid^="home.card."]')]
+        .filter((e) => card.test(e.dataset.testid ?? ''))
+        .filter((e) => {
+          if (!onScreenOnly) return true;
+          const r = e.getBoundingClientRect();
+          return r.bottom > 0 && r.top < window.innerHeight && r.height > 0;
+        })
+        .map((e) => Number(e.dataset.testid!.split('.').pop()));
+    },
+    { pattern: CARD.source, onScreenOnly },
+  );
+}
+
+/** Scrolls the list a screen at a time until its end stays put; counts long tasks meanwhile. */
+async function scrollToEnd(page: Page) {
+  return page.evaluate(
+    async ({ maxSteps, longTaskMs }) => {
+      const state = window as unknown as PageState;
+      const first = document.querySelector('[data-testid="home.card.0"]');
+      let scroller: HTMLElement | null = first?.parentElement ?? null;
+      while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1)) {
+        scroller = scroller.parentElement;
+      }
+      if (!scroller) throw new Error('no scrolling element around the cards');
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      state.__longTasks = [];
+      let steps = 0;
+      let stillAtEnd = 0;
+      while (steps < maxSteps && stillAtEnd < 10) {
+        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+        stillAtEnd = atEnd ? stillAtEnd + 1 : 0;
+        scroller.scrollTop += scroller.clientHeight;
+        steps++;
+        await frame();
+        await frame();
+      }
+      // The observer reports a little after the task.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const long = state.__longTasks!.map(([, d]) => d).filter((d) => d > longTaskMs);
+      return { steps, longTasks: long.length, longestTaskMs: Math.max(0, ...long) };
+    },
+    { maxSteps: MAX_SCROLL_STEPS, longTaskMs: LONG_TASK_MS },
+  );
+}
+
+async function measureList(browser: Browser, appUrl: string, size: number, service: Service) {
+  const page = await newPage(browser, appUrl, service);
+  try {
+    const opening = await tapToFirstCard(page);
+    // Let the entry cascade finish before counting what the screen holds.
+    await page.waitForTimeout(1500);
+    const fitsOnScreen = (await cardIndexes(page, true)).length;
+    const scroll = await scrollToEnd(page);
+    const afterEnd = await cardIndexes(page, false);
+    return {
+      size,
+      ...opening,
+      fitsOnScreen,
+      cardsAfterEnd: new Set(afterEnd).size,
+      reachedEnd: afterEnd.includes(size - 1),
+      scrollSteps: scroll.steps,
+      longTasks: scroll.longTasks,
+      longestTaskMs: scroll.longestTaskMs,
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Waits until the service has answered no new /media request for a second. */
+async function mediaSettled(service: Service): Promise<number> {
+  let last = await service.mediaRequests();
+  for (let i = 0; i < 30; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const now = await service.mediaRequests();
+    if (now === last) return now;
+    last = now;
+  }
+  return last;
+}
+
+async function measureCache(browser: Browser, appUrl: string, service: Service) {
+  const page = await newPage(browser, appUrl);
+  try {
+    const before = await service.mediaRequests();
+    await page.getByTestId('landing.martyrs').click();
+    await page.getByTestId('home.card.0').waitFor({ timeout: 60_000 });
+    const afterFirst = await mediaSettled(service);
+    await page.getByTestId('mainWrapper.back').click();
+    await page.getByTestId('landing.martyrs').waitFor({ state: 'visible' });
+    await page.getByTestId('landing.martyrs').click();
+    await page.getByTestId('home.card.0').waitFor({ timeout: 60_000 });
+    const afterSecond = await mediaSettled(service);
+    return { firstOpen: afterFirst - before, secondOpen: afterSecond - afterFirst };
+  } finally {
+    await page.context().close();
+  }
+}
+
+export interface WebSetup {
+  /** The export's own service: 5,000 martyrs and 20,000 memories. */
+  large: { size: number; service: Service };
+  /** 50 martyrs, whose list is put in place of the large one's for the runs of size 50. */
+  small: { size: number; service: Service };
+  exportDir: string;
+  appUrl: string;
+  stop(): Promise<void>;
+}
+
+/** Both services, and the web export built for the large one and served beside it. */
+export async function webSetup(folder: string): Promise<WebSetup> {
+  const large = await startService({ martyrs: 5_000, memories: 20_000 }, folder);
+  const small = await startService({ martyrs: 50 }, folder);
+  const exportDir = exportProject(ROOT, 'web', join(folder, 'web'), {
+    EXPO_PUBLIC_API_BASE_URL: large.apiUrl,
+  });
+  const web = await serveExport(exportDir);
+  return {
+    large: { size: 5_000, service: large },
+    small: { size: 50, service: small },
+    exportDir,
+    appUrl: web.url,
+    async stop() {
+      await web.stop();
+      await Promise.all([large.stop(), small.stop()]);
+    },
+  };
+}
+
+export async function browserBenchmark(setup: WebSetup): Promise<BrowserFigures> {
+  const { appUrl, large, small } = setup;
+  const browser = await launchBrowser();
+  try {
+    const runs: Record<number, ListFigure[]> = { [large.size]: [], [small.size]: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? [small, large] : [large, small];
+      for (const { size, service } of order) {
+        runs[size].push(await measureList(browser, appUrl, size, service));
+      }
+    }
+    const summary = (size: number): ListFigure => {
+      const list = runs[size];
+      return {
+        size,
+        firstCardMs: median(list.map((r) => r.firstCardMs)),
+        answerMs: median(list.map((r) => r.answerMs)),
+        longestOpeningTaskMs: median(list.map((r) => r.longestOpeningTaskMs)),
+        fitsOnScreen: median(list.map((r) => r.fitsOnScreen)),
+        cardsAfterEnd: Math.max(...list.map((r) => r.cardsAfterEnd)),
+        reachedEnd: list.every((r) => r.reachedEnd),
+        scrollSteps: median(list.map((r) => r.scrollSteps)),
+        longTasks: median(list.map((r) => r.longTasks)),
+        longestTaskMs: Math.max(...list.map((r) => r.longestTaskMs)),
+      };
+    };
+    const ratios = runs[large.size].map((r, i) => r.firstCardMs / runs[small.size][i].firstCardMs);
+    const cache = await measureCache(browser, appUrl, large.service);
+    return {
+      lists: [summary(small.size), summary(large.size)],
+      firstCardRatio: median(ratios),
+      cache,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+export function printBrowser(figures: BrowserFigures): void {
+  printTable(
+    `2. The martyr list in Chromium ${VIEWPORT.width}x${VIEWPORT.height}, ${ROUNDS} rounds in turning order`,
+    [
+      'martyrs',
+      'tap to first card',
+      'of which the answer',
+      'longest task opening',
+      'cards on screen',
+      'cards in page at end',
+      'of on screen',
+      'reached end',
+      'long tasks > 50 ms',
+      'longest',
+    ],
+    figures.lists.map((f) => [
+      String(f.size),
+      ms(f.firstCardMs),
+      ms(f.answerMs),
+      ms(f.longestOpeningTaskMs),
+      String(f.fitsOnScreen),
+      String(f.cardsAfterEnd),
+      ratio(f.cardsAfterEnd, f.fitsOnScreen),
+      f.reachedEnd ? 'yes' : 'no',
+      String(f.longTasks),
+      ms(f.longestTaskMs),
+    ]),
+  );
+  const [small, large] = figures.lists;
+  console.log(
+    `first card, ${large.size} against ${small.size}: ${ratio(figures.firstCardRatio, 1)} ` +
+      '(goal < 1.5x); cards in the page at the end against on screen: ' +
+      `${ratio(large.cardsAfterEnd, large.fitsOnScreen)} (goal < 3x)`,
+  );
+  printTable(
+    '5. The image cache: /media requests the service answered',
+    ['first opening of the list', 'second opening'],
+    [[String(figures.cache.firstOpen), String(figures.cache.secondOpen)]],
+  );
+}
+
+if (require.main === module) {
+  (async () => {
+    const work = workFolder('browser');
+    const setup = await webSetup(work.dir);
+    try {
+      printBrowser(await browserBenchmark(setup));
+    } finally {
+      await setup.stop();
+      work.remove();
+    }
+  })().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

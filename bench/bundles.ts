@@ -1,0 +1,138 @@
+/**
+ * Figure 3: the app's web bundle (gzip) and Android Hermes bundle against those of a blank
+ * Expo app of the same SDK, exported the same way. The blank app lives in a temporary folder
+ * and borrows this repository's node_modules, so both use the very same packages.
+ */
+import {
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { ROOT, exportProject, kib, printTable, ratio, workFolder } from './common';
+
+const versions = require('../package.json').dependencies as Record<string, string>;
+
+function makeBlankApp(dir: string): void {
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const same = (name: string) => [name, versions[name]];
+  const dependencies = Object.fromEntries(
+    ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@expo/metro-runtime'].map(
+      same,
+    ),
+  );
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({
+      name: 'blank',
+      version: '1.0.0',
+      private: true,
+      main: 'index.js',
+      dependencies,
+    }),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
+  writeFileSync(
+    join(dir, 'index.js'),
+    "import { registerRootComponent } from 'expo';\n" +
+      'registerRootComponent(function Blank() { return null; });\n',
+  );
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((f) => join(dir, f))
+    .filter((f) => statSync(f).isFile());
+}
+
+interface Sizes {
+  /** The JavaScript of the web export, each file gzipped as a server would send it. */
+  webGzip: number;
+  /** Every file of the web export (fonts and images included), as stored. */
+  webFiles: number;
+  /** The Hermes bytecode of the Android export. */
+  hermes: number;
+}
+
+function measure(web: string, android: string): Sizes {
+  const webJs = filesUnder(join(web, '_expo', 'static', 'js'));
+  const hbc = filesUnder(android).filter((f) => f.endsWith('.hbc'));
+  if (webJs.length === 0 || hbc.length === 0) throw new Error('an export holds no bundle');
+  return {
+    webGzip: webJs.reduce((n, f) => n + gzipSync(readFileSync(f)).byteLength, 0),
+    webFiles: filesUnder(web).reduce((n, f) => n + statSync(f).size, 0),
+    hermes: hbc.reduce((n, f) => n + statSync(f).size, 0),
+  };
+}
+
+export interface BundleFigures {
+  app: Sizes;
+  blank: Sizes;
+}
+
+/** webExport: the app's web export when one was already made for this run. */
+export function bundleBenchmark(webExport?: string): BundleFigures {
+  const work = workFolder('bundles');
+  try {
+    const blankDir = join(work.dir, 'blank');
+    mkdirSync(blankDir);
+    makeBlankApp(blankDir);
+    const blank = measure(
+      exportProject(blankDir, 'web', join(work.dir, 'blank-web')),
+      exportProject(blankDir, 'android', join(work.dir, 'blank-android')),
+    );
+    const app = measure(
+      webExport ?? exportProject(ROOT, 'web', join(work.dir, 'app-web')),
+      exportProject(ROOT, 'android', join(work.dir, 'app-android')),
+    );
+    return { app, blank };
+  } finally {
+    work.remove();
+  }
+}
+
+export function printBundles({ app, blank }: BundleFigures): void {
+  printTable(
+    '3. Bundles against a blank Expo app of the same SDK',
+    ['bundle', 'app', 'blank app', 'app / blank'],
+    [
+      [
+        'web JavaScript, gzip',
+        kib(app.webGzip),
+        kib(blank.webGzip),
+        ratio(app.webGzip, blank.webGzip),
+      ],
+      [
+        'web export, all files',
+        kib(app.webFiles),
+        kib(blank.webFiles),
+        ratio(app.webFiles, blank.webFiles),
+      ],
+      [
+        'Android Hermes bytecode',
+        kib(app.hermes),
+        kib(blank.hermes),
+        ratio(app.hermes, blank.hermes),
+      ],
+    ],
+  );
+}
+
+if (require.main === module) {
+  try {
+    printBundles(bundleBenchmark());
+  } catch (error) {
+    console.error(error);
+    process.exit(1);
+  }
+}

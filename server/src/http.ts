@@ -19,6 +19,18 @@ export class NotAnInteger {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+// With the u flag a well-formed pair is one code point outside this range; only lone halves match.
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
+
+/** No text in the value holds half a surrogate pair, which no UTF-8 can store. */
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.every(wellFormed);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).every(([key, each]) => wellFormed(key) && wellFormed(each));
+  }
+  return true;
+}
 
 /**
  * Request bodies are read strictly: bytes that are not UTF-8 are refused rather than patched,
@@ -32,8 +44,9 @@ export function parseJsonBody(bytes: Buffer): unknown {
   } catch {
     throw new Refusal(400, messages.bodyNotUtf8);
   }
+  let value: unknown;
   try {
-    return parseLossless(text, null, (digits) =>
+    value = parseLossless(text, null, (digits) =>
       /^-?(0|[1-9][0-9]*)$/.test(digits) && Number.isSafeInteger(Number(digits))
         ? Number(digits)
         : new NotAnInteger(digits),
@@ -41,6 +54,10 @@ export function parseJsonBody(bytes: Buffer): unknown {
   } catch {
     throw new Refusal(400, messages.bodyNotJson);
   }
+  // An escape such as "\ud800" is valid JSON, but the database would keep it as bytes that
+  // are not UTF-8 and every later reader would get them patched.
+  if (!wellFormed(value)) throw new Refusal(400, messages.bodyNotUtf8);
+  return value;
 }
 
 export function requireObject(body: unknown): Record<string, unknown> {

@@ -312,3 +312,49 @@ describe("a martyr's media", () => {
     }
   });
 });
+
+describe('the full-screen viewer', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  test('a meeting cover opens over its page and closes with the cross or a tap beside it', async () => {
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      await page.getByTestId('landing').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByTestId('landing.religious').click();
+      await page.getByTestId('religiousMeetings.card').first().click({ timeout: 15_000 });
+      const viewer = page.getByTestId('fullscreenImageViewer');
+      for (const close of ['cross', 'barrier'] as const) {
+        await page
+          .getByTestId('religiousMeetingDetail.header.background')
+          .click({ timeout: 15_000 });
+        await page
+          .getByTestId('imageViewer.loading')
+          .waitFor({ state: 'detached', timeout: 15_000 });
+        if (close === 'cross') {
+          await shot(page, 'fullscreenImageViewer');
+          await page.getByTestId('fullscreenImageViewer.close').click();
+        } else {
+          // Above the picture, which a cover's wide shape leaves black.
+          await page.mouse.click(195, 150);
+        }
+        await viewer
+          .waitFor({ state: 'detached', timeout: 5_000 })
+          .catch(async (error: unknown) => {
+            await shot(page, `fullscreenImageViewer-${close}-stuck`);
+            throw error;
+          });
+        await page.getByTestId('religiousMeetingDetail.page').waitFor();
+      }
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
@@ -61,16 +61,22 @@ export function FullscreenImageViewer({
   const [state, setState] = useState<LoadState>(imageUrl ? 'loading' : 'failed');
   const { contained, coverScale } = imageFit(aspectRatio, container);
   const zoom = useRef<ResumableZoomRefType>(null);
+  // The gesture may hold on to the handler of an earlier render: it reads the box from here.
+  const box = useRef({ container, contained });
+  useEffect(() => {
+    box.current = { container, contained };
+  });
 
   // The black around the whole picture is the barrier over the page beneath: a tap on it
   // closes the viewer, as long as the picture is not zoomed.
   const onTap = (event: TapGestureEvent) => {
     const scale = zoom.current?.getState().scale ?? 1;
     if (scale > 1.01) return;
-    const left = (container.width - contained.width) / 2;
-    const top = (container.height - contained.height) / 2;
+    const { container: screenBox, contained: picture } = box.current;
+    const left = (screenBox.width - picture.width) / 2;
+    const top = (screenBox.height - picture.height) / 2;
     const { absoluteX: x, absoluteY: y } = event;
-    const outside = x < left || x > left + contained.width || y < top || y > top + contained.height;
+    const outside = x < left || x > left + picture.width || y < top || y > top + picture.height;
     if (outside) navigation.goBack();
   };
 

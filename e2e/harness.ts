@@ -7,6 +7,8 @@ import { delimiter, join } from 'node:path';
 
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
+import type { Fault } from './faults';
+
 export const VIEWPORT = { width: 390, height: 844 } as const;
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -89,4 +91,16 @@ export async function openApp(browser: Browser, path = ''): Promise<AppPage> {
   });
   await page.goto(new URL(path, appUrl()).href);
   return { context, page, errors, close: () => context.close() };
+}
+
+/** Makes the service misbehave on `path` (after /api) for the requests that follow. */
+export async function setFault(path: string, fault: Fault): Promise<void> {
+  const url = required('E2E_FAULTS_URL', process.env.E2E_FAULTS_URL);
+  const answer = await fetch(url, { method: 'POST', body: JSON.stringify({ path, fault }) });
+  if (!answer.ok) throw new Error(`could not set the fault ${fault} on ${path}`);
+}
+
+/** Lets the service behave again. */
+export async function clearFaults(): Promise<void> {
+  await fetch(required('E2E_FAULTS_URL', process.env.E2E_FAULTS_URL), { method: 'DELETE' });
 }

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 
 import Fastify from 'fastify';
 
+import { startFaultProxy } from './faults';
 import { findChromium } from './harness';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
@@ -44,7 +45,9 @@ async function main(): Promise<number> {
   // Many tests from one address: the per-client limit is not what they test.
   const service = buildApp({ db, postsPerMinute: 100_000 });
   await service.listen({ port: 0, host: '127.0.0.1' });
-  const apiUrl = `http://127.0.0.1:${portOf(service)}/api`;
+  // The app reaches the service through a proxy that tests can make misbehave.
+  const proxy = await startFaultProxy(`http://127.0.0.1:${portOf(service)}`);
+  const apiUrl = proxy.apiUrl;
   let web: Awaited<ReturnType<typeof serveExport>> | undefined;
   try {
     console.log(`e2e: building the web export for ${apiUrl}`);
@@ -82,6 +85,7 @@ async function main(): Promise<number> {
           ...process.env,
           E2E_APP_URL: appUrl,
           E2E_API_URL: apiUrl,
+          E2E_FAULTS_URL: proxy.controlUrl,
           E2E_DATABASE: database,
           CHROMIUM_PATH: chromium,
         },
@@ -90,6 +94,7 @@ async function main(): Promise<number> {
     return await new Promise<number>((resolve) => tests.on('exit', (code) => resolve(code ?? 1)));
   } finally {
     await web?.close();
+    await proxy.close();
     await service.close();
     db.close();
     rmSync(work, { recursive: true, force: true });

@@ -51,7 +51,7 @@ export const VIDEO_PLAYER_TEXTS = {
   SHARE_FAILED,
 } as const;
 
-export const PLAYBACK_SPEEDS = [0.5, 1.0, 1.5, 2.0] as const;
+const PLAYBACK_SPEEDS = [0.5, 1.0, 1.5, 2.0] as const;
 const HIDE_CONTROLS_MS = 3000;
 const VIDEO_FILE = { extension: '.mp4', mimeType: 'video/mp4' } as const;
 
@@ -68,7 +68,7 @@ function command(
 }
 
 /** A failure's own description, for the messages that name it. */
-function describe(error: unknown): string {
+function describeFailure(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'object' && error !== null && 'message' in error) {
     return String((error as { message: unknown }).message);
@@ -147,7 +147,7 @@ const _MobilePlayer = function MobilePlayer({ videoUrl, title }: MobilePlayerPro
           _updateProcessing(false);
         } else if (status === 'error') {
           settled = true;
-          const failure = LOAD_FAILED + describe(error ?? 'unknown error');
+          const failure = LOAD_FAILED + describeFailure(error ?? 'unknown error');
           setIsProcessing(false);
           setProcessingMessage(failure);
           setLoadFailure(failure);
@@ -176,7 +176,7 @@ const _MobilePlayer = function MobilePlayer({ videoUrl, title }: MobilePlayerPro
       await work();
       onSuccess?.();
     } catch (error) {
-      _showErrorSnackbar(failurePrefix + describe(error));
+      _showErrorSnackbar(failurePrefix + describeFailure(error));
     } finally {
       busy.current = false;
       _updateProcessing(false);

@@ -196,7 +196,7 @@ describe('FavoritesStore under toggles, reloads and failing storage', () => {
     await fc.assert(
       fc.asyncProperty(
         fc.uniqueArray(id, { selector: text, maxLength: 4 }),
-        fc.array(step, { maxLength: 25 }),
+        fc.array(step, { maxLength: 30, size: 'medium' }),
         async (initial, steps) => {
           jest.restoreAllMocks();
           jest.spyOn(console, 'log').mockImplementation(() => {});

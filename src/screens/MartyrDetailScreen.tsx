@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { type ReactNode, useCallback, useState } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle, useWindowDimensions } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -68,6 +68,7 @@ const TABS = [
 ] as const;
 type TabKey = (typeof TABS)[number]['key'];
 const PAGE_COUNT = TABS.length;
+const ROUTES = TABS.map(({ key, title }) => ({ key, title }));
 
 /** A text worth showing: present and not empty. */
 function shown(text: string | undefined): text is string {
@@ -149,11 +150,15 @@ function ScreenContent({ martyr, martyrId }: { martyr: Martyr; martyrId: Martyr[
     pageY.set(offsets);
   };
 
-  const selectPage = (next: number) => {
-    setIndex(next);
-    active.set(next);
-    scrollY.set(pageY.get()[next] ?? 0);
-  };
+  // Stable, as the pager restarts its move to the shown page whenever these change.
+  const selectPage = useCallback(
+    (next: number) => {
+      setIndex(next);
+      active.set(next);
+      scrollY.set(pageY.get()[next] ?? 0);
+    },
+    [active, pageY, scrollY],
+  );
 
   const page = (key: TabKey, children: ReactNode) => {
     const position = TABS.findIndex((tab) => tab.key === key);
@@ -199,7 +204,7 @@ function ScreenContent({ martyr, martyrId }: { martyr: Martyr; martyrId: Martyr[
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="martyrDetail">
       <TabView
-        navigationState={{ index, routes: TABS.map(({ key, title }) => ({ key, title })) }}
+        navigationState={{ index, routes: ROUTES }}
         onIndexChange={selectPage}
         onSwipeStart={alignHiddenPages}
         renderScene={renderScene}
@@ -234,6 +239,13 @@ function ScreenContent({ martyr, martyrId }: { martyr: Martyr; martyrId: Martyr[
   );
 }
 
+/**
+ * In the browser a sideways drag over a page must reach the pager: a text selection or the
+ * browser's own panning would otherwise take the gesture from it half-way.
+ */
+const SIDEWAYS_TO_PAGER =
+  Platform.OS === 'web' ? ({ userSelect: 'none', touchAction: 'pan-y' } as ViewStyle) : undefined;
+
 /** One tab's page: its own scroll, feeding the shared header while it is the one shown. */
 function DetailPage({
   position,
@@ -266,6 +278,7 @@ function DetailPage({
       ref={scrollRef}
       onScroll={onScroll}
       scrollEventThrottle={16}
+      style={SIDEWAYS_TO_PAGER}
       // Short pages still scroll, far enough to close the header.
       contentContainerStyle={[styles.page, { paddingTop, minHeight }]}
       testID={`martyrDetail.page.${TABS[position].key}`}

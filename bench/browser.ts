@@ -47,6 +47,8 @@ export interface ListFigure {
 export interface BrowserFigures {
   lists: ListFigure[];
   firstCardRatio: number;
+  /** The same without the time the list's answer took to arrive: the app's own part. */
+  ownPartRatio: number;
   cache: { firstOpen: number; secondOpen: number };
 }
 
@@ -300,10 +302,13 @@ export async function browserBenchmark(setup: WebSetup): Promise<BrowserFigures>
       };
     };
     const ratios = runs[large.size].map((r, i) => r.firstCardMs / runs[small.size][i].firstCardMs);
+    const own = (r: ListFigure) => r.firstCardMs - r.answerMs;
+    const ownRatios = runs[large.size].map((r, i) => own(r) / own(runs[small.size][i]));
     const cache = await measureCache(browser, appUrl, large.service);
     return {
       lists: [summary(small.size), summary(large.size)],
       firstCardRatio: median(ratios),
+      ownPartRatio: median(ownRatios),
       cache,
     };
   } finally {
@@ -342,7 +347,8 @@ export function printBrowser(figures: BrowserFigures): void {
   const [small, large] = figures.lists;
   console.log(
     `first card, ${large.size} against ${small.size}: ${ratio(figures.firstCardRatio, 1)} ` +
-      '(goal < 1.5x); cards in the page at the end against on screen: ' +
+      `(goal < 1.5x), without the list's answer ${ratio(figures.ownPartRatio, 1)}; ` +
+      'cards in the page at the end against on screen: ' +
       `${ratio(large.cardsAfterEnd, large.fitsOnScreen)} (goal < 3x)`,
   );
   printTable(

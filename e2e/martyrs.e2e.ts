@@ -45,6 +45,22 @@ async function headerHeight(page: Page): Promise<number> {
   return box?.height ?? 0;
 }
 
+async function swipeRight(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 600 }],
+    });
+  await touch('touchStart', 40);
+  for (let x = 60; x <= 370; x += 20) {
+    await touch('touchMove', x);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 370);
+  await cdp.detach();
+}
+
 /** The service's own answer, to know what the screens should show. */
 async function fromService<T>(page: Page, path: string): Promise<T> {
   return page.evaluate(
@@ -97,6 +113,16 @@ describe('martyrs', () => {
           // The header stays collapsed: the page shown was moved along with it.
           assert.ok((await headerHeight(page)) <= 57, `the header moved on the ${tab} tab`);
         }
+
+        // A finger drawn to the right brings the next tab, as the pages run right to left.
+        await swipeRight(page);
+        await page.waitForFunction(
+          () =>
+            document
+              .querySelector('[data-testid="martyrDetail.tab.works"]')
+              ?.getAttribute('aria-selected') === 'true',
+        );
+        assert.ok((await headerHeight(page)) <= 57, 'the header moved on the swipe');
 
         const star = page.getByTestId('martyrDetail.favoriteButton');
         const outlined = await star.innerText();

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import * as fc from 'fast-check';
@@ -354,5 +355,18 @@ describe('over real connections', () => {
   test('an address too long for the headers gets the service’s own refusal', async () => {
     const res = await fetch(`${base}/api/advanced_search.php?query=${'ش'.repeat(8000)}`);
     assertRefusal(res.status, await res.json(), 'a 48 KB address');
+  });
+
+  test('a request that is not HTTP gets the service’s own refusal too', async () => {
+    const { port } = s.app.server.address() as { port: number };
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write('NOT HTTP AT ALL\r\n\r\n'));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head, body] = answer.split('\r\n\r\n');
+    assertRefusal(Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), JSON.parse(body), 'garbage');
   });
 });

@@ -162,13 +162,16 @@ describe('MartyrDetailScreen', () => {
     const cascade = jest.mocked(EntryCascade);
     cascade.mockClear();
     const { fathername: _, ...noFather } = full.info;
-    await showDetail(jest.fn(async () => martyr({ id: 7, info: noFather })));
-    const rows = cascade.mock.calls
-      .map(([props]) => props)
-      .filter((p) => p.duration === 400 && p.animate);
-    // Rows 1 to 4 of the information tab, then the two memories from 0.
-    expect(rows.map((p) => p.position)).toEqual([1, 2, 3, 4]);
-    expect(rows.every((p) => p.distance === 50)).toBe(true);
+    await showDetail(jest.fn(async () => martyr({ ...full, info: noFather })));
+    const rows = () =>
+      cascade.mock.calls.map(([props]) => props).filter((p) => p.duration === 400 && p.animate);
+    expect(rows().map((p) => p.position)).toEqual([1, 2, 3, 4]);
+    expect(rows().every((p) => p.distance === 50)).toBe(true);
+
+    // The memories wait until their page is first shown.
+    cascade.mockClear();
+    await openTab('memories');
+    expect(rows().map((p) => p.position)).toEqual([0, 1]);
   });
 
   it('stars and unstars the martyr through the store, the star following it', async () => {

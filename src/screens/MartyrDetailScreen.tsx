@@ -69,6 +69,7 @@ const TABS = [
 type TabKey = (typeof TABS)[number]['key'];
 const PAGE_COUNT = TABS.length;
 const ROUTES = TABS.map(({ key, title }) => ({ key, title }));
+const MEMORIES_PAGE = TABS.findIndex((tab) => tab.key === 'memories');
 
 /** A text worth showing: present and not empty. */
 function shown(text: string | undefined): text is string {
@@ -133,7 +134,11 @@ function ScreenContent({ martyr, martyrId }: { martyr: Martyr; martyrId: Martyr[
   const ref3 = useAnimatedRef<Animated.ScrollView>();
   const refs = [ref0, ref1, ref2, ref3];
 
+  // The memories cascade in when their page first comes into view, not while it is hidden.
+  const [memoriesSeen, setMemoriesSeen] = useState(false);
+
   const alignHiddenPages = () => {
+    if (Math.abs(active.get() - MEMORIES_PAGE) <= 1) setMemoriesSeen(true);
     const y = scrollY.get();
     const offsets = [...pageY.get()];
     for (let i = 0; i < PAGE_COUNT; i++) {
@@ -153,6 +158,7 @@ function ScreenContent({ martyr, martyrId }: { martyr: Martyr; martyrId: Martyr[
   // Stable, as the pager restarts its move to the shown page whenever these change.
   const selectPage = useCallback(
     (next: number) => {
+      if (next === MEMORIES_PAGE) setMemoriesSeen(true);
       setIndex(next);
       active.set(next);
       scrollY.set(pageY.get()[next] ?? 0);
@@ -197,7 +203,7 @@ function ScreenContent({ martyr, martyrId }: { martyr: Martyr; martyrId: Martyr[
           }),
         );
       case 'memories':
-        return page('memories', _buildMemoriesTab(martyr.memories));
+        return page('memories', memoriesSeen ? _buildMemoriesTab(martyr.memories) : null);
     }
   };
 
@@ -218,7 +224,10 @@ function ScreenContent({ martyr, martyrId }: { martyr: Martyr; martyrId: Martyr[
             tabs={
               <PinnedTabBarHeader
                 {...props}
-                onTabPress={alignHiddenPages}
+                onTabPress={({ route }) => {
+                  if (route.key === 'memories') setMemoriesSeen(true);
+                  alignHiddenPages();
+                }}
                 background={theme.colors.background}
               />
             }
@@ -364,7 +373,7 @@ function DetailHeader({
 
 type PinnedTabBarProps = SceneRendererProps & {
   navigationState: NavigationState<Route>;
-  onTabPress: () => void;
+  onTabPress: (scene: { route: Route }) => void;
   background: string;
 };
 

@@ -53,7 +53,8 @@ export function AboutScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="about">
       <AppHeader title={aboutTexts.title} />
-      <ScrollView contentContainerStyle={styles.body}>
+      {/* Focusable so that a keyboard can scroll a page that holds nothing else to focus. */}
+      <ScrollView contentContainerStyle={styles.body} focusable>
         <View style={styles.hero}>
           <Icon name="shield_moon_rounded" size={96} color={theme.colors.primary} />
           <Text style={styles.appName}>{aboutTexts.appName}</Text>

@@ -51,6 +51,7 @@ function _buildAppBarBackground(primary: string, imageFailed: boolean, onImageEr
       ) : (
         <Image
           source={HEADER_IMAGE}
+          accessibilityLabel=""
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           onError={onImageError}

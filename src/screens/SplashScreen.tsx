@@ -86,12 +86,23 @@ export function SplashScreen() {
 
   return (
     <View style={styles.page} testID="splash">
-      <Image source={EMBLEM} style={StyleSheet.absoluteFill} contentFit="cover" blurRadius={50} />
+      <Image
+        source={EMBLEM}
+        accessibilityLabel=""
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        blurRadius={50}
+      />
       <View style={[StyleSheet.absoluteFill, styles.shade]} />
       <View style={styles.column}>
         <View style={styles.upper} />
         <Animated.View style={[styles.emblem, logo]} testID="splash.emblem">
-          <Image source={EMBLEM} style={styles.emblemImage} contentFit="cover" />
+          <Image
+            source={EMBLEM}
+            accessibilityLabel=""
+            style={styles.emblemImage}
+            contentFit="cover"
+          />
         </Animated.View>
         <Animated.View style={title} onLayout={(e) => setTitleHeight(e.nativeEvent.layout.height)}>
           <Text style={styles.name}>{splashTexts.name}</Text>

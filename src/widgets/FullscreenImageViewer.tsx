@@ -101,6 +101,7 @@ export function FullscreenImageViewer({
           <Animated.View sharedTransitionTag={heroTag} style={contained}>
             <Image
               source={{ uri: imageUrl }}
+              accessibilityLabel="تصویر در اندازه کامل"
               style={StyleSheet.absoluteFill}
               contentFit="contain"
               cachePolicy="memory-disk"

@@ -35,6 +35,7 @@ function GalleryPage({ image, index, container, onAspectRatio }: PageProps) {
         <Animated.View sharedTransitionTag={image.tag ?? image.url} style={StyleSheet.absoluteFill}>
           <Image
             source={{ uri: image.url }}
+            accessibilityLabel={image.title || `تصویر ${index + 1}`}
             style={StyleSheet.absoluteFill}
             contentFit="contain"
             cachePolicy="memory-disk"

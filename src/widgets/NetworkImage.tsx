@@ -14,6 +14,7 @@ export interface NetworkImageProps {
   fade?: boolean;
   contentFit?: ImageContentFit;
   blurRadius?: number;
+  /** What the picture shows; without one it counts as decoration beside its own text. */
   accessibilityLabel?: string;
   testID?: string;
 }
@@ -62,7 +63,7 @@ export function NetworkImage({
         cachePolicy="memory-disk"
         transition={fade ? FADE_IN_MS : 0}
         blurRadius={blurRadius}
-        accessibilityLabel={accessibilityLabel}
+        accessibilityLabel={accessibilityLabel ?? ''}
         onLoad={() => setStatus('loaded')}
         onError={() => setStatus('failed')}
       />

@@ -258,11 +258,21 @@ export interface WebSetup {
 /** Both services, and the web export built for the large one and served beside it. */
 export async function webSetup(folder: string): Promise<WebSetup> {
   const large = await startService({ martyrs: 5_000, memories: 20_000 }, folder);
-  const small = await startService({ martyrs: 50 }, folder);
-  const exportDir = exportProject(ROOT, 'web', join(folder, 'web'), {
-    EXPO_PUBLIC_API_BASE_URL: large.apiUrl,
+  const small = await startService({ martyrs: 50 }, folder).catch(async (error: unknown) => {
+    await large.stop();
+    throw error;
   });
-  const web = await serveExport(exportDir);
+  let exportDir: string;
+  let web: Awaited<ReturnType<typeof serveExport>>;
+  try {
+    exportDir = exportProject(ROOT, 'web', join(folder, 'web'), {
+      EXPO_PUBLIC_API_BASE_URL: large.apiUrl,
+    });
+    web = await serveExport(exportDir);
+  } catch (error) {
+    await Promise.all([large.stop(), small.stop()]);
+    throw error;
+  }
   return {
     large: { size: 5_000, service: large },
     small: { size: 50, service: small },

@@ -105,6 +105,7 @@ export function exportProject(
     {
       cwd: projectDir,
       stdio: ['ignore', 'ignore', 'inherit'],
+      timeout: 15 * 60_000,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: buildTmp, ...env },
     },
   );

@@ -5,7 +5,7 @@
  */
 import './nativeStubs';
 
-import { browserBenchmark, printBrowser, webSetup } from './browser';
+import { type WebSetup, browserBenchmark, printBrowser, webSetup } from './browser';
 import { bundleBenchmark, printBundles } from './bundles';
 import { workFolder } from './common';
 import { decodingBenchmark, printDecoding } from './decoding';
@@ -21,20 +21,35 @@ async function main(): Promise<void> {
   const started = Date.now();
   console.log(`bench: ${[...wanted].join(', ')} on ${new Date().toISOString()}`);
 
-  if (wanted.has('decoding')) printDecoding(await decodingBenchmark());
+  // A benchmark that cannot run is reported and the others still run; the command then fails.
+  const failed: string[] = [];
+  const attempt = async (name: string, run: () => Promise<void> | void) => {
+    if (!wanted.has(name)) return;
+    try {
+      await run();
+    } catch (error) {
+      failed.push(name);
+      console.error(`\nbench: ${name} could not run:`, error);
+    }
+  };
 
+  await attempt('decoding', async () => printDecoding(await decodingBenchmark()));
   const work = workFolder('run');
-  const setup = wanted.has('browser') ? await webSetup(work.dir) : undefined;
+  let setup: WebSetup | undefined;
   try {
-    if (setup) printBrowser(await browserBenchmark(setup));
+    await attempt('browser', async () => {
+      setup = await webSetup(work.dir);
+      printBrowser(await browserBenchmark(setup));
+    });
     // The web export made for the browser is the one measured; nothing else runs meanwhile.
-    if (wanted.has('bundles')) printBundles(bundleBenchmark(setup?.exportDir));
-    if (wanted.has('load')) printLoad(await loadBenchmark(setup?.large.service));
+    await attempt('bundles', () => printBundles(bundleBenchmark(setup?.exportDir)));
+    await attempt('load', async () => printLoad(await loadBenchmark(setup?.large.service)));
   } finally {
     await setup?.stop();
     work.remove();
   }
   console.log(`\nbench: done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  if (failed.length > 0) throw new Error(`could not run: ${failed.join(', ')}`);
 }
 
 main().then(

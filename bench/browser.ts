@@ -38,6 +38,8 @@ export interface ListFigure {
   longestOpeningTaskMs: number;
   fitsOnScreen: number;
   cardsAfterEnd: number;
+  /** The most cards in the page at any step of the scroll. */
+  mostCardsScrolling: number;
   reachedEnd: boolean;
   scrollSteps: number;
   longTasks: number;
@@ -162,8 +164,13 @@ function cardIndexes(page: Page, onScreenOnly: boolean): Promise<number[]> {
 /** Scrolls the list a screen at a time until its end stays put; counts long tasks meanwhile. */
 async function scrollToEnd(page: Page) {
   return page.evaluate(
-    async ({ maxSteps, longTaskMs }) => {
+    async ({ maxSteps, longTaskMs, pattern }) => {
       const state = window as unknown as PageState;
+      const card = new RegExp(pattern);
+      const cardsInPage = () =>
+        [...document.querySelectorAll<HTMLElement>('[data-testid^="home.card."]')].filter((e) =>
+          card.test(e.dataset.testid ?? ''),
+        ).length;
       const first = document.querySelector('[data-testid="home.card.0"]');
       let scroller: HTMLElement | null = first?.parentElement ?? null;
       while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1)) {
@@ -174,6 +181,7 @@ async function scrollToEnd(page: Page) {
       state.__longTasks = [];
       let steps = 0;
       let stillAtEnd = 0;
+      let mostCards = cardsInPage();
       while (steps < maxSteps && stillAtEnd < 10) {
         const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
         stillAtEnd = atEnd ? stillAtEnd + 1 : 0;
@@ -181,13 +189,14 @@ async function scrollToEnd(page: Page) {
         steps++;
         await frame();
         await frame();
+        mostCards = Math.max(mostCards, cardsInPage());
       }
       // The observer reports a little after the task.
       await new Promise((resolve) => setTimeout(resolve, 200));
       const long = state.__longTasks!.map(([, d]) => d).filter((d) => d > longTaskMs);
-      return { steps, longTasks: long.length, longestTaskMs: Math.max(0, ...long) };
+      return { steps, mostCards, longTasks: long.length, longestTaskMs: Math.max(0, ...long) };
     },
-    { maxSteps: MAX_SCROLL_STEPS, longTaskMs: LONG_TASK_MS },
+    { maxSteps: MAX_SCROLL_STEPS, longTaskMs: LONG_TASK_MS, pattern: CARD.source },
   );
 }
 
@@ -205,6 +214,7 @@ async function measureList(browser: Browser, appUrl: string, size: number, servi
       ...opening,
       fitsOnScreen,
       cardsAfterEnd: new Set(afterEnd).size,
+      mostCardsScrolling: scroll.mostCards,
       reachedEnd: afterEnd.includes(size - 1),
       scrollSteps: scroll.steps,
       longTasks: scroll.longTasks,
@@ -305,6 +315,7 @@ export async function browserBenchmark(setup: WebSetup): Promise<BrowserFigures>
         longestOpeningTaskMs: median(list.map((r) => r.longestOpeningTaskMs)),
         fitsOnScreen: median(list.map((r) => r.fitsOnScreen)),
         cardsAfterEnd: Math.max(...list.map((r) => r.cardsAfterEnd)),
+        mostCardsScrolling: Math.max(...list.map((r) => r.mostCardsScrolling)),
         reachedEnd: list.every((r) => r.reachedEnd),
         scrollSteps: median(list.map((r) => r.scrollSteps)),
         longTasks: median(list.map((r) => r.longTasks)),
@@ -337,6 +348,7 @@ export function printBrowser(figures: BrowserFigures): void {
       'cards on screen',
       'cards in page at end',
       'of on screen',
+      'most while scrolling',
       'reached end',
       'long tasks > 50 ms',
       'longest',
@@ -349,6 +361,7 @@ export function printBrowser(figures: BrowserFigures): void {
       String(f.fitsOnScreen),
       String(f.cardsAfterEnd),
       ratio(f.cardsAfterEnd, f.fitsOnScreen),
+      String(f.mostCardsScrolling),
       f.reachedEnd ? 'yes' : 'no',
       String(f.longTasks),
       ms(f.longestTaskMs),
@@ -358,8 +371,9 @@ export function printBrowser(figures: BrowserFigures): void {
   console.log(
     `first card, ${large.size} against ${small.size}: ${ratio(figures.firstCardRatio, 1)} ` +
       `(goal < 1.5x), without the list's answer ${ratio(figures.ownPartRatio, 1)}; ` +
-      'cards in the page at the end against on screen: ' +
-      `${ratio(large.cardsAfterEnd, large.fitsOnScreen)} (goal < 3x)`,
+      'cards in the page against on screen: ' +
+      `${ratio(large.cardsAfterEnd, large.fitsOnScreen)} at the end, ` +
+      `${ratio(large.mostCardsScrolling, large.fitsOnScreen)} at most while scrolling (goal < 3x)`,
   );
   printTable(
     '5. The image cache: /media requests the service answered',

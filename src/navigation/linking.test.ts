@@ -22,7 +22,15 @@ describe('links', () => {
     expect(routeOfPath(path)).toBeUndefined();
   });
 
-  it('puts a linked page over the landing screen, so back leads there', () => {
+  it('keeps a link read before the splash has finished for the splash', () => {
+    expect(linking.getStateFromPath!('operation/4', linking.config as never)).toBeUndefined();
+    expect(afterSplash().routes).toMatchObject([
+      { name: 'Landing' },
+      { name: 'OperationDetail', params: { operationId: 4 } },
+    ]);
+  });
+
+  it('puts a later link over the landing screen, so back leads there', () => {
     const state = linking.getStateFromPath!('martyr/7', linking.config as never);
     expect(state?.routes.map((r) => r.name)).toEqual(['Landing', 'MartyrDetail']);
   });

@@ -54,6 +54,7 @@ function pathOfUrl(url: string): string {
 
 // A link that started the app waits for the splash screen to finish.
 let pending: Route | undefined;
+let started = false;
 
 /** The page the app was opened on, once: the splash screen calls it as it leaves. */
 export function takeStartLink(): Route | undefined {
@@ -64,6 +65,7 @@ export function takeStartLink(): Route | undefined {
 
 /** Where the splash screen leads: the landing screen, with the linked page over it. */
 export function afterSplash(): StackReset {
+  started = true;
   const target = takeStartLink();
   const routes: Route[] = target ? [{ name: 'Landing' }, target] : [{ name: 'Landing' }];
   return { index: routes.length - 1, routes } as StackReset;
@@ -85,6 +87,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
   getStateFromPath(path, options) {
     const target = routeOfPath(path);
+    // The web reads the page's address itself at start, without asking getInitialURL: before
+    // the splash has finished, a link is kept for it and the app starts on the splash.
+    if (!started) {
+      pending = target ?? pending;
+      return undefined;
+    }
     if (target) {
       return { routes: [{ name: 'Landing' }, target] } as PartialState<NavigationState>;
     }

@@ -92,7 +92,7 @@ export function ShimmerLoadingList() {
       style={styles.list}
       scrollEnabled={false}
       testID="shimmerLoadingList"
-      accessibilityLabel="loading"
+      accessibilityLabel="در حال بارگذاری"
     >
       {Array.from({ length: ROWS }, (_, index) => (
         <_LoadingListTile key={index} progress={progress} screenWidth={width} />

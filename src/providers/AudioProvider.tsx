@@ -1,16 +1,10 @@
 import Slider from '@react-native-community/slider';
 import { type AudioPlayer, createAudioPlayer } from 'expo-audio';
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
+import { ChangeNotifier, useNotifier } from './ChangeNotifier';
 import { readPreference, writePreference } from './preferences';
 import { getMediaVolume, setMediaVolume } from '../platform/mediaVolume';
 import { Icon } from '../theme/icons';
@@ -27,22 +21,19 @@ const MUSIC_VOLUME = 0.33;
 /** Below this media volume the visitor is asked to raise it first. */
 const QUIET = 0.1;
 
-type Listener = () => void;
-
 /**
  * The background music: enabled and silent, playing, or disabled. One for the whole run; the
  * visitor's choice is kept on the device.
  */
-export class BackgroundMusic {
+export class BackgroundMusic extends ChangeNotifier {
   private readonly _player: AudioPlayer;
   private _isMusicEnabled = true;
   private _isPlaying = false;
   /** The volume dialog waiting to be shown, with what it runs when confirmed. */
   private _dialog: { onPlay: () => void } | undefined;
-  private version = 0;
-  private readonly listeners = new Set<Listener>();
 
   constructor(player: AudioPlayer = createAudioPlayer(MUSIC)) {
+    super();
     this._player = player;
     this._player.loop = true;
     this._player.volume = MUSIC_VOLUME;
@@ -130,19 +121,7 @@ export class BackgroundMusic {
 
   dispose(): void {
     this._player.remove();
-    this.listeners.clear();
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.clearListeners();
   }
 }
 
@@ -165,7 +144,7 @@ export function AudioProvider({
 export function useBackgroundMusic(): BackgroundMusic {
   const holder = useContext(MusicContext);
   if (holder === null) throw new Error('useBackgroundMusic must be used inside AudioProvider');
-  useSyncExternalStore(holder.subscribe, holder.getVersion, holder.getVersion);
+  useNotifier(holder);
   return holder;
 }
 

@@ -1,10 +1,9 @@
-import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useState } from 'react';
 
+import { ChangeNotifier, useNotifier } from './ChangeNotifier';
 import { readPreference, writePreference } from './preferences';
 import { type WholeNumber, parseDecimalText } from '../models/json';
 import { log } from '../utils/log';
-
-type Listener = () => void;
 
 const KEY = 'favorite_martyr_ids';
 
@@ -17,10 +16,8 @@ function sameId(a: WholeNumber, b: WholeNumber): boolean {
  * The favourite martyrs, in the order they were added, kept on the device as their decimal
  * texts. Listeners hear of the finished load and of every toggle once its write has completed.
  */
-export class FavoritesStore {
+export class FavoritesStore extends ChangeNotifier {
   private ids: readonly WholeNumber[] = [];
-  private version = 0;
-  private readonly listeners = new Set<Listener>();
   /** The device would not give the stored list: writing now would replace favourites unseen. */
   private unread = false;
   private rereading?: Promise<void>;
@@ -28,6 +25,7 @@ export class FavoritesStore {
   readonly loaded: Promise<void>;
 
   constructor() {
+    super();
     this.loaded = this._loadFavorites();
   }
 
@@ -89,19 +87,6 @@ export class FavoritesStore {
     }
     this.notify();
   }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Changes with every notification, so that a repeated one rebuilds too. */
-  getVersion = (): number => this.version;
-
-  private notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
 /** Makes the one store the first time a screen asks for it. */
@@ -139,7 +124,7 @@ export function useFavorites(): FavoritesState {
   const holder = useContext(FavoritesContext);
   if (holder === null) throw new Error('useFavorites must be used inside FavoritesProvider');
   const store = holder.get();
-  useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
+  useNotifier(store);
   return {
     favoriteIds: store.favoriteIds,
     isFavorite: (id) => store.isFavorite(id),

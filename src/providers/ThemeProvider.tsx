@@ -1,19 +1,16 @@
-import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useState } from 'react';
 
+import { ChangeNotifier, useNotifier } from './ChangeNotifier';
 import { readPreference, writePreference } from './preferences';
 import type { ThemeMode } from '../theme/themes';
 import { log } from '../utils/log';
-
-type Listener = () => void;
 
 /**
  * The theme in force, shared by the whole app. Light until the stored choice has been read;
  * listeners hear of every load and of every toggle once its write has completed.
  */
-export class ThemeSetting {
+export class ThemeSetting extends ChangeNotifier {
   private mode: ThemeMode = 'light';
-  private version = 0;
-  private readonly listeners = new Set<Listener>();
 
   get themeMode(): ThemeMode {
     return this.mode;
@@ -40,19 +37,6 @@ export class ThemeSetting {
       return;
     }
     this.notify();
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Changes with every notification, so that a repeated one rebuilds too. */
-  getVersion = (): number => this.version;
-
-  private notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -83,6 +67,6 @@ export interface ThemeState {
 export function useThemeSetting(): ThemeState {
   const holder = useContext(ThemeContext);
   if (holder === null) throw new Error('useThemeSetting must be used inside ThemeProvider');
-  useSyncExternalStore(holder.subscribe, holder.getVersion, holder.getVersion);
+  useNotifier(holder);
   return { themeMode: holder.themeMode, toggleTheme: (isDark) => holder.toggleTheme(isDark) };
 }

@@ -312,13 +312,14 @@ export async function browserBenchmark(setup: WebSetup): Promise<BrowserFigures>
         size,
         firstCardMs: median(list.map((r) => r.firstCardMs)),
         answerMs: median(list.map((r) => r.answerMs)),
-        longestOpeningTaskMs: median(list.map((r) => r.longestOpeningTaskMs)),
+        longestOpeningTaskMs: Math.max(...list.map((r) => r.longestOpeningTaskMs)),
         fitsOnScreen: median(list.map((r) => r.fitsOnScreen)),
         cardsAfterEnd: Math.max(...list.map((r) => r.cardsAfterEnd)),
         mostCardsScrolling: Math.max(...list.map((r) => r.mostCardsScrolling)),
         reachedEnd: list.every((r) => r.reachedEnd),
         scrollSteps: median(list.map((r) => r.scrollSteps)),
-        longTasks: median(list.map((r) => r.longTasks)),
+        // Over all rounds: a median would hide the one long task that matters.
+        longTasks: list.reduce((n, r) => n + r.longTasks, 0),
         longestTaskMs: Math.max(...list.map((r) => r.longestTaskMs)),
       };
     };
@@ -350,7 +351,7 @@ export function printBrowser(figures: BrowserFigures): void {
       'of on screen',
       'most while scrolling',
       'reached end',
-      'long tasks > 50 ms',
+      'long tasks > 50 ms scrolling, all rounds',
       'longest',
     ],
     figures.lists.map((f) => [

@@ -4,6 +4,7 @@
  * same round: the ratio of their throughputs says how many empty answers one request costs.
  */
 import { type Service, median, ms, printTable, startService, workFolder } from './common';
+import { sampleContent } from '../server/src/seed/sampleContent';
 
 // autocannon ships without types; this is the part of its result read here.
 interface LoadResult {
@@ -25,8 +26,8 @@ const autocannon = require('autocannon') as Autocannon;
 const CONNECTIONS = 50;
 const ROUNDS = 2;
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
-// A first name that many martyrs and memories hold, so the search has a full page to send.
-const QUERY = 'محمد';
+// The first sample martyr's first name: the seed repeats it, so the search has a full page.
+const QUERY = sampleContent().martyrs![0].name;
 
 export interface LoadFigure {
   name: string;

@@ -341,7 +341,9 @@ describe('the full-screen viewer', () => {
           await shot(page, 'fullscreenImageViewer');
           await page.getByTestId('fullscreenImageViewer.close').click();
         } else {
-          // Above the picture, which a cover's wide shape leaves black.
+          // Above the picture, which a cover's wide shape leaves black. The zoom is set up
+          // afresh once the picture's shape is known: let it settle before tapping.
+          await page.waitForTimeout(800);
           await page.mouse.click(195, 150);
         }
         await viewer

@@ -75,23 +75,32 @@ async function main(): Promise<number> {
       .filter((f) => f.endsWith('.e2e.ts'))
       .sort()
       .map((f) => join('e2e', f));
-    const tests = spawn(
-      process.execPath,
-      ['--import', 'tsx', '--test', ...process.argv.slice(2), ...files],
-      {
-        cwd: ROOT,
-        stdio: 'inherit',
-        env: {
-          ...process.env,
-          E2E_APP_URL: appUrl,
-          E2E_API_URL: apiUrl,
-          E2E_FAULTS_URL: proxy.controlUrl,
-          E2E_DATABASE: database,
-          CHROMIUM_PATH: chromium,
-        },
-      },
-    );
-    return await new Promise<number>((resolve) => tests.on('exit', (code) => resolve(code ?? 1)));
+    const run = (group: string[]) =>
+      new Promise<number>((resolve) => {
+        const tests = spawn(
+          process.execPath,
+          ['--import', 'tsx', '--test', ...process.argv.slice(2), ...group],
+          {
+            cwd: ROOT,
+            stdio: 'inherit',
+            env: {
+              ...process.env,
+              E2E_APP_URL: appUrl,
+              E2E_API_URL: apiUrl,
+              E2E_FAULTS_URL: proxy.controlUrl,
+              E2E_DATABASE: database,
+              CHROMIUM_PATH: chromium,
+            },
+          },
+        );
+        tests.on('exit', (code) => resolve(code ?? 1));
+      });
+    // The runner takes files side by side; the faults the fault tests set would reach the
+    // others' pages too, so those run on their own once the rest are done.
+    const isFaults = (f: string) => f.endsWith('faults.e2e.ts');
+    const rest = await run(files.filter((f) => !isFaults(f)));
+    const faults = await run(files.filter(isFaults));
+    return rest || faults;
   } finally {
     await web?.close();
     await proxy.close();

@@ -25,9 +25,16 @@ const MARTYR_COLUMNS = `m.id, m.name, m.lastname, m.fathername, m.image, m.dateb
   m.tarikhshahadat, o.name AS operation_name, m.shahadatlocate, m.mazarlocate, m.location,
   m.biography, m.will_text`;
 const FROM_MARTYRS = 'FROM martyrs m LEFT JOIN operations o ON o.id = m.operation_id';
+/** What a list item needs: the long texts stay out of the list, the largest answer. */
+const LIST_COLUMNS = 'm.id, m.name, m.lastname, m.fathername, m.image, o.name AS operation_name';
+
+type ListRow = Pick<
+  MartyrRow,
+  'id' | 'name' | 'lastname' | 'fathername' | 'image' | 'operation_name'
+>;
 
 /** The martyr list item, as the list, the favourites and the search read it. */
-export function martyrListItem(row: MartyrRow, url: MediaUrl) {
+export function martyrListItem(row: ListRow, url: MediaUrl) {
   return {
     id: row.id,
     name: row.name,
@@ -39,14 +46,14 @@ export function martyrListItem(row: MartyrRow, url: MediaUrl) {
 }
 
 /** Martyrs by id, in the order asked for; ids that name no martyr are left out. */
-export function martyrsByIds(db: Db, ids: readonly number[]): MartyrRow[] {
+export function martyrsByIds(db: Db, ids: readonly number[]): ListRow[] {
   if (ids.length === 0) return [];
   const rows = db
     .prepare(
-      `SELECT ${MARTYR_COLUMNS} ${FROM_MARTYRS}
+      `SELECT ${LIST_COLUMNS} ${FROM_MARTYRS}
        WHERE m.id IN (SELECT value FROM json_each(?))`,
     )
-    .all(JSON.stringify(ids)) as MartyrRow[];
+    .all(JSON.stringify(ids)) as ListRow[];
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
@@ -80,7 +87,7 @@ interface MemoryRow {
 const MAX_FAVOURITES = 500;
 
 export function martyrRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContext): void {
-  const list = db.prepare(`SELECT ${MARTYR_COLUMNS} ${FROM_MARTYRS} ORDER BY m.position, m.id`);
+  const list = db.prepare(`SELECT ${LIST_COLUMNS} ${FROM_MARTYRS} ORDER BY m.position, m.id`);
   const one = db.prepare(`SELECT ${MARTYR_COLUMNS} ${FROM_MARTYRS} WHERE m.id = ?`);
   const media = db.prepare(
     'SELECT id, kind, title, url, narrator, thumbnail FROM martyr_media WHERE martyr_id = ? ORDER BY position, id',
@@ -92,7 +99,7 @@ export function martyrRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContex
 
   app.get('/api/get_martyrs_list.php', async (request) => {
     const url = mediaUrl(request);
-    return (list.all() as MartyrRow[]).map((row) => martyrListItem(row, url));
+    return (list.all() as ListRow[]).map((row) => martyrListItem(row, url));
   });
 
   app.get('/api/get_martyr_details.php', async (request, reply) => {

@@ -1,9 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
-import { Text } from 'react-native';
 
-import { type RenderOptions, renderWithApp } from './render';
+import { type RenderOptions, renderScreen } from './render';
 import type { RootStackParamList } from '../src/navigation/types';
 import { type FavoritesStore, FavoritesProvider } from '../src/providers/FavoritesProvider';
 import { SnackbarHost } from '../src/widgets/Snackbars';
@@ -45,35 +42,12 @@ export const martyrItems = {
   noId: { name: 'Nobody', lastname: 'Known' },
 } as const;
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** Stands for a route the screen under test opens: shows the params it was given. */
-function RouteProbe({ route }: { route: { name: string; params?: object } }) {
-  const text = JSON.stringify(route.params ?? null, (_, value: unknown) =>
-    typeof value === 'bigint' ? `${value}n` : value,
-  );
-  return <Text testID={`route.${route.name}`}>{text}</Text>;
-}
-
-/**
- * A screen on a stack of its own; every other route shows its params, so that a test sees
- * where the screen went and with what.
- */
+/** A screen on a stack of its own; every other route shows the params it was given. */
 export function renderOnStack<Name extends keyof RootStackParamList>(
   name: Name,
   component: ComponentType<any>,
   params: RootStackParamList[Name],
   options: RenderOptions & { others: (keyof RootStackParamList)[] },
 ) {
-  return renderWithApp(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name={name} component={component} initialParams={params as object} />
-        {options.others.map((route) => (
-          <Stack.Screen key={route} name={route} component={RouteProbe} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
-    options,
-  );
+  return renderScreen(name, component, params, { ...options, otherRoutes: options.others });
 }

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -40,10 +40,23 @@ export function renderWithApp(node: ReactElement, { api, wrap = (n) => n }: Rend
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const json = (value: unknown) =>
+  JSON.stringify(value ?? null, (_, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v));
+
+/** Stands for a route the screen under test opens: shows the params it was given. */
+function RouteStandIn({ route }: { route: { name: string; params?: object } }) {
+  return <Text testID={`route.${route.name}`}>{json(route.params)}</Text>;
+}
+
+/** The params a stand-in route was opened with (bigints as "12n"). */
+export function openedParams(route: keyof RootStackParamList): unknown {
+  return JSON.parse(screen.getByTestId(`route.${route}`).props.children as string);
+}
+
 /**
  * A screen on a navigation stack of its own, with the given params. Other routes the screen
- * may open are registered as stand-ins showing their name (testID `route.<name>`), so that
- * tests can see where it went.
+ * may open are registered as stand-ins showing their params (testID `route.<name>`), so that
+ * tests can see where it went and with what.
  */
 export function renderScreen<Name extends keyof RootStackParamList>(
   name: Name,
@@ -51,15 +64,12 @@ export function renderScreen<Name extends keyof RootStackParamList>(
   params: RootStackParamList[Name],
   options: RenderOptions & { otherRoutes?: (keyof RootStackParamList)[] } = {},
 ) {
-  const Empty = ({ route }: { route: { name: string } }) => (
-    <Text testID={`route.${route.name}`}>{route.name}</Text>
-  );
   return renderWithApp(
     <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name={name} component={component} initialParams={params as object} />
         {(options.otherRoutes ?? []).map((route) => (
-          <Stack.Screen key={route} name={route} component={Empty} />
+          <Stack.Screen key={route} name={route} component={RouteStandIn} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>,

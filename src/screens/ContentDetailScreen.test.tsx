@@ -171,7 +171,7 @@ describe('the detail page', () => {
     const thumbnails = screen.getAllByTestId(`${c.testID}.thumbnail`);
     expect(thumbnails).toHaveLength(2);
     await fireEvent.press(thumbnails[1]!);
-    expect(screen.queryByTestId('probe.FullscreenImageViewer')).toBeNull();
+    expect(screen.queryByTestId('route.FullscreenImageViewer')).toBeNull();
     await fireEvent.press(thumbnails[0]!);
     expect(probedParams('FullscreenImageViewer')).toEqual({
       imageUrl: 'https://cdn.test/5.jpg',
@@ -192,7 +192,7 @@ describe('the detail page', () => {
     await s.reply({ status: 200, body: JSON.stringify(full) });
     await fireEvent.press(screen.getByText(listed));
     if (expected === undefined) {
-      expect(screen.queryByTestId('probe.VideoPlayer')).toBeNull();
+      expect(screen.queryByTestId('route.VideoPlayer')).toBeNull();
     } else {
       expect(probedParams('VideoPlayer')).toEqual(expected);
     }

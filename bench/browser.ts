@@ -22,7 +22,7 @@ import {
   startService,
   workFolder,
 } from './common';
-import { VIEWPORT, launchBrowser } from '../e2e/harness';
+import { VIEWPORT, launchBrowser, newPhoneContext } from '../e2e/harness';
 
 const ROUNDS = 4;
 // The longest scroll allowed: a screen per step, far more steps than 5,000 cards need.
@@ -62,16 +62,7 @@ interface PageState {
 }
 
 async function newPage(browser: Browser, appUrl: string, listService?: Service): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fa-IR',
-    timezoneId: 'Asia/Tehran',
-  });
-  // Functions handed to the page are compiled with a Node-only helper that keeps their names.
-  await context.addInitScript('globalThis.__name = (target) => target;');
+  const context = await newPhoneContext(browser);
   await context.addInitScript(() => {
     const state = window as unknown as PageState;
     state.__longTasks = [];

@@ -70,8 +70,8 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
-/** A fresh context at a phone's size, with the app open at path. */
-export async function openApp(browser: Browser, path = ''): Promise<AppPage> {
+/** A fresh browser context the size of a phone, in Persian and Tehran's time. */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
@@ -83,6 +83,12 @@ export async function openApp(browser: Browser, path = ''): Promise<AppPage> {
   // Functions that tests hand to page.evaluate are compiled with their names kept, through a
   // helper that only exists in Node; give the page the same helper.
   await context.addInitScript('globalThis.__name = (target) => target;');
+  return context;
+}
+
+/** A fresh context at a phone's size, with the app open at path. */
+export async function openApp(browser: Browser, path = ''): Promise<AppPage> {
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -12,6 +12,7 @@ import type { Db } from './db';
 import { Refusal, mediaUrlMaker, parseJsonBody } from './http';
 import { messages } from './messages';
 import { MEDIA_DIR } from './paths';
+import type { RouteContext } from './routeContext';
 import { analyticsRoutes } from './routes/analytics';
 import { fileRoutes } from './routes/files';
 import { martyrRoutes } from './routes/martyrs';
@@ -29,13 +30,6 @@ export interface AppOptions {
   /** POST requests one client may make in a minute. */
   postsPerMinute?: number;
   logger?: boolean;
-}
-
-export interface RouteContext {
-  db: Db;
-  mediaUrl: ReturnType<typeof mediaUrlMaker>;
-  mediaDir: string;
-  webRoot?: string;
 }
 
 // A memory of the longest allowed text is about 40 KB of UTF-8; twice that is plenty.

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { RouteContext } from '../app';
 import { nowIso } from '../db';
 import { Refusal, requireObject } from '../http';
 import { messages } from '../messages';
+import type { RouteContext } from '../routeContext';
 
 function shortText(value: unknown, max: number): value is string {
   return typeof value === 'string' && value.trim() !== '' && [...value].length <= max;

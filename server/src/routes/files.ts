@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { RouteContext } from '../app';
 import { findFile, sendFile } from '../files';
 import { notFound } from '../http';
 import { messages } from '../messages';
+import type { RouteContext } from '../routeContext';
 
 // Media never change under one name: a day in every cache, revalidated by ETag after that.
 const MEDIA_CACHE = 'public, max-age=86400';

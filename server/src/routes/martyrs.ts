@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { RouteContext } from '../app';
 import type { Db } from '../db';
 import { type MediaUrl, Refusal, notFound, queryId, requireObject } from '../http';
 import { messages } from '../messages';
+import type { RouteContext } from '../routeContext';
 
 interface MartyrRow {
   id: number;

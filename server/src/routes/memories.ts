@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { RouteContext } from '../app';
 import { nowIso } from '../db';
 import { Refusal, queryText, requireObject } from '../http';
 import { memoryFieldLabels as labels, messages } from '../messages';
+import type { RouteContext } from '../routeContext';
 import { search } from '../search';
 import { martyrListItem, martyrsByIds } from './martyrs';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { RouteContext } from '../app';
 import { notFound, queryId } from '../http';
 import { messages } from '../messages';
+import type { RouteContext } from '../routeContext';
 
 interface OperationRow {
   id: number;

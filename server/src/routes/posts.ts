@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { RouteContext } from '../app';
 import { POST_CATEGORIES, type PostFamily } from '../db';
 import { Refusal, notFound, queryId, queryText } from '../http';
 import { messages } from '../messages';
+import type { RouteContext } from '../routeContext';
 
 interface PostRow {
   id: number;

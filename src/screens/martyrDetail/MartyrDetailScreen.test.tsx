@@ -2,15 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MartyrDetailScreen } from './MartyrDetailScreen';
-import { deferred, renderOnStack, withMartyrProviders } from '../../test/martyrs';
-import { martyrFromJson } from '../models/martyr';
-import { FavoritesStore } from '../providers/FavoritesProvider';
-import { ServiceException } from '../services/ApiService';
-import { EntryCascade } from '../widgets/EntryCascade';
-import { martyrTexts } from '../widgets/martyrTexts';
+import { deferred, renderOnStack, withMartyrProviders } from '../../../test/martyrs';
+import { martyrFromJson } from '../../models/martyr';
+import { FavoritesStore } from '../../providers/FavoritesProvider';
+import { ServiceException } from '../../services/ApiService';
+import { EntryCascade } from '../../widgets/EntryCascade';
+import { martyrTexts } from '../../widgets/martyrTexts';
 
-jest.mock('../widgets/EntryCascade', () => {
-  const actual = jest.requireActual('../widgets/EntryCascade');
+jest.mock('../../widgets/EntryCascade', () => {
+  const actual = jest.requireActual('../../widgets/EntryCascade');
   return { ...actual, EntryCascade: jest.fn(actual.EntryCascade) };
 });
 

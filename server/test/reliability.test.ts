@@ -165,7 +165,24 @@ describe('bad inputs on every endpoint: a 4xx with a Persian message, nothing st
     fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v) ?? 'null'),
     fc.uint8Array({ maxLength: 60 }).map((b) => Buffer.from(b)),
     fc.constantFrom('', '{', '{"a":1} x', '{"a":1,"a":2}', '['.repeat(5000), '{"ids":[1.0]}'),
-  );
+    // Closed nesting, valid JSON, deep enough to overflow a recursive walk.
+    fc.tuple(fc.integer({ min: 60, max: 5000 }), fc.constantFrom('{"a":', '[{"a":', '{"ids":[1],"x":'))
+      .map(([depth, open]) => {
+        const close = open.startsWith('[') ? '}]' : '}';
+        return `${open.repeat(depth)}1${close.repeat(depth)}`;
+      }),
+  ); // prettier-ignore
+
+  /** How deep the brackets of a JSON text go, strings aside. */
+  const depthOf = (text: string) => {
+    let depth = 0;
+    let most = 0;
+    for (const c of text.replace(/"(?:[^"\\]|\\.)*"/g, '""')) {
+      if (c === '{' || c === '[') most = Math.max(most, ++depth);
+      else if (c === '}' || c === ']') depth--;
+    }
+    return most;
+  };
 
   /**
    * What the service should take, written apart from the service's own checks; undefined when
@@ -179,6 +196,7 @@ describe('bad inputs on every endpoint: a 4xx with a Persian message, nothing st
       return false;
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+    if (depthOf(text) > 64) return false;
     const wellFormed = (v: unknown) => typeof v === 'string' && !/[\ud800-\udfff]/u.test(v);
     if (path === '/api/get_favorite_martyrs.php') {
       const list = body.ids;

@@ -85,3 +85,17 @@ describe('search', () => {
     assert.equal(json.memories[0].martyr_name, 'رضا');
   });
 });
+
+test('an excerpt ends on a whole character', async () => {
+  // The 160th unit of this text is the first half of a pair.
+  const text = `${'ش'.repeat(159)}😀 پایان`;
+  const s = service({
+    martyrs: [{ id: 1, name: 'علی', lastname: 'کریمی', memories: [{ memory_text: text }] }],
+  });
+  try {
+    const { json } = await s.get(`/api/advanced_search.php?query=${encodeURIComponent('پایان')}`);
+    assert.equal(json.memories[0].excerpt, `${'ش'.repeat(159)}😀…`);
+  } finally {
+    await s.app.close();
+  }
+});

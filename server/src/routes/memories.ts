@@ -48,9 +48,12 @@ interface FoundMemory {
   martyr_lastname: string;
 }
 
-function excerpt(text: string): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
-  return flat.length > 160 ? `${flat.slice(0, 160)}…` : flat;
+const EXCERPT = 160;
+
+/** The memory's start, cut between code points so that no surrogate pair is split. */
+export function excerpt(text: string): string {
+  const flat = [...text.replace(/\s+/g, ' ').trim()];
+  return flat.length > EXCERPT ? `${flat.slice(0, EXCERPT).join('')}…` : flat.join('');
 }
 
 export function memoryRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContext): void {

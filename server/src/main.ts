@@ -24,6 +24,7 @@ export async function startService(env: Env = process.env): Promise<FastifyInsta
     publicUrl: settings.publicUrl,
     webRoot: settings.webRoot,
     postsPerMinute: settings.postsPerMinute,
+    socketsPerClient: settings.socketsPerClient,
   });
   app.addHook('onClose', async () => db.close());
   await app.listen({ port: settings.port, host: settings.host });

@@ -109,6 +109,21 @@ const MIGRATIONS: string[] = [
     tokenize = 'unicode61 remove_diacritics 2'
   );
   `,
+  // Prefix indexes make a search by the beginning of a word cheap; the index is rebuilt at the
+  // next start, since search_state is left empty.
+  `
+  DROP TABLE martyr_search;
+  DROP TABLE memory_search;
+  CREATE VIRTUAL TABLE martyr_search USING fts5(
+    names, texts, names_split, texts_split,
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3'
+  );
+  CREATE VIRTUAL TABLE memory_search USING fts5(
+    texts, texts_split,
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3'
+  );
+  CREATE TABLE search_state (layout INTEGER NOT NULL);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -21,8 +21,15 @@ describe('normalise', () => {
   }
 
   test('operators of the index are read as words', () => {
-    assert.equal(matchExpression('"NEAR( OR * -x'), '"near"* AND "or"* AND "x"*');
+    assert.equal(matchExpression('"NEAR( OR * -x'), '"near"* AND "or"* AND "x"');
     assert.equal(matchExpression('*** ()'), null);
+  });
+
+  test('a word counts once, a single letter is no prefix, and the terms are capped', () => {
+    assert.equal(matchExpression('ش '.repeat(100)), '"ش"');
+    assert.equal(matchExpression('علی علي عَلی'), '"علی"*');
+    const many = matchExpression('آب بت پث تج ثچ جح چخ حد')!;
+    assert.equal(many.split(' AND ').length, 6);
   });
 });
 

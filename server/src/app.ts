@@ -188,6 +188,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (error.statusCode && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ message: messages.bodyNotJson });
     }
+    // The database is locked past our patience, or cannot be written: a passing state.
+    const sqlite = String((error as { code?: unknown }).code ?? '');
+    if (/^SQLITE_BUSY/.test(sqlite)) return reply.code(503).send({ message: messages.busy });
+    if (/^SQLITE_(READONLY|FULL)/.test(sqlite)) {
+      return reply.code(503).send({ message: messages.readOnly });
+    }
     request.log.error(error);
     return reply.code(500).send({ message: messages.internal });
   });

@@ -13,6 +13,8 @@ export interface Settings {
   webRoot?: string;
 }
 
+export const DEFAULT_DATABASE = resolve(ROOT, 'data', 'content.db');
+
 /** The environment, or any map standing in for it. */
 export type Env = Record<string, string | undefined>;
 
@@ -44,7 +46,7 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError(`SOCKETS_PER_CLIENT must be a whole number, 0 for no limit`);
   }
   return {
-    database: env.DATABASE ? resolve(env.DATABASE) : resolve(ROOT, 'data', 'content.db'),
+    database: env.DATABASE ? resolve(env.DATABASE) : DEFAULT_DATABASE,
     port: port(env.PORT, 8787, 'PORT'),
     host: env.HOST?.trim() || '127.0.0.1',
     publicUrl,

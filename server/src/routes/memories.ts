@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { nowIso } from '../db';
+import { nowIso, writeSoon } from '../db';
 import { Refusal, queryText, requireObject } from '../http';
 import { memoryFieldLabels as labels, messages } from '../messages';
 import type { RouteContext } from '../routeContext';
@@ -78,11 +78,9 @@ export function memoryRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContex
     }
     const memory = readMemory(body);
     if (!martyrExists.get(martyrId)) throw new Refusal(404, messages.memoryMartyrMissing);
-    const { lastInsertRowid } = insert.run({
-      ...memory,
-      martyr_id: martyrId,
-      created_at: nowIso(),
-    });
+    const { lastInsertRowid } = await writeSoon(() =>
+      insert.run({ ...memory, martyr_id: martyrId, created_at: nowIso() }),
+    );
     return reply.code(201).send({ message: messages.memoryReceived, id: Number(lastInsertRowid) });
   });
 

@@ -15,11 +15,11 @@ import { ROOT } from '../src/paths';
 const dir = mkdtempSync(join(tmpdir(), 'startup-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Starts the service on `file`, runs `use` against it, stops it; returns what it logged. */
+/** Starts the service on `file`, runs `exercise` against it, stops it; returns what it logged. */
 async function withService(
   file: string,
   extra: Record<string, string> = {},
-  use: (origin: string) => Promise<void> = async () => {},
+  exercise: (origin: string) => Promise<void> = async () => {},
 ): Promise<string[]> {
   const lines: string[] = [];
   const app = await startService(
@@ -27,7 +27,7 @@ async function withService(
     { log: (line) => lines.push(line) },
   );
   try {
-    await use(`http://127.0.0.1:${(app.server.address() as { port: number }).port}`);
+    await exercise(`http://127.0.0.1:${(app.server.address() as { port: number }).port}`);
   } finally {
     await app.close();
   }

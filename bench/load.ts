@@ -27,7 +27,7 @@ const CONNECTIONS = 50;
 const ROUNDS = 2;
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
 // The first sample martyr's first name: the seed repeats it, so the search has a full page.
-const QUERY = sampleContent().martyrs![0].name;
+const QUERY = sampleContent().martyrs![0].name!;
 
 export interface LoadFigure {
   name: string;

@@ -59,6 +59,7 @@ class ServiceProcess {
       env: {
         ...process.env,
         DATABASE: this.database,
+        SAMPLE_CONTENT: '1',
         PORT: String(this.port),
         HOST: '127.0.0.1',
         // One address makes the whole load: the per-client limit is tested in server/test.

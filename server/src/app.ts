@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import Fastify, {
@@ -30,7 +31,29 @@ export interface AppOptions {
   /** POST requests one client may make in a minute. */
   postsPerMinute?: number;
   logger?: boolean;
+  /** Limits on slow and idle clients; the defaults suit a public service. */
+  timeouts?: Partial<Timeouts>;
+  /** Sockets one address may hold open at once; 0 for no limit (behind a proxy). */
+  socketsPerClient?: number;
 }
+
+export interface Timeouts {
+  /** A request, headers and body, must have arrived whole within this; else 408. */
+  requestMs: number;
+  /** The headers alone, within this. */
+  headersMs: number;
+  /** A keep-alive socket with no request under way is closed after this. */
+  keepAliveMs: number;
+  /** A socket on which nothing at all moves is closed after this. */
+  idleMs: number;
+}
+
+const TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 15_000,
+  keepAliveMs: 5_000,
+  idleMs: 60_000,
+};
 
 // A memory of the longest allowed text is about 40 KB of UTF-8; twice that is plenty.
 const BODY_LIMIT = 64 * 1024;
@@ -52,13 +75,37 @@ function rateLimiter(limit: number) {
   };
 }
 
+// Far more than a browser or a phone opens (six or so), far fewer than the descriptors a
+// service has.
+const SOCKETS_PER_CLIENT = 128;
+
+/** Sockets past the limit of their address are closed at once, before any request is read. */
+function limitSockets(app: FastifyInstance, limit: number): void {
+  if (limit <= 0) return;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > limit) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
 function refuseClient(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] =
     error.code === 'HPE_HEADER_OVERFLOW'
       ? [431, messages.bodyTooLarge]
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, messages.internal]
+        ? [408, messages.requestTimeout]
         : [400, messages.notFound];
   const body = JSON.stringify({ message });
   if (socket.writable) {
@@ -71,9 +118,18 @@ function refuseClient(error: Error & { code?: string }, socket: Duplex): void {
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // Node looks for overdue requests this often; its default (30 s) would double the limit.
+      connectionsCheckingInterval: Math.max(20, Math.min(1000, timeouts.requestMs / 10)),
+    },
     // Addresses that cannot be decoded, and requests that Node refuses before Fastify sees
     // them, get a refusal the app can show, like every other.
     frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
@@ -82,6 +138,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clientErrorHandler: refuseClient,
   });
   const overLimit = rateLimiter(options.postsPerMinute ?? 120);
+  limitSockets(app, options.socketsPerClient ?? SOCKETS_PER_CLIENT);
 
   // Only JSON bodies are taken, and they are read strictly (see parseJsonBody).
   app.removeAllContentTypeParsers();
@@ -130,6 +187,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (known) return reply.code(known[0]).send({ message: known[1] });
     if (error.statusCode && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ message: messages.bodyNotJson });
+    }
+    // The database is locked past our patience, or cannot be written: a passing state.
+    const sqlite = String((error as { code?: unknown }).code ?? '');
+    if (/^SQLITE_BUSY/.test(sqlite)) return reply.code(503).send({ message: messages.busy });
+    if (/^SQLITE_(READONLY|FULL)/.test(sqlite)) {
+      return reply.code(503).send({ message: messages.readOnly });
     }
     request.log.error(error);
     return reply.code(500).send({ message: messages.internal });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { nowIso } from '../db';
+import { nowIso, writeSoon } from '../db';
 import { Refusal, queryText, requireObject } from '../http';
 import { memoryFieldLabels as labels, messages } from '../messages';
 import type { RouteContext } from '../routeContext';
@@ -48,9 +48,12 @@ interface FoundMemory {
   martyr_lastname: string;
 }
 
-function excerpt(text: string): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
-  return flat.length > 160 ? `${flat.slice(0, 160)}…` : flat;
+const EXCERPT = 160;
+
+/** The memory's start, cut between code points so that no surrogate pair is split. */
+export function excerpt(text: string): string {
+  const flat = [...text.replace(/\s+/g, ' ').trim()];
+  return flat.length > EXCERPT ? `${flat.slice(0, EXCERPT).join('')}…` : flat.join('');
 }
 
 export function memoryRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContext): void {
@@ -75,11 +78,9 @@ export function memoryRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContex
     }
     const memory = readMemory(body);
     if (!martyrExists.get(martyrId)) throw new Refusal(404, messages.memoryMartyrMissing);
-    const { lastInsertRowid } = insert.run({
-      ...memory,
-      martyr_id: martyrId,
-      created_at: nowIso(),
-    });
+    const { lastInsertRowid } = await writeSoon(() =>
+      insert.run({ ...memory, martyr_id: martyrId, created_at: nowIso() }),
+    );
     return reply.code(201).send({ message: messages.memoryReceived, id: Number(lastInsertRowid) });
   });
 

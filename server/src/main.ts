@@ -24,6 +24,9 @@ export async function startService(env: Env = process.env): Promise<FastifyInsta
     publicUrl: settings.publicUrl,
     webRoot: settings.webRoot,
     postsPerMinute: settings.postsPerMinute,
+    limits: settings.limits,
+    trustProxy: settings.trustProxy,
+    log: { level: settings.logLevel },
   });
   app.addHook('onClose', async () => db.close());
   await app.listen({ port: settings.port, host: settings.host });

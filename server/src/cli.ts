@@ -11,6 +11,7 @@
  */
 import { readFileSync } from 'node:fs';
 
+import { runBackup } from './backup';
 import { ContentError, importContent } from './content';
 import { type Db, type MemoryStatus, nowIso, openDatabase } from './db';
 import { rebuildSearchIndex } from './search';
@@ -71,6 +72,7 @@ export function run(argv: string[], env: Env, out: (line: string) => void): void
     out(JSON.stringify(sampleContent(), null, 2));
     return;
   }
+  if (command === 'backup') return runBackup(args, env, out);
   if (!['pending', 'approve', 'reject', 'import'].includes(command)) usage();
   const db = openDatabase(readSettings(env).database);
   try {

@@ -1,4 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -22,7 +27,7 @@ export function logOptions(log: RequestLog | undefined): Partial<FastifyServerOp
       },
     },
     // Fastify's own two lines a request become the one of logOutcomes.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   };
 }
 

@@ -24,6 +24,7 @@ import { martyrRoutes } from './routes/martyrs';
 import { memoryRoutes } from './routes/memories';
 import { operationRoutes } from './routes/operations';
 import { postRoutes } from './routes/posts';
+import { sharePageRoutes } from './webRoot';
 
 export interface AppOptions {
   db: Db;
@@ -175,6 +176,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     memoryRoutes(scope, context);
     analyticsRoutes(scope, context);
     fileRoutes(scope, context);
+    sharePageRoutes(scope, context);
   });
   return app;
 }

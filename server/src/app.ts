@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import compress from '@fastify/compress';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -9,10 +10,14 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { AnswerCache, cachedJson, conditionalAnswers, contentVersion } from './cache';
 import type { Db } from './db';
 import { Refusal, mediaUrlMaker, parseJsonBody } from './http';
+import { type RequestLog, logOptions, logOutcomes, noteFailure } from './logging';
 import { messages } from './messages';
+import { originResolver, trustFn } from './origin';
 import { MEDIA_DIR } from './paths';
+import { type Budgets, rateLimiter } from './rateLimits';
 import type { RouteContext } from './routeContext';
 import { analyticsRoutes } from './routes/analytics';
 import { fileRoutes } from './routes/files';
@@ -20,6 +25,7 @@ import { martyrRoutes } from './routes/martyrs';
 import { memoryRoutes } from './routes/memories';
 import { operationRoutes } from './routes/operations';
 import { postRoutes } from './routes/posts';
+import { sharePageRoutes } from './webRoot';
 
 export interface AppOptions {
   db: Db;
@@ -28,12 +34,20 @@ export interface AppOptions {
   mediaDir?: string;
   /** A web export to serve at the root. */
   webRoot?: string;
-  /** POST requests one client may make in a minute. */
+  /** POST requests one client may make in a minute, for every budget not given in limits. */
   postsPerMinute?: number;
-  logger?: boolean;
+  /** Budgets of their own for the kinds of POST requests. */
+  limits?: Partial<Budgets>;
+  /** Addresses of the proxies whose forwarded headers are believed; none by default. */
+  trustProxy?: string[];
+  /** Log lines: none by default; a level (and a stream, for tests) to have them. */
+  log?: RequestLog;
   /** Limits on slow and idle clients; the defaults suit a public service. */
   timeouts?: Partial<Timeouts>;
-  /** Sockets one address may hold open at once; 0 for no limit (behind a proxy). */
+  /**
+   * Sockets one address may hold open at once; 0 for no limit. Behind a trusted proxy every
+   * socket comes from the proxy, so there is no limit unless one is given.
+   */
   socketsPerClient?: number;
 }
 
@@ -57,23 +71,6 @@ const TIMEOUTS: Timeouts = {
 
 // A memory of the longest allowed text is about 40 KB of UTF-8; twice that is plenty.
 const BODY_LIMIT = 64 * 1024;
-const MINUTE = 60_000;
-
-/** Fixed one-minute windows per client address; forgotten as soon as they are over. */
-function rateLimiter(limit: number) {
-  let windowStart = Date.now();
-  let counts = new Map<string, number>();
-  return (request: FastifyRequest): number | null => {
-    const now = Date.now();
-    if (now - windowStart >= MINUTE) {
-      windowStart = now;
-      counts = new Map();
-    }
-    const n = (counts.get(request.ip) ?? 0) + 1;
-    counts.set(request.ip, n);
-    return n > limit ? Math.ceil((windowStart + MINUTE - now) / 1000) : null;
-  };
-}
 
 // Far more than a browser or a phone opens (six or so), far fewer than the descriptors a
 // service has.
@@ -119,8 +116,10 @@ function refuseClient(error: Error & { code?: string }, socket: Duplex): void {
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  const trust = trustFn(options.trustProxy);
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...logOptions(options.log),
+    trustProxy: trust ?? false,
     bodyLimit: BODY_LIMIT,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -137,8 +136,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
     clientErrorHandler: refuseClient,
   });
-  const overLimit = rateLimiter(options.postsPerMinute ?? 120);
-  limitSockets(app, options.socketsPerClient ?? SOCKETS_PER_CLIENT);
+  limitSockets(
+    app,
+    options.socketsPerClient ?? (options.trustProxy?.length ? 0 : SOCKETS_PER_CLIENT),
+  );
+  const perMinute = options.postsPerMinute ?? 120;
+  const overLimit = rateLimiter({
+    memories: perMinute,
+    appOpens: perMinute,
+    favourites: perMinute,
+    other: perMinute,
+    ...options.limits,
+  });
+  if (options.log) logOutcomes(app);
 
   // Only JSON bodies are taken, and they are read strictly (see parseJsonBody).
   app.removeAllContentTypeParsers();
@@ -153,13 +163,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addHook('onRequest', async (request, reply) => {
     // The content is public, and the web app is served from origins of its own.
     reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, ETag');
+    reply.header(
+      'Access-Control-Expose-Headers',
+      'Content-Length, Content-Range, Content-Encoding, ETag, Last-Modified, Retry-After',
+    );
     reply.header('X-Content-Type-Options', 'nosniff');
     if (request.method === 'OPTIONS') {
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Range, If-None-Match')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Content-Type, Range, If-Range, If-None-Match, If-Modified-Since',
+        )
         .header('Access-Control-Max-Age', '600')
         .send();
     }
@@ -176,6 +192,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
+      noteFailure(reply, error.message);
       return reply.code(error.statusCode).send({ message: error.message });
     }
     const byCode: Record<string, [number, string]> = {
@@ -184,33 +201,51 @@ export function buildApp(options: AppOptions): FastifyInstance {
       FST_ERR_CTP_EMPTY_JSON_BODY: [400, messages.bodyEmpty],
     };
     const known = error.code ? byCode[error.code] : undefined;
-    if (known) return reply.code(known[0]).send({ message: known[1] });
+    if (known) {
+      noteFailure(reply, error.code);
+      return reply.code(known[0]).send({ message: known[1] });
+    }
     if (error.statusCode && error.statusCode < 500) {
+      noteFailure(reply, error.code ?? error.message);
       return reply.code(error.statusCode).send({ message: messages.bodyNotJson });
     }
+    noteFailure(reply, error);
     // The database is locked past our patience, or cannot be written: a passing state.
     const sqlite = String((error as { code?: unknown }).code ?? '');
     if (/^SQLITE_BUSY/.test(sqlite)) return reply.code(503).send({ message: messages.busy });
     if (/^SQLITE_(READONLY|FULL)/.test(sqlite)) {
       return reply.code(503).send({ message: messages.readOnly });
     }
-    request.log.error(error);
     return reply.code(500).send({ message: messages.internal });
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: messages.notFound }));
 
+  const origin = originResolver(options.publicUrl?.replace(/\/+$/, ''), trust);
+  const version = contentVersion(options.db);
+  const cache = new AnswerCache(version);
+  conditionalAnswers(app, version, origin);
   const context: RouteContext = {
     db: options.db,
-    mediaUrl: mediaUrlMaker(options.publicUrl?.replace(/\/+$/, '')),
+    mediaUrl: mediaUrlMaker(origin),
+    origin,
+    version,
+    cachedJson: (key, request, reply, build) =>
+      cachedJson(cache, origin, key, request, reply, build),
     mediaDir: options.mediaDir ?? MEDIA_DIR,
     webRoot: options.webRoot,
   };
-  martyrRoutes(app, context);
-  operationRoutes(app, context);
-  postRoutes(app, context);
-  memoryRoutes(app, context);
-  analyticsRoutes(app, context);
-  fileRoutes(app, context);
+  // Answers the cache or the file routes have compressed already pass through untouched.
+  void app.register(compress, { encodings: ['br', 'gzip'] });
+  // Routes come after the plugin, which sees only the routes registered once it is loaded.
+  void app.register(async (scope) => {
+    martyrRoutes(scope, context);
+    operationRoutes(scope, context);
+    postRoutes(scope, context);
+    memoryRoutes(scope, context);
+    analyticsRoutes(scope, context);
+    fileRoutes(scope, context);
+    sharePageRoutes(scope, context);
+  });
   return app;
 }

@@ -4,6 +4,7 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 
+import { runBackup } from './backup';
 import {
   ContentError,
   type ImportCounts,
@@ -182,6 +183,7 @@ export function run(argv: string[], env: Env, out: (line: string) => void): void
     out(JSON.stringify(sampleContent(), null, 2));
     return;
   }
+  if (command === 'backup') return runBackup(args, env, out);
   if (!['pending', 'approve', 'reject', 'import', 'export'].includes(command)) usage();
   if ((command === 'import' || command === 'export') && args.length !== 1) usage();
   const db = openDatabase(readSettings(env).database);

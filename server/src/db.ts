@@ -126,7 +126,47 @@ const MIGRATIONS: string[] = [
   );
   CREATE TABLE search_state (layout INTEGER NOT NULL);
   `,
+  contentVersionMigration(),
 ];
+
+/**
+ * A counter that every write to what visitors can see moves on, whoever writes: answers
+ * built from one value stay right until it changes. Pending and rejected memories are not
+ * shown, so they leave it alone.
+ */
+function contentVersionMigration(): string {
+  const tables = [
+    'operations',
+    'martyrs',
+    'operation_martyrs',
+    'martyr_media',
+    'posts',
+    'post_media',
+  ];
+  const bump = 'UPDATE content_version SET n = n + 1;';
+  const triggers = tables.flatMap((t) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (op) =>
+        `CREATE TRIGGER ${t}_${op.toLowerCase()}_version AFTER ${op} ON ${t} BEGIN ${bump} END;`,
+    ),
+  );
+  triggers.push(
+    `CREATE TRIGGER memories_insert_version AFTER INSERT ON memories
+       WHEN NEW.status = 'approved' BEGIN ${bump} END;`,
+    `CREATE TRIGGER memories_update_version AFTER UPDATE ON memories
+       WHEN OLD.status = 'approved' OR NEW.status = 'approved' BEGIN ${bump} END;`,
+    `CREATE TRIGGER memories_delete_version AFTER DELETE ON memories
+       WHEN OLD.status = 'approved' BEGIN ${bump} END;`,
+  );
+  return `
+  CREATE TABLE content_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    n INTEGER NOT NULL
+  );
+  INSERT INTO content_version (id, n) VALUES (1, 0);
+  ${triggers.join('\n  ')}
+  `;
+}
 
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;

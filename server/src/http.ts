@@ -108,10 +108,10 @@ export function notFound(reply: FastifyReply, message: string): FastifyReply {
 
 export const isAbsoluteUrl = (url: string) => /^https?:\/\//i.test(url);
 
-/** Media addresses are absolute: PUBLIC_URL, or the origin the request came in on. */
-export function mediaUrlMaker(publicUrl: string | undefined) {
+/** Media addresses are absolute, under the origin the service answers for (see origin.ts). */
+export function mediaUrlMaker(originOf: (request: FastifyRequest) => string) {
   return (request: FastifyRequest) => {
-    const origin = publicUrl ?? `${request.protocol}://${request.host}`;
+    const origin = originOf(request);
     return (path: string | null | undefined): string | null => {
       if (path === null || path === undefined || path === '') return null;
       if (isAbsoluteUrl(path)) return path;

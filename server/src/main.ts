@@ -48,6 +48,9 @@ export async function startService(
     webRoot: settings.webRoot,
     postsPerMinute: settings.postsPerMinute,
     socketsPerClient: settings.socketsPerClient,
+    limits: settings.limits,
+    trustProxy: settings.trustProxy,
+    log: { level: settings.logLevel },
   });
   app.addHook('onClose', async () => db.close());
   await app.listen({ port: settings.port, host: settings.host });

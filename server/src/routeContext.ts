@@ -1,3 +1,5 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { Db } from './db';
 import type { mediaUrlMaker } from './http';
 
@@ -5,6 +7,17 @@ import type { mediaUrlMaker } from './http';
 export interface RouteContext {
   db: Db;
   mediaUrl: ReturnType<typeof mediaUrlMaker>;
+  /** The origin the service answers for, as media addresses carry it. */
+  origin: (request: FastifyRequest) => string;
+  /** Sends the JSON that build() makes, built once per content version and origin. */
+  cachedJson: (
+    key: string,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    build: () => unknown,
+  ) => FastifyReply;
+  /** The content's version, moved on by every writer. */
+  version: () => number;
   mediaDir: string;
   webRoot?: string;
 }

@@ -86,7 +86,10 @@ interface MemoryRow {
 
 const MAX_FAVOURITES = 500;
 
-export function martyrRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContext): void {
+export function martyrRoutes(
+  app: FastifyInstance,
+  { db, mediaUrl, cachedJson }: RouteContext,
+): void {
   const list = db.prepare(`SELECT ${LIST_COLUMNS} ${FROM_MARTYRS} ORDER BY m.position, m.id`);
   const one = db.prepare(`SELECT ${MARTYR_COLUMNS} ${FROM_MARTYRS} WHERE m.id = ?`);
   const media = db.prepare(
@@ -97,10 +100,13 @@ export function martyrRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContex
      WHERE martyr_id = ? AND status = 'approved' ORDER BY created_at, id`,
   );
 
-  app.get('/api/get_martyrs_list.php', async (request) => {
-    const url = mediaUrl(request);
-    return (list.all() as ListRow[]).map((row) => martyrListItem(row, url));
-  });
+  // The largest answer, and asked for again each time its section is shown.
+  app.get('/api/get_martyrs_list.php', async (request, reply) =>
+    cachedJson('martyrs', request, reply, () => {
+      const url = mediaUrl(request);
+      return (list.all() as ListRow[]).map((row) => martyrListItem(row, url));
+    }),
+  );
 
   app.get('/api/get_martyr_details.php', async (request, reply) => {
     const id = queryId(request);

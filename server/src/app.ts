@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { consoleRoutes } from './console';
 import type { Db } from './db';
 import { Refusal, mediaUrlMaker, parseJsonBody } from './http';
 import { messages } from './messages';
@@ -149,5 +150,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   memoryRoutes(app, context);
   analyticsRoutes(app, context);
   fileRoutes(app, context);
+  void app.register(consoleRoutes, { prefix: '/console', context });
   return app;
 }

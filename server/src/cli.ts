@@ -11,6 +11,7 @@
  */
 import { readFileSync } from 'node:fs';
 
+import { userCli } from './console/users';
 import { ContentError, importContent } from './content';
 import { type Db, type MemoryStatus, nowIso, openDatabase } from './db';
 import { rebuildSearchIndex } from './search';
@@ -111,7 +112,9 @@ export function run(argv: string[], env: Env, out: (line: string) => void): void
   }
 }
 
-if (require.main === module) {
+if (require.main === module && process.argv[2] === 'user') {
+  userCli(process.argv.slice(3));
+} else if (require.main === module) {
   try {
     run(process.argv.slice(2), process.env, (line) => console.log(line));
   } catch (error) {

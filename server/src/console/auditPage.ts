@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { auditCount, auditEntries } from './audit';
 import { type ConsoleContext, sessionOf } from './context';
-import { html } from './html';
+import { markup } from './html';
 import { jalaliDateTime, page } from './layout';
 import { t } from './strings';
 
@@ -24,8 +24,8 @@ export function auditRoutes(app: FastifyInstance, { db }: ConsoleContext): void 
     const more = auditCount(db) > at * PAGE;
     const body =
       entries.length === 0
-        ? html`<p>${t.noAudit}</p>`
-        : html`<table class="list audit">
+        ? markup`<p>${t.noAudit}</p>`
+        : markup`<table class="list audit">
               <caption>
                 ${t.audit}
               </caption>
@@ -40,7 +40,7 @@ export function auditRoutes(app: FastifyInstance, { db }: ConsoleContext): void 
               <tbody>
                 ${entries.map(
                   (e) =>
-                    html`<tr>
+                    markup`<tr>
                       <td>${jalaliDateTime(e.at)}</td>
                       <td>${e.staff_name}</td>
                       <td>
@@ -51,7 +51,7 @@ export function auditRoutes(app: FastifyInstance, { db }: ConsoleContext): void 
                         <ul class="changes">
                           ${Object.entries(e.changes).map(
                             ([field, [before, after]]) =>
-                              html`<li>
+                              markup`<li>
                                 <span class="field">${field}</span>: <del>${shown(before)}</del> ←
                                 <ins>${shown(after)}</ins>
                               </li>`,
@@ -63,8 +63,8 @@ export function auditRoutes(app: FastifyInstance, { db }: ConsoleContext): void 
               </tbody>
             </table>
             <nav aria-label="${t.audit}" class="pages">
-              ${at > 1 ? html`<a href="/console/audit?page=${at - 1}">${t.newer}</a>` : ''}
-              ${more ? html`<a href="/console/audit?page=${at + 1}">${t.older}</a>` : ''}
+              ${at > 1 ? markup`<a href="/console/audit?page=${at - 1}">${t.newer}</a>` : ''}
+              ${more ? markup`<a href="/console/audit?page=${at + 1}">${t.older}</a>` : ''}
             </nav>`;
     return reply
       .type('text/html; charset=utf-8')

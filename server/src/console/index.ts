@@ -15,7 +15,7 @@ import type { RouteContext } from '../routeContext';
 import { auditRoutes } from './auditPage';
 import { contentRoutes } from './contentPages';
 import { type ConsoleContext, form, maybeSession, setSession } from './context';
-import { html } from './html';
+import { markup } from './html';
 import { page } from './layout';
 import { mediaRoutes, MAX_UPLOAD_BYTES } from './mediaPages';
 import { memoryRoutes } from './memoryPages';
@@ -44,9 +44,9 @@ const ASSETS: Record<string, { type: string; body: () => Buffer }> = {
 export function refuse(reply: FastifyReply, status: 401 | 403 | 404, message: string) {
   const body =
     status === 401
-      ? html`<p>${message}</p>
+      ? markup`<p>${message}</p>
           <p><a href="/console">${t.goToSignIn}</a></p>`
-      : html`<p>${message}</p>`;
+      : markup`<p>${message}</p>`;
   return reply
     .code(status)
     .type(HTML)
@@ -140,7 +140,7 @@ export async function consoleRoutes(
     return reply
       .code(status)
       .type(HTML)
-      .send(page(t.errorTitle, html`<p>${status === 413 ? t.tooLarge : t.requestFailed}</p>`));
+      .send(page(t.errorTitle, markup`<p>${status === 413 ? t.tooLarge : t.requestFailed}</p>`));
   });
 
   app.get('/assets/:name', { config: { public: true } }, async (request, reply) => {

@@ -1,4 +1,4 @@
-import { type Html, html } from './html';
+import { type Html, markup } from './html';
 import { gregorianToJalali } from './jalali';
 import type { Session } from './sessions';
 import { t } from './strings';
@@ -43,7 +43,7 @@ export interface PageOptions {
 
 export function page(title: string, body: Html, options: PageOptions = {}): string {
   const { session, section } = options;
-  return html`<!doctype html>
+  return markup`<!doctype html>
     <html lang="fa" dir="rtl">
       <head>
         <meta charset="utf-8" />
@@ -58,14 +58,14 @@ export function page(title: string, body: Html, options: PageOptions = {}): stri
           <p class="brand">${t.consoleTitle}</p>
           ${
             session
-              ? html`<nav aria-label="${t.mainMenu}">
+              ? markup`<nav aria-label="${t.mainMenu}">
                     <ul>
                       ${NAV.map(
                         (n) =>
-                          html`<li>
+                          markup`<li>
                             <a
                               href="${n.href}"
-                              ${section === n.href ? html` aria-current="page"` : ''}
+                              ${section === n.href ? markup` aria-current="page"` : ''}
                               >${n.label}</a
                             >
                           </li>`,
@@ -83,8 +83,8 @@ export function page(title: string, body: Html, options: PageOptions = {}): stri
         </header>
         <main id="main">
           <h1>${title}</h1>
-          ${options.notice ? html`<p class="notice" role="status">${options.notice}</p>` : ''}
-          ${options.error ? html`<p class="error" role="alert">${options.error}</p>` : ''} ${body}
+          ${options.notice ? markup`<p class="notice" role="status">${options.notice}</p>` : ''}
+          ${options.error ? markup`<p class="error" role="alert">${options.error}</p>` : ''} ${body}
         </main>
       </body>
     </html>`.text;
@@ -92,4 +92,4 @@ export function page(title: string, body: Html, options: PageOptions = {}): stri
 
 /** The hidden field that every changing form carries. */
 export const csrfField = (session: Session) =>
-  html`<input type="hidden" name="_csrf" value="${session.csrfToken}" />`;
+  markup`<input type="hidden" name="_csrf" value="${session.csrfToken}" />`;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../db';
 import { diff, recordChange } from './audit';
 import { type ConsoleContext, form, noticeOf, pathId, sessionOf } from './context';
-import { html } from './html';
+import { markup } from './html';
 import { csrfField, jalaliDateTime, page } from './layout';
 import { refreshSearch } from './searchIndex';
 import { t } from './strings';
@@ -66,14 +66,14 @@ export function memoryRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     const status: Status = STATUSES.includes(asked as Status) ? (asked as Status) : 'pending';
     const rows = byStatus[status].all() as MemoryRow[];
     const decided = status !== 'pending';
-    const body = html`<nav aria-label="${t.memories}" class="tabs">
+    const body = markup`<nav aria-label="${t.memories}" class="tabs">
         <ul>
           ${STATUSES.map(
             (s) =>
-              html`<li>
+              markup`<li>
                 <a
                   href="/console/memories?status=${s}"
-                  ${s === status ? html` aria-current="page"` : ''}
+                  ${s === status ? markup` aria-current="page"` : ''}
                   >${t[s]}</a
                 >
               </li>`,
@@ -82,8 +82,8 @@ export function memoryRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       </nav>
       ${
         rows.length === 0
-          ? html`<p>${t.noMemories}</p>`
-          : html`<table class="list">
+          ? markup`<p>${t.noMemories}</p>`
+          : markup`<table class="list">
               <caption>
                 ${t[status]}
               </caption>
@@ -95,7 +95,7 @@ export function memoryRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
                   <th scope="col">${t.memoryText}</th>
                   ${
                     decided
-                      ? html`<th scope="col">${t.decidedBy}</th>
+                      ? markup`<th scope="col">${t.decidedBy}</th>
                           <th scope="col">${t.decidedAt}</th>`
                       : ''
                   }
@@ -104,7 +104,7 @@ export function memoryRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
               <tbody>
                 ${rows.map(
                   (m) =>
-                    html`<tr>
+                    markup`<tr>
                       <td>${jalaliDateTime(m.created_at)}</td>
                       <td>${m.martyr}</td>
                       <td>${m.submitted_by_name}</td>
@@ -115,7 +115,7 @@ export function memoryRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
                       </td>
                       ${
                         decided
-                          ? html`<td>${m.reviewed_by ?? t.none}</td>
+                          ? markup`<td>${m.reviewed_by ?? t.none}</td>
                               <td>${jalaliDateTime(m.reviewed_at) || t.none}</td>`
                           : ''
                       }
@@ -141,7 +141,7 @@ export function memoryRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   ) =>
     page(
       `${t.memoryOf} ${m.martyr}`,
-      html`<dl class="facts">
+      markup`<dl class="facts">
           <dt>${t.martyr}</dt>
           <dd><a href="/console/martyrs/${m.martyr_id}">${m.martyr}</a></dd>
           <dt>${t.sender}</dt>
@@ -154,7 +154,7 @@ export function memoryRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
           <dd>${t[m.status]}</dd>
           ${
             m.reviewed_at
-              ? html`<dt>${t.decidedBy}</dt>
+              ? markup`<dt>${t.decidedBy}</dt>
                   <dd>${m.reviewed_by ?? t.none}</dd>
                   <dt>${t.decidedAt}</dt>
                   <dd>${jalaliDateTime(m.reviewed_at)}</dd>`

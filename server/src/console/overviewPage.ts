@@ -1,5 +1,5 @@
 import type { ConsoleContext } from './context';
-import { html } from './html';
+import { markup } from './html';
 import { gregorianToJalali } from './jalali';
 import { page } from './layout';
 import type { Session } from './sessions';
@@ -45,7 +45,7 @@ export function overview(ctx: ConsoleContext, session: Session, notice?: string)
   ];
   const days = opensPerDay(ctx);
   const max = Math.max(1, ...days.map((d) => d.n));
-  const body = html`<section class="card" aria-labelledby="pending-h">
+  const body = markup`<section class="card" aria-labelledby="pending-h">
       <h2 id="pending-h">${t.pendingCount}</h2>
       <p class="big"><a href="/console/memories">${pending.toLocaleString('fa-IR')}</a></p>
     </section>
@@ -61,7 +61,7 @@ export function overview(ctx: ConsoleContext, session: Session, notice?: string)
         <tbody>
           ${families.map(
             (f) =>
-              html`<tr>
+              markup`<tr>
                 <td><a href="${f.href}">${f.label}</a></td>
                 <td>${f.n.toLocaleString('fa-IR')}</td>
               </tr>`,
@@ -81,7 +81,7 @@ export function overview(ctx: ConsoleContext, session: Session, notice?: string)
         <tbody>
           ${days.map(
             (d) =>
-              html`<tr>
+              markup`<tr>
                 <td>${gregorianToJalali(d.day)}</td>
                 <td>
                   <meter min="0" max="${max}" value="${d.n}" aria-hidden="true"></meter>

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { recordChange } from './audit';
 import { type ConsoleContext, form, maybeSession, noticeOf, sessionOf } from './context';
-import { html } from './html';
+import { markup } from './html';
 import { csrfField, page } from './layout';
 import { overview } from './overviewPage';
 import { decoyHash, verifyPassword } from './passwords';
@@ -33,7 +33,7 @@ function signInPage(
 ) {
   const token = randomToken();
   reply.setCookie(SIGN_IN_COOKIE, token, cookieOptions(request));
-  const body = html`<form method="post" action="/console/login" class="card signin">
+  const body = markup`<form method="post" action="/console/login" class="card signin">
     <input type="hidden" name="_csrf" value="${token}" />
     <p>
       <label for="username">${t.username}</label>
@@ -122,7 +122,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       .send(
         page(
           t.changePassword,
-          html`<form method="post" action="/console/password" class="card">
+          markup`<form method="post" action="/console/password" class="card">
             ${csrfField(sessionOf(request))}
             <p>
               <label for="current">${t.currentPassword}</label>

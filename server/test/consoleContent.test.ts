@@ -18,11 +18,14 @@ const api = async (url: string) => {
 const row = (table: string, id: number) =>
   s.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown>;
 const lastAudit = () => {
-  const entry = s.db.prepare('SELECT * FROM audit_log ORDER BY id DESC LIMIT 1').get() as Record<
-    string,
-    string
-  >;
+  const entry = s.db.prepare('SELECT * FROM audit_log ORDER BY id DESC LIMIT 1').get() as {
+    action: string;
+    staff_name: string;
+    entity_id: number;
+    changes: string;
+  };
   return { ...entry, changes: JSON.parse(entry.changes) };
+};
 };
 
 describe('editing an entry', () => {

@@ -26,7 +26,6 @@ const lastAudit = () => {
   };
   return { ...entry, changes: JSON.parse(entry.changes) };
 };
-};
 
 describe('editing an entry', () => {
   test('changes the fields the form carries and keeps every other one', async () => {

@@ -122,7 +122,8 @@ export async function consoleRoutes(
   app.addHook('preHandler', async (request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD') return;
     const config = request.routeOptions.config as { public?: boolean; multipart?: boolean };
-    if (config.public || config.multipart) return;
+    // An upload carries its token as its first part; the handler checks it there.
+    if (config.public || (config.multipart && request.isMultipart())) return;
     const session = maybeSession(request);
     const token = form(request).get('_csrf') ?? (request.headers['x-csrf-token'] as string);
     if (!session || !sameToken(token ?? undefined, session.csrfToken)) {

@@ -139,6 +139,13 @@ const MIGRATIONS: string[] = [
   ALTER TABLE memories ADD COLUMN reviewed_by TEXT;
   ALTER TABLE martyrs ADD COLUMN image_small TEXT;
   ALTER TABLE posts ADD COLUMN cover_small TEXT;
+  -- A picture replaced by any other way than the console leaves no stale small copy behind.
+  CREATE TRIGGER martyrs_image_small_stale AFTER UPDATE OF image ON martyrs
+    WHEN NEW.image IS NOT OLD.image AND NEW.image_small IS OLD.image_small
+    BEGIN UPDATE martyrs SET image_small = NULL WHERE id = NEW.id; END;
+  CREATE TRIGGER posts_cover_small_stale AFTER UPDATE OF cover ON posts
+    WHEN NEW.cover IS NOT OLD.cover AND NEW.cover_small IS OLD.cover_small
+    BEGIN UPDATE posts SET cover_small = NULL WHERE id = NEW.id; END;
   `,
 ];
 

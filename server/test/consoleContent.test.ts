@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { type ConsoleService, type Staff, consoleService } from './consoleHelpers';
+import { gregorianToJalali } from '../src/console/jalali';
 
 let s: ConsoleService;
 let staff: Staff;
@@ -204,5 +205,48 @@ describe('the audit log', () => {
     const newest = lastAudit();
     assert.ok(page.includes('sara'));
     assert.ok(page.indexOf(`#${newest.entity_id}`) < page.lastIndexOf('#2 '));
+  });
+});
+
+describe('the overview', () => {
+  test('counts pending memories, entries per family and app opens per day in Tehran', async () => {
+    const fresh = await consoleService();
+    try {
+      const add = fresh.db.prepare(
+        "INSERT INTO app_opens (device_unique_id, platform, opened_at) VALUES ('d', 'web', ?)",
+      );
+      const day = 86_400_000;
+      // 22:00 UTC yesterday is already today in Tehran.
+      const lateYesterday = new Date(Math.floor(Date.now() / day) * day - 2 * 3600_000);
+      for (const at of [lateYesterday, lateYesterday, new Date(Date.now() - 40 * day)]) {
+        add.run(at.toISOString());
+      }
+      fresh.db
+        .prepare(
+          "INSERT INTO memories (martyr_id, memory_text, submitted_by_name, created_at) VALUES (1, 'x', 'y', '2024-01-01')",
+        )
+        .run();
+      const page = (await (await fresh.signIn()).get('/console')).body;
+      const rows = [
+        ...page.matchAll(
+          /<td>(\d{4}\/\d\d\/\d\d)<\/td>\s*<td>\s*<meter[^>]*><\/meter>\s*([۰-۹]+)\s*<\/td>/g,
+        ),
+      ];
+      assert.equal(rows.length, 28);
+      const total = rows.reduce(
+        (n, r) => n + Number(r[2].replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0))),
+        0,
+      );
+      assert.equal(total, 2, 'the report of 40 days ago is out of the weeks shown');
+      const count = (iso: string) => rows.find((r) => r[1] === gregorianToJalali(iso))?.[2];
+      const tehranDay = new Date(lateYesterday.getTime() + 210 * 60_000).toISOString().slice(0, 10);
+      const utcDay = lateYesterday.toISOString().slice(0, 10);
+      assert.equal(count(tehranDay), '۲');
+      assert.equal(count(utcDay), '۰');
+      assert.match(page, /aria-labelledby="pending-h">[\s\S]*?>۱ /);
+      assert.ok(page.includes(`>${(36).toLocaleString('fa-IR')}<`));
+    } finally {
+      await fresh.app.close();
+    }
   });
 });

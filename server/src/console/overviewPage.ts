@@ -47,7 +47,7 @@ export function overview(ctx: ConsoleContext, session: Session, notice?: string)
   const max = Math.max(1, ...days.map((d) => d.n));
   const body = markup`<section class="card" aria-labelledby="pending-h">
       <h2 id="pending-h">${t.pendingCount}</h2>
-      <p class="big"><a href="/console/memories">${pending.toLocaleString('fa-IR')}</a></p>
+      <p class="big"><a href="/console/memories">${pending.toLocaleString('fa-IR')} ${t.memoriesUnit}</a></p>
     </section>
     <section class="card" aria-labelledby="families-h">
       <h2 id="families-h">${t.entriesPerFamily}</h2>

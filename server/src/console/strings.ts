@@ -129,6 +129,7 @@ export const t = {
   removePicture: 'برداشتن تصویر',
   // Overview
   pendingCount: 'خاطره‌های در انتظار بررسی',
+  memoriesUnit: 'خاطره',
   entriesPerFamily: 'شمار موردها',
   appOpens: 'باز شدن برنامه در روزهای اخیر',
   day: 'روز',

@@ -11,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 
 import { AnswerCache, cachedJson, conditionalAnswers, contentVersion } from './cache';
+import { consoleRoutes } from './console';
 import type { Db } from './db';
 import { Refusal, mediaUrlMaker, parseJsonBody } from './http';
 import { type RequestLog, logOptions, logOutcomes, noteFailure } from './logging';
@@ -247,5 +248,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
     fileRoutes(scope, context);
     sharePageRoutes(scope, context);
   });
+  void app.register(consoleRoutes, { prefix: '/console', context });
   return app;
 }

@@ -5,6 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 
 import { runBackup } from './backup';
+import { userCli } from './console/users';
 import {
   ContentError,
   type ImportCounts,
@@ -198,7 +199,9 @@ export function run(argv: string[], env: Env, out: (line: string) => void): void
   }
 }
 
-if (require.main === module) {
+if (require.main === module && process.argv[2] === 'user') {
+  userCli(process.argv.slice(3));
+} else if (require.main === module) {
   try {
     run(process.argv.slice(2), process.env, (line) => console.log(line));
   } catch (error) {

@@ -127,6 +127,44 @@ const MIGRATIONS: string[] = [
   CREATE TABLE search_state (layout INTEGER NOT NULL);
   `,
   contentVersionMigration(),
+  // The staff's console: accounts, sessions, who decided on a memory, the audit log, and the
+  // smaller copies of pictures that lists show.
+  `
+  CREATE TABLE staff (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE staff_sessions (
+    id_hash TEXT PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    csrf_token TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    last_seen TEXT NOT NULL
+  );
+  CREATE INDEX staff_sessions_by_staff ON staff_sessions (staff_id);
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    at TEXT NOT NULL,
+    staff_name TEXT NOT NULL,
+    action TEXT NOT NULL,
+    entity TEXT NOT NULL,
+    entity_id INTEGER,
+    summary TEXT NOT NULL DEFAULT '',
+    changes TEXT NOT NULL DEFAULT '{}'
+  );
+  ALTER TABLE memories ADD COLUMN reviewed_by TEXT;
+  ALTER TABLE martyrs ADD COLUMN image_small TEXT;
+  ALTER TABLE posts ADD COLUMN cover_small TEXT;
+  -- A picture replaced by any other way than the console leaves no stale small copy behind.
+  CREATE TRIGGER martyrs_image_small_stale AFTER UPDATE OF image ON martyrs
+    WHEN NEW.image IS NOT OLD.image AND NEW.image_small IS OLD.image_small
+    BEGIN UPDATE martyrs SET image_small = NULL WHERE id = NEW.id; END;
+  CREATE TRIGGER posts_cover_small_stale AFTER UPDATE OF cover ON posts
+    WHEN NEW.cover IS NOT OLD.cover AND NEW.cover_small IS OLD.cover_small
+    BEGIN UPDATE posts SET cover_small = NULL WHERE id = NEW.id; END;
+  `,
 ];
 
 /**

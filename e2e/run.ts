@@ -5,7 +5,7 @@
  * as --test-name-pattern.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -42,12 +42,13 @@ async function main(): Promise<number> {
   const database = join(work, 'content.db');
   const db = openDatabase(database);
   seedIfEmpty(db);
-  // The sample media, seen through links, and an uploads folder that goes with the run.
+  // A copy of the sample media (the service follows no link out of its folder), and an
+  // uploads folder that goes with the run.
   const mediaDir = join(work, 'media');
-  mkdirSync(mediaDir);
-  for (const folder of readdirSync(MEDIA_DIR)) {
-    if (folder !== 'uploads') symlinkSync(join(MEDIA_DIR, folder), join(mediaDir, folder));
-  }
+  cpSync(MEDIA_DIR, mediaDir, {
+    recursive: true,
+    filter: (from) => !from.startsWith(join(MEDIA_DIR, 'uploads')),
+  });
   // A staff account made the way the README says, for the console's tests.
   const staff = { name: 'e2e-staff', password: 'a long e2e password' };
   const made = spawnSync('npx', ['tsx', 'server/src/cli.ts', 'user', 'add', staff.name], {

@@ -20,12 +20,15 @@ import { martyrRoutes } from './routes/martyrs';
 import { memoryRoutes } from './routes/memories';
 import { operationRoutes } from './routes/operations';
 import { postRoutes } from './routes/posts';
+import { SearchBusyError, type Searcher, inlineSearcher } from './searcher';
 
 export interface AppOptions {
   db: Db;
   /** Origin written into media addresses; by default the one each request came in on. */
   publicUrl?: string;
   mediaDir?: string;
+  /** Where searches run; by default on the service's own thread, over `db`. */
+  searcher?: Searcher;
   /** A web export to serve at the root. */
   webRoot?: string;
   /** POST requests one client may make in a minute. */
@@ -178,6 +181,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (error instanceof Refusal) {
       return reply.code(error.statusCode).send({ message: error.message });
     }
+    if (error instanceof SearchBusyError) return reply.code(503).send({ message: messages.busy });
     const byCode: Record<string, [number, string]> = {
       FST_ERR_CTP_BODY_TOO_LARGE: [413, messages.bodyTooLarge],
       FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, messages.notJsonType],
@@ -204,6 +208,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     db: options.db,
     mediaUrl: mediaUrlMaker(options.publicUrl?.replace(/\/+$/, '')),
     mediaDir: options.mediaDir ?? MEDIA_DIR,
+    searcher: options.searcher ?? inlineSearcher(options.db),
     webRoot: options.webRoot,
   };
   martyrRoutes(app, context);
@@ -212,5 +217,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   memoryRoutes(app, context);
   analyticsRoutes(app, context);
   fileRoutes(app, context);
+  app.addHook('onClose', () => context.searcher.close());
   return app;
 }

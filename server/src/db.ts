@@ -118,11 +118,11 @@ const MIGRATIONS: string[] = [
   DROP TABLE memory_search;
   CREATE VIRTUAL TABLE martyr_search USING fts5(
     names, texts, names_split, texts_split,
-    tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3'
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '2'
   );
   CREATE VIRTUAL TABLE memory_search USING fts5(
     texts, texts_split,
-    tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3'
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '2'
   );
   CREATE TABLE search_state (layout INTEGER NOT NULL);
   `,

@@ -118,7 +118,7 @@ export async function sizeRounds(): Promise<SizeFigures> {
     // The import's growth: 500 and 5,000 in turns, the median of each.
     const small: number[] = [];
     const large: number[] = [];
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < 5; round++) {
       small.push(timeImport(folder, 500, round));
       large.push(timeImport(folder, 5_000, round));
     }

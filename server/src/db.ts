@@ -111,8 +111,8 @@ const MIGRATIONS: string[] = [
     tokenize = 'unicode61 remove_diacritics 2'
   );
   `,
-  // Prefix indexes make a search by the beginning of a word cheap; the index is rebuilt at the
-  // next start, since search_state is left empty.
+  // A prefix index makes a search by the beginning of a word cheap; the search index is rebuilt
+  // at the next start, since search_state is left empty.
   `
   DROP TABLE martyr_search;
   DROP TABLE memory_search;
@@ -125,6 +125,10 @@ const MIGRATIONS: string[] = [
     tokenize = 'unicode61 remove_diacritics 2', prefix = '2'
   );
   CREATE TABLE search_state (layout INTEGER NOT NULL);
+  -- The keys by which an import finds an entry given without an id.
+  CREATE INDEX operations_by_name ON operations (name);
+  CREATE INDEX martyrs_by_name ON martyrs (name, lastname);
+  CREATE INDEX posts_by_title ON posts (family, category, title);
   `,
 ];
 

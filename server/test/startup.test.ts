@@ -90,6 +90,33 @@ describe('starting the service', () => {
     assert.equal(indexed(), full);
   });
 
+  test('while an import holds the write lock, reads are answered and submissions wait, then succeed', async () => {
+    const file = join(dir, 'locked.db');
+    await withService(file, { SAMPLE_CONTENT: '1' }, async (origin) => {
+      const importer = new Database(file);
+      importer.pragma('busy_timeout = 5000');
+      importer.exec('BEGIN IMMEDIATE');
+      importer.exec("UPDATE martyrs SET biography = 'در حال ویرایش' WHERE id = 1");
+      const held = Date.now();
+      const submissions = Array.from({ length: 10 }, (_, i) =>
+        fetch(`${origin}/api/submit_memory.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ martyr_id: 1, submitted_by_name: 'م', memory_text: `در میانهٔ ورود ${i}` }),
+        }),
+      );
+      // A read sent meanwhile is answered before the lock is let go.
+      const read = await fetch(`${origin}/api/get_martyr_details.php?id=2`);
+      assert.equal(read.status, 200);
+      assert.ok(Date.now() - held < 600, `the read waited ${Date.now() - held} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 800 - (Date.now() - held)));
+      importer.exec('COMMIT');
+      importer.close();
+      const statuses = (await Promise.all(submissions)).map((r) => r.status);
+      assert.deepEqual(statuses, Array(10).fill(201));
+    });
+  }); // prettier-ignore
+
   const broken: [string, () => string, RegExp][] = [
     ['a file that is not a database', () => {
       const file = join(dir, 'garbage.db');

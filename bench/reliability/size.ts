@@ -1,6 +1,6 @@
 /**
  * Size and hostile clients: the content service over 5,000 martyrs and 20,000 memories.
- * - the import of 500 martyrs against 5,000, timed side by side in this run: the ratio;
+ * - the import of 500 martyrs against 5,000, in turns, five times each: the ratio of the fastest;
  * - the slowest searches a visitor can write, each timed over HTTP;
  * - a trivial request's latency alone, and while those searches run without pause;
  * - submissions and reads sent while an import of 5,000 martyrs runs in another process.
@@ -225,10 +225,11 @@ export async function sizeRounds(): Promise<SizeFigures> {
     check.close();
     figures.acknowledged = acknowledged.length;
 
+    // The fastest of each: on a shared machine, what the others' load has added least to.
     return {
-      import500Ms: median(small),
-      import5000Ms: median(large),
-      importRatio: median(large) / median(small),
+      import500Ms: Math.min(...small),
+      import5000Ms: Math.min(...large),
+      importRatio: Math.min(...large) / Math.min(...small),
       searches,
       trivialAloneMs: { p50: percentile(alone, 50), max: Math.max(...alone) },
       trivialDuringSearchMs: { p50: percentile(during, 50), max: Math.max(...during) },

@@ -3,7 +3,15 @@
  * time. Every endpoint is measured beside the same service answering an empty object, in the
  * same round: the ratio of their throughputs says how many empty answers one request costs.
  */
-import { type Service, median, ms, printTable, startService, workFolder } from './common';
+import {
+  type Service,
+  getReliably,
+  median,
+  ms,
+  printTable,
+  startService,
+  workFolder,
+} from './common';
 import { sampleContent } from '../server/src/seed/sampleContent';
 
 // autocannon ships without types; this is the part of its result read here.
@@ -58,7 +66,7 @@ function endpoints(service: Service): { name: string; url: string }[] {
 async function settle(url: string): Promise<void> {
   for (let attempt = 0; attempt < 50; attempt++) {
     const start = performance.now();
-    await (await fetch(url)).arrayBuffer();
+    await (await getReliably(url)).arrayBuffer();
     if (performance.now() - start < 20) return;
   }
 }

@@ -26,6 +26,7 @@ import { martyrRoutes } from './routes/martyrs';
 import { memoryRoutes } from './routes/memories';
 import { operationRoutes } from './routes/operations';
 import { postRoutes } from './routes/posts';
+import { SearchBusyError, type Searcher, inlineSearcher } from './searcher';
 import { sharePageRoutes } from './webRoot';
 
 export interface AppOptions {
@@ -33,6 +34,8 @@ export interface AppOptions {
   /** Origin written into media addresses; by default the one each request came in on. */
   publicUrl?: string;
   mediaDir?: string;
+  /** Where searches run; by default on the service's own thread, over `db`. */
+  searcher?: Searcher;
   /** A web export to serve at the root. */
   webRoot?: string;
   /** POST requests one client may make in a minute, for every budget not given in limits. */
@@ -196,6 +199,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       noteFailure(reply, error.message);
       return reply.code(error.statusCode).send({ message: error.message });
     }
+    if (error instanceof SearchBusyError) return reply.code(503).send({ message: messages.busy });
     const byCode: Record<string, [number, string]> = {
       FST_ERR_CTP_BODY_TOO_LARGE: [413, messages.bodyTooLarge],
       FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, messages.notJsonType],
@@ -234,6 +238,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     cachedJson: (key, request, reply, build) =>
       cachedJson(cache, origin, key, request, reply, build),
     mediaDir: options.mediaDir ?? MEDIA_DIR,
+    searcher: options.searcher ?? inlineSearcher(options.db),
     webRoot: options.webRoot,
   };
   // Answers the cache or the file routes have compressed already pass through untouched.
@@ -249,5 +254,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
     sharePageRoutes(scope, context);
   });
   void app.register(consoleRoutes, { prefix: '/console', context });
+  app.addHook('onClose', () => context.searcher.close());
   return app;
 }

@@ -158,8 +158,16 @@ class Checker {
     throw new ContentError(`${where}: ${what}`);
   }
 
+  private readonly seen = new Map<string, boolean>();
+
   /** A media path names a file under the media folder, links resolved. */
   private mediaExists(path: string): boolean {
+    let known = this.seen.get(path);
+    if (known === undefined) this.seen.set(path, (known = this.lookUp(path)));
+    return known;
+  }
+
+  private lookUp(path: string): boolean {
     this.mediaBase ??= realpathSync(this.mediaDir);
     if (path.includes('\0') || path.split('/').some((p) => p.startsWith('.'))) return false;
     try {
@@ -285,6 +293,10 @@ export function importContent(db: Db, input: unknown, options: ImportOptions = {
     memories: { added: 0 },
   };
 
+  // Statements are built from the fields each entry gives; each form is prepared once.
+  const prepared = new Map<string, ReturnType<Db['prepare']>>();
+  const sql = (text: string) => prepared.get(text) ?? prepared.set(text, db.prepare(text)).get(text)!; // prettier-ignore
+
   const run = db.transaction(() => {
     const exists = (table: string) => db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).pluck();
     const operationExists = exists('operations');
@@ -344,10 +356,10 @@ export function importContent(db: Db, input: unknown, options: ImportOptions = {
       const keys = Object.keys(fields);
       if (known) {
         if (keys.length === 0) return;
-        db.prepare(`UPDATE ${table} SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...fields, id }); // prettier-ignore
+        sql(`UPDATE ${table} SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...fields, id }); // prettier-ignore
       } else {
         const all = ['id', ...keys];
-        db.prepare(`INSERT INTO ${table} (${all.join(', ')}) VALUES (${all.map((k) => `@${k}`).join(', ')})`).run({ ...fields, id }); // prettier-ignore
+        sql(`INSERT INTO ${table} (${all.join(', ')}) VALUES (${all.map((k) => `@${k}`).join(', ')})`).run({ ...fields, id }); // prettier-ignore
       }
     };
     const given = (entry: Row, kinds: Record<string, Kind>): Row =>
@@ -360,10 +372,10 @@ export function importContent(db: Db, input: unknown, options: ImportOptions = {
       kind: string,
       list: unknown[],
     ) => {
-      db.prepare(`DELETE FROM ${table} WHERE ${owner} = ? AND kind = ?`).run(id, kind);
+      sql(`DELETE FROM ${table} WHERE ${owner} = ? AND kind = ?`).run(id, kind);
       const add = table === 'martyr_media'
-        ? db.prepare('INSERT INTO martyr_media (martyr_id, kind, title, url, narrator, thumbnail, position) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        : db.prepare('INSERT INTO post_media (post_id, kind, title, url, thumbnail, position) VALUES (?, ?, ?, ?, ?, ?)'); // prettier-ignore
+        ? sql('INSERT INTO martyr_media (martyr_id, kind, title, url, narrator, thumbnail, position) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        : sql('INSERT INTO post_media (post_id, kind, title, url, thumbnail, position) VALUES (?, ?, ?, ?, ?, ?)'); // prettier-ignore
       list.forEach((x, i) => {
         const m = x as MediaInput;
         if (table === 'martyr_media')
@@ -449,7 +461,7 @@ export function importContent(db: Db, input: unknown, options: ImportOptions = {
           : [], newPostId); // prettier-ignore
       const fields = check.entry(entry, where, POST_FIELDS, ['id', 'images', 'videos'], true, ['created_at']); // prettier-ignore
       // A post's family and category must fit each other, whether given or kept.
-      const current = known ? (db.prepare('SELECT family, category FROM posts WHERE id = ?').get(id) as Row) : {}; // prettier-ignore
+      const current = known ? (sql('SELECT family, category FROM posts WHERE id = ?').get(id) as Row) : {}; // prettier-ignore
       const family = (fields.family ?? current.family) as PostFamily | undefined;
       const category = (fields.category ?? current.category) as string | undefined;
       if (!known && typeof fields.title !== 'string') check.fail(`${where}.title`, 'باید متنی ناتهی باشد'); // prettier-ignore
@@ -470,7 +482,8 @@ export function importContent(db: Db, input: unknown, options: ImportOptions = {
       }
     });
   });
-  run();
+  // The write lock from the start: a transaction that began as a reader could not wait for it.
+  run.immediate();
   return counts;
 }
 

@@ -111,20 +111,24 @@ const MIGRATIONS: string[] = [
     tokenize = 'unicode61 remove_diacritics 2'
   );
   `,
-  // Prefix indexes make a search by the beginning of a word cheap; the index is rebuilt at the
-  // next start, since search_state is left empty.
+  // A prefix index makes a search by the beginning of a word cheap; the search index is rebuilt
+  // at the next start, since search_state is left empty.
   `
   DROP TABLE martyr_search;
   DROP TABLE memory_search;
   CREATE VIRTUAL TABLE martyr_search USING fts5(
     names, texts, names_split, texts_split,
-    tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3'
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '2'
   );
   CREATE VIRTUAL TABLE memory_search USING fts5(
     texts, texts_split,
-    tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3'
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '2'
   );
   CREATE TABLE search_state (layout INTEGER NOT NULL);
+  -- The keys by which an import finds an entry given without an id.
+  CREATE INDEX operations_by_name ON operations (name);
+  CREATE INDEX martyrs_by_name ON martyrs (name, lastname);
+  CREATE INDEX posts_by_title ON posts (family, category, title);
   `,
   contentVersionMigration(),
   // The staff's console: accounts, sessions, who decided on a memory, the audit log, and the

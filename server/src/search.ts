@@ -174,25 +174,35 @@ export interface SearchHits {
 }
 
 const LIMIT = 50;
+// Ranking scores every row it ranks: of a query that matches more rows than this (a common
+// word), only the first this many are ranked, which bounds what one search costs.
+const RANKED = 2000;
 
 /** Martyrs found by name first (bm25 weighs the name columns most), then approved memories. */
 export function search(db: Db, query: string): SearchHits {
   const match = matchExpression(query);
   if (match === null) return { martyrIds: [], memoryIds: [] };
-  const martyrIds = db
-    .prepare(
-      `SELECT rowid AS id FROM martyr_search WHERE martyr_search MATCH ?
-       ORDER BY bm25(martyr_search, 10.0, 1.0, 10.0, 1.0), rowid LIMIT ${LIMIT}`,
-    )
-    .all(match)
-    .map((r) => (r as { id: number }).id);
-  const memoryIds = db
-    .prepare(
-      `SELECT s.rowid AS id FROM memory_search s JOIN memories m ON m.id = s.rowid
-       WHERE memory_search MATCH ? AND m.status = 'approved'
-       ORDER BY bm25(memory_search), s.rowid LIMIT ${LIMIT}`,
-    )
-    .all(match)
-    .map((r) => (r as { id: number }).id);
+  const best = (rows: unknown[]) =>
+    (rows as { id: number; score: number }[])
+      .sort((a, b) => a.score - b.score || a.id - b.id)
+      .slice(0, LIMIT)
+      .map((r) => r.id);
+  const martyrIds = best(
+    db
+      .prepare(
+        `SELECT rowid AS id, bm25(martyr_search, 10.0, 1.0, 10.0, 1.0) AS score
+         FROM martyr_search WHERE martyr_search MATCH ? LIMIT ${RANKED}`,
+      )
+      .all(match),
+  );
+  // Only approved memories are in the index; the caller reads them with that condition too.
+  const memoryIds = best(
+    db
+      .prepare(
+        `SELECT rowid AS id, bm25(memory_search) AS score
+         FROM memory_search WHERE memory_search MATCH ? LIMIT ${RANKED}`,
+      )
+      .all(match),
+  );
   return { martyrIds, memoryIds };
 }

@@ -8,9 +8,10 @@ import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { isPersianMessage } from './helpers';
-import { DatabaseError } from '../src/db';
+import { DatabaseError, openDatabase } from '../src/db';
 import { startService } from '../src/main';
 import { ROOT } from '../src/paths';
+import { search } from '../src/search';
 
 const dir = mkdtempSync(join(tmpdir(), 'startup-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -48,11 +49,22 @@ describe('starting the service', () => {
     );
   });
 
-  test('with SAMPLE_CONTENT=1 a new database gets the sample content', async () => {
-    let n = 0;
-    await withService(join(dir, 'sample.db'), { SAMPLE_CONTENT: '1' }, async (o) => void (n = await martyrCount(o))); // prettier-ignore
-    assert.ok(n > 0);
-  });
+  test('with SAMPLE_CONTENT=1 a new database gets the sample content, searched on threads of its own', async () => {
+    const file = join(dir, 'sample.db');
+    await withService(file, { SAMPLE_CONTENT: '1' }, async (origin) => {
+      assert.ok((await martyrCount(origin)) > 0);
+      const db = openDatabase(file);
+      for (const query of ['محمد', 'علی‌پور', 'ساختگی']) {
+        const res = await fetch(`${origin}/api/advanced_search.php?query=${encodeURIComponent(query)}`);
+        const found = (await res.json()) as { martyrs: { id: number }[]; memories: { id: number }[] };
+        const here = search(db, query);
+        assert.ok(here.martyrIds.length > 0, query);
+        assert.deepEqual(found.martyrs.map((m) => m.id), here.martyrIds);
+        assert.deepEqual(found.memories.map((m) => m.id), here.memoryIds);
+      }
+      db.close();
+    });
+  }); // prettier-ignore
 
   test('the search index is rebuilt only when missing or of an older layout', async () => {
     const file = join(dir, 'index.db');
@@ -77,6 +89,33 @@ describe('starting the service', () => {
     await withService(file);
     assert.equal(indexed(), full);
   });
+
+  test('while an import holds the write lock, reads are answered and submissions wait, then succeed', async () => {
+    const file = join(dir, 'locked.db');
+    await withService(file, { SAMPLE_CONTENT: '1' }, async (origin) => {
+      const importer = new Database(file);
+      importer.pragma('busy_timeout = 5000');
+      importer.exec('BEGIN IMMEDIATE');
+      importer.exec("UPDATE martyrs SET biography = 'در حال ویرایش' WHERE id = 1");
+      const held = Date.now();
+      const submissions = Array.from({ length: 10 }, (_, i) =>
+        fetch(`${origin}/api/submit_memory.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ martyr_id: 1, submitted_by_name: 'م', memory_text: `در میانهٔ ورود ${i}` }),
+        }),
+      );
+      // A read sent meanwhile is answered before the lock is let go.
+      const read = await fetch(`${origin}/api/get_martyr_details.php?id=2`);
+      assert.equal(read.status, 200);
+      assert.ok(Date.now() - held < 600, `the read waited ${Date.now() - held} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 800 - (Date.now() - held)));
+      importer.exec('COMMIT');
+      importer.close();
+      const statuses = (await Promise.all(submissions)).map((r) => r.status);
+      assert.deepEqual(statuses, Array(10).fill(201));
+    });
+  }); // prettier-ignore
 
   const broken: [string, () => string, RegExp][] = [
     ['a file that is not a database', () => {

@@ -4,7 +4,6 @@ import { nowIso, writeSoon } from '../db';
 import { Refusal, queryText, requireObject } from '../http';
 import { memoryFieldLabels as labels, messages } from '../messages';
 import type { RouteContext } from '../routeContext';
-import { search } from '../search';
 import { martyrListItem, martyrsByIds } from './martyrs';
 
 // Generous for a memory, small enough that one submission cannot fill the database.
@@ -56,7 +55,7 @@ export function excerpt(text: string): string {
   return flat.length > EXCERPT ? `${flat.slice(0, EXCERPT).join('')}…` : flat.join('');
 }
 
-export function memoryRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContext): void {
+export function memoryRoutes(app: FastifyInstance, { db, mediaUrl, searcher }: RouteContext): void {
   const martyrExists = db.prepare('SELECT 1 FROM martyrs WHERE id = ?');
   const insert = db.prepare(`
     INSERT INTO memories (martyr_id, title, narrator, memory_text, submitted_by_name,
@@ -89,7 +88,7 @@ export function memoryRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContex
     if (query === undefined || query === '') throw new Refusal(400, messages.queryMissing);
     if ([...query].length < 2) throw new Refusal(400, messages.queryTooShort);
     if ([...query].length > QUERY_LIMIT) throw new Refusal(400, messages.queryTooLong);
-    const hits = search(db, query);
+    const hits = await searcher.search(query);
     const url = mediaUrl(request);
     const found = new Map(
       (memoriesByIds.all(JSON.stringify(hits.memoryIds)) as FoundMemory[]).map((m) => [m.id, m]),

@@ -22,12 +22,17 @@ const ENTRY_DISTANCE = 80;
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** One card, sliding in when it was built in the list's first frame. */
-function _buildMartyrCard(
-  item: MartyrListItem,
-  index: number,
-  animate: boolean,
-  open: (id: WholeNumber) => void,
-) {
+function MartyrCard({
+  item,
+  index,
+  animate,
+  open,
+}: {
+  item: MartyrListItem;
+  index: number;
+  animate: boolean;
+  open: (id: WholeNumber) => void;
+}) {
   const id = listItemIdOrNone(item.id);
   return (
     <EntryCascade position={index} duration={ENTRY_MS} distance={ENTRY_DISTANCE} animate={animate}>
@@ -52,7 +57,9 @@ function MartyrList({ martyrs }: { martyrs: readonly MartyrListItem[] }) {
       keyExtractor={(item, index) => `${String(item.id)}:${index}`}
       contentContainerStyle={{ paddingTop: insets.top + 8, paddingBottom: insets.bottom }}
       testID="home.list"
-      renderItem={({ item, index }) => _buildMartyrCard(item, index, firstFrame, open)}
+      renderItem={({ item, index }) => (
+        <MartyrCard item={item} index={index} animate={firstFrame} open={open} />
+      )}
     />
   );
 }

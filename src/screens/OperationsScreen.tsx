@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { type MD3Theme, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { useRequest } from '../hooks/useRequest';
 import type { Operation } from '../models/operation';
@@ -84,7 +84,6 @@ function OperationList({
   operations: readonly Operation[];
   insets: { top: number; bottom: number };
 }) {
-  const theme = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const firstFrame = useFirstFrame();
   return (
@@ -103,16 +102,18 @@ function OperationList({
           distance={ENTRY_DISTANCE}
           animate={firstFrame}
         >
-          {_buildOperationCard(theme, item, () =>
-            navigation.push('OperationDetail', { operationId: item.id }),
-          )}
+          <OperationCard
+            operation={item}
+            onPress={() => navigation.push('OperationDetail', { operationId: item.id })}
+          />
         </EntryCascade>
       )}
     />
   );
 }
 
-function _buildOperationCard(theme: MD3Theme, operation: Operation, onPress: () => void) {
+function OperationCard({ operation, onPress }: { operation: Operation; onPress: () => void }) {
+  const theme = useTheme();
   const codeName = operation.codeName;
   return (
     <Pressable
@@ -136,16 +137,16 @@ function _buildOperationCard(theme: MD3Theme, operation: Operation, onPress: () 
         ) : null}
         <View style={styles.divider} />
         <View style={styles.dates}>
-          {_buildDateChip(texts.start, operation.startDate)}
+          <DateChip label={texts.start} date={operation.startDate} />
           <Icon name="arrow_forward_rounded" size={22} color="rgba(255, 255, 255, 0.8)" />
-          {_buildDateChip(texts.end, operation.endDate)}
+          <DateChip label={texts.end} date={operation.endDate} />
         </View>
       </LinearGradient>
     </Pressable>
   );
 }
 
-function _buildDateChip(label: string, date: string | undefined) {
+function DateChip({ label, date }: { label: string; date: string | undefined }) {
   return (
     <View style={styles.chip}>
       <Text variant="labelSmall" style={styles.chipLabel}>

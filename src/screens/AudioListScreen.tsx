@@ -1,5 +1,5 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, List, type MD3Theme, Text, useTheme } from 'react-native-paper';
+import { Card, List, Text, useTheme } from 'react-native-paper';
 
 import type { MartyrAudio } from '../models/martyr';
 import type { RootScreenProps } from '../navigation/types';
@@ -38,13 +38,19 @@ export function AudioListScreen({ route }: RootScreenProps<'AudioList'>) {
           </Text>
         </View>
       ) : (
-        _buildAudioList(audios, firstFrame, theme)
+        <AudioList audios={audios} firstFrame={firstFrame} />
       )}
     </View>
   );
 }
 
-function _buildAudioList(audios: readonly MartyrAudio[], firstFrame: boolean, theme: MD3Theme) {
+function AudioList({
+  audios,
+  firstFrame,
+}: {
+  audios: readonly MartyrAudio[];
+  firstFrame: boolean;
+}) {
   return (
     <FlatList
       data={audios}
@@ -52,7 +58,7 @@ function _buildAudioList(audios: readonly MartyrAudio[], firstFrame: boolean, th
       contentContainerStyle={styles.list}
       renderItem={({ item, index }) => (
         <EntryCascade position={index} {...ENTRY} animate={firstFrame}>
-          {_buildAudioCard(item, index, theme)}
+          <AudioCard audio={item} index={index} />
         </EntryCascade>
       )}
       testID="audioList.list"
@@ -60,7 +66,8 @@ function _buildAudioList(audios: readonly MartyrAudio[], firstFrame: boolean, th
   );
 }
 
-function _buildAudioCard(audio: MartyrAudio, index: number, theme: MD3Theme) {
+function AudioCard({ audio, index }: { audio: MartyrAudio; index: number }) {
+  const theme = useTheme();
   const hasAddress = audio.audioUrl !== undefined && audio.audioUrl !== '';
   return (
     <Card style={[styles.card, { backgroundColor: theme.colors.surface }]} mode="elevated">

@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../navigation/types';
 import { useApiService } from '../services/useApiService';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
+import { withOpacity } from '../theme/withOpacity';
 import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
 import { useSectionInsets } from '../widgets/SectionInsets';
 import { ShimmerLoadingList } from '../widgets/ShimmerLoadingList';
@@ -157,14 +158,6 @@ function DateChip({ label, date }: { label: string; date: string | undefined }) 
       </Text>
     </View>
   );
-}
-
-/** A "#rrggbb" theme colour at the given opacity. */
-export function withOpacity(color: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1];
-  if (hex === undefined) return color;
-  const n = parseInt(hex, 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
 }
 
 const styles = StyleSheet.create({

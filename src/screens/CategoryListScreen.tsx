@@ -5,12 +5,12 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useApiService } from '../hooks/useApiService';
 import { useRequest } from '../hooks/useRequest';
 import type { ContentSummary } from '../models/contentRecords';
 import type { WholeNumber } from '../models/json';
 import type { RootStackParamList } from '../navigation/types';
 import type { ApiService } from '../services/ApiService';
-import { useApiService } from '../services/useApiService';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { AppHeader } from '../widgets/AppHeader';

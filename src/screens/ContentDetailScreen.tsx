@@ -6,11 +6,11 @@ import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackNavigation } from './CategoryListScreen';
+import { useApiService } from '../hooks/useApiService';
 import { useRequest } from '../hooks/useRequest';
 import type { ContentDetail, ContentImage, ContentVideo } from '../models/contentRecords';
 import type { WholeNumber } from '../models/json';
 import type { ApiService } from '../services/ApiService';
-import { useApiService } from '../services/useApiService';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { appBar } from '../theme/themes';

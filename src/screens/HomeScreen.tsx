@@ -3,11 +3,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, View } from 'react-native';
 
+import { useApiService } from '../hooks/useApiService';
 import { useRequest } from '../hooks/useRequest';
 import type { WholeNumber } from '../models/json';
 import type { MartyrListItem } from '../models/martyr';
 import type { RootStackParamList } from '../navigation/types';
-import { useApiService } from '../services/useApiService';
 import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
 import { MartyrListCard, listItemIdOrNone } from '../widgets/MartyrListCard';
 import { martyrTexts } from '../widgets/martyrTexts';

@@ -14,10 +14,10 @@ import {
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useApiService } from '../hooks/useApiService';
 import { useRequest } from '../hooks/useRequest';
 import type { OperationDetail, ParticipatingMartyr } from '../models/operation';
 import type { RootScreenProps, RootStackParamList } from '../navigation/types';
-import { useApiService } from '../services/useApiService';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { appBar } from '../theme/themes';

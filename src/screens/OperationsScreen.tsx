@@ -4,10 +4,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { useApiService } from '../hooks/useApiService';
 import { useRequest } from '../hooks/useRequest';
 import type { Operation } from '../models/operation';
 import type { RootStackParamList } from '../navigation/types';
-import { useApiService } from '../services/useApiService';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { withOpacity } from '../theme/withOpacity';

@@ -10,9 +10,9 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { useApiService } from '../hooks/useApiService';
 import { useIsMounted } from '../hooks/useIsMounted';
 import type { RootScreenProps } from '../navigation/types';
-import { useApiService } from '../services/useApiService';
 import { vazirmatn } from '../theme/fonts';
 import { AppHeader } from '../widgets/AppHeader';
 import { martyrTexts } from '../widgets/martyrTexts';

@@ -70,7 +70,11 @@ function AudioCard({ audio, index }: { audio: MartyrAudio; index: number }) {
   const theme = useTheme();
   const hasAddress = audio.audioUrl !== undefined && audio.audioUrl !== '';
   return (
-    <Card style={[styles.card, { backgroundColor: theme.colors.surface }]} mode="elevated">
+    <Card
+      style={[styles.card, { backgroundColor: theme.colors.surface }]}
+      contentStyle={[styles.clip, { borderRadius: theme.roundness * 3 }]}
+      mode="elevated"
+    >
       {/* Paper builds an item's content only while it is open, so closing it releases the player. */}
       <List.Accordion
         title={audio.title ?? AUDIO_LIST_TEXTS.untitled}
@@ -103,7 +107,9 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { textAlign: 'center', fontSize: 16 },
   list: { paddingVertical: 8 },
-  card: { marginVertical: 6, marginHorizontal: 12, overflow: 'hidden' },
+  card: { marginVertical: 6, marginHorizontal: 12 },
+  // Clipped inside the card: on the card itself it would cut its shadow off.
+  clip: { overflow: 'hidden' },
   accordion: { backgroundColor: 'transparent' },
   leading: { justifyContent: 'center' },
   title: { ...vazirmatn('700') },

@@ -1,4 +1,7 @@
-import type { Db } from './db';
+import type Database from 'better-sqlite3';
+
+// The connection's type straight from the driver: the database module itself uses this one.
+type Db = Database.Database;
 
 const ZWNJ = /\u200c/g;
 // Harakat, tanwin, shadda, sukun, superscript alef, Quranic marks and the tatweel.

@@ -14,7 +14,11 @@ export function ExpandableSection({
 }) {
   const theme = useTheme();
   return (
-    <Card style={styles.card} mode="elevated">
+    <Card
+      style={styles.card}
+      contentStyle={[styles.clip, { borderRadius: theme.roundness * 3 }]}
+      mode="elevated"
+    >
       <List.Accordion
         title={title}
         titleStyle={styles.bold}

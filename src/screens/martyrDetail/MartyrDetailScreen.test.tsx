@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { I18nManager } from 'react-native';
 
 import { MartyrDetailScreen } from './MartyrDetailScreen';
 import { deferred, renderOnStack, withMartyrProviders } from '../../../test/martyrs';
@@ -68,6 +69,13 @@ async function openTab(key: 'info' | 'works' | 'media' | 'memories') {
 }
 
 beforeEach(() => AsyncStorage.clear());
+
+// The app runs right to left on every platform, and its tab view is built for that direction.
+beforeAll(() => {
+  const constants = I18nManager.getConstants();
+  jest.spyOn(I18nManager, 'getConstants').mockReturnValue({ ...constants, isRTL: true });
+});
+afterAll(() => jest.restoreAllMocks());
 
 describe('MartyrDetailScreen', () => {
   it('asks once for its martyr and shows only a progress ring meanwhile', async () => {

@@ -4,9 +4,9 @@ import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { t } from './layout';
 import { MartyrDetailContent } from './MartyrDetailContent';
 import { styles } from './styles';
+import { useApiService } from '../../hooks/useApiService';
 import { useRequest } from '../../hooks/useRequest';
 import type { RootScreenProps } from '../../navigation/types';
-import { useApiService } from '../../services/useApiService';
 import { AppHeader } from '../../widgets/AppHeader';
 import { StatusDisplay } from '../../widgets/StatusDisplay';
 

@@ -20,7 +20,11 @@ export function MediaCategory({
 }) {
   const theme = useTheme();
   return (
-    <Card style={shared.card} mode="elevated">
+    <Card
+      style={shared.card}
+      contentStyle={[shared.clip, { borderRadius: theme.roundness * 3 }]}
+      mode="elevated"
+    >
       <TouchableRipple
         onPress={count >= 1 ? onPress : undefined}
         disabled={count < 1}

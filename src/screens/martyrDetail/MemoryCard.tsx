@@ -8,7 +8,11 @@ import type { Memory } from '../../models/martyr';
 export function MemoryCard({ memory, position }: { memory: Memory; position: number }) {
   const theme = useTheme();
   return (
-    <Card style={styles.card} mode="elevated">
+    <Card
+      style={styles.card}
+      contentStyle={[styles.clip, { borderRadius: theme.roundness * 3 }]}
+      mode="elevated"
+    >
       <List.Accordion
         title={memory.title ?? t.untitled}
         titleStyle={[styles.bold, { color: theme.colors.primary }]}

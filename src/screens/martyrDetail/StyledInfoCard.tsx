@@ -17,7 +17,12 @@ export function StyledInfoCard({
 }) {
   const theme = useTheme();
   return (
-    <Card style={shared.card} mode="elevated" testID={`martyrDetail.infoRow.${icon}`}>
+    <Card
+      style={shared.card}
+      contentStyle={[shared.clip, { borderRadius: theme.roundness * 3 }]}
+      mode="elevated"
+      testID={`martyrDetail.infoRow.${icon}`}
+    >
       <View style={styles.infoRow}>
         <Icon name={icon} size={22} color={theme.colors.primary} />
         <Text style={styles.infoLabel}>{label}</Text>

@@ -10,7 +10,9 @@ export const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grey: { backgroundColor: GREY },
-  card: { marginHorizontal: 16, marginTop: 12, overflow: 'hidden' },
+  card: { marginHorizontal: 16, marginTop: 12 },
+  // Clipped inside the card: on the card itself it would cut its shadow off.
+  clip: { overflow: 'hidden' },
   accordion: { backgroundColor: 'transparent' },
   bold: { ...vazirmatn('700') },
   grey13: { color: GREY, fontSize: 13 },

@@ -9,7 +9,7 @@ import type { MartyrListItem } from '../models/martyr';
 import type { RootStackParamList } from '../navigation/types';
 import { useApiService } from '../services/useApiService';
 import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
-import { MartyrListCard, listItemIdOrNone } from '../widgets/MartyrListCard';
+import { MartyrListCard, listItemIdOrNone, listItemKey } from '../widgets/MartyrListCard';
 import { martyrTexts } from '../widgets/martyrTexts';
 import { useSectionInsets } from '../widgets/SectionInsets';
 import { ShimmerLoadingList } from '../widgets/ShimmerLoadingList';
@@ -49,7 +49,7 @@ function MartyrList({ martyrs }: { martyrs: readonly MartyrListItem[] }) {
   return (
     <FlashList
       data={martyrs}
-      keyExtractor={(item, index) => `${String(item.id)}:${index}`}
+      keyExtractor={listItemKey}
       contentContainerStyle={{ paddingTop: insets.top + 8, paddingBottom: insets.bottom }}
       testID="home.list"
       renderItem={({ item, index }) => _buildMartyrCard(item, index, firstFrame, open)}

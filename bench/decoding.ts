@@ -47,13 +47,25 @@ export function printDecoding(
 ): void {
   printTable(
     title,
-    ['answer', 'kind', 'size', 'plain parse', 'client', 'general lossless', 'goal'],
+    [
+      'answer',
+      'kind',
+      'size',
+      'plain parse',
+      'of which decoding',
+      'client',
+      'from text: client',
+      'general lossless',
+      'goal',
+    ],
     figures.map((f) => [
       f.name,
       f.kind,
       `${f.kib.toFixed(0)} KiB`,
       `${f.plainMs.toFixed(2)} ms`,
+      `${(f.decodeShare * 100).toFixed(0)}%`,
       ratio(f.clientRatio, 1),
+      ratio(f.parsingRatio, 1),
       f.losslessRatio === undefined ? '-' : ratio(f.losslessRatio, 1),
       f.kind === 'raw' ? '<= 1.3x' : '<= 2x',
     ]),

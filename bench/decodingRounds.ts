@@ -4,7 +4,8 @@
  */
 import { parse as parseLossless } from 'lossless-json';
 
-import { Martyr } from '../src/models/martyr';
+import { parseJson, parseJsonLossless, requireArray } from '../src/models/json';
+import { Martyr, martyrFromJson, martyrListItems } from '../src/models/martyr';
 import { Operation } from '../src/models/operation';
 import { ApiService } from '../src/services/ApiService';
 
@@ -14,6 +15,8 @@ export interface Answer {
   /** Where the content service gives it. */
   url: string;
   client: (api: ApiService) => Promise<unknown>;
+  /** The client's own parse and checks, from the text on: the part the decoder has no share in. */
+  fromText: (text: string) => unknown;
   /** The same records built over a general lossless parse, for comparison. */
   lossless?: (bytes: Uint8Array) => unknown;
 }
@@ -27,12 +30,14 @@ export const ANSWERS: Answer[] = [
     kind: 'raw',
     url: '/api/get_martyrs_list.php',
     client: (api) => api.getMartyrsList(),
+    fromText: (text) => martyrListItems(parseJson(text), 'the martyr list'),
   },
   {
     name: 'operations list, 2,000',
     kind: 'records',
     url: '/api/get_operations_list.php',
     client: (api) => api.getOperationsList(),
+    fromText: (text) => requireArray(parseJsonLossless(text), 'the list').map(Operation.fromJson),
     lossless: (bytes) =>
       (parseLossless(strict(bytes)) as unknown[]).map((element) => Operation.fromJson(element)),
   },
@@ -41,6 +46,7 @@ export const ANSWERS: Answer[] = [
     kind: 'records',
     url: '/api/get_martyr_details.php?id=1',
     client: (api) => api.getMartyrDetails(1),
+    fromText: (text) => martyrFromJson(text),
     lossless: (bytes) => Martyr.fromJson(parseLossless(strict(bytes))),
   },
 ];
@@ -83,6 +89,10 @@ export interface DecodingFigure {
   kib: number;
   plainMs: number;
   clientRatio: number;
+  /** The decoder's share of the plain path. */
+  decodeShare: number;
+  /** The client's parse and checks against JSON.parse, both from the decoded text. */
+  parsingRatio: number;
   losslessRatio?: number;
 }
 
@@ -93,9 +103,15 @@ export async function measureAnswer(
   clock: Clock,
 ): Promise<DecodingFigure> {
   const api = clientOver(bytes);
+  const text = strict(bytes);
   const runs: { name: string; run: () => unknown }[] = [
     { name: 'plain', run: () => plain(bytes) },
     { name: 'client', run: () => answer.client(api) },
+    // Where the engine has no decoder of its own, decoding is most of either path: the
+    // decoder's share, and both parses from the text on, tell the rest apart.
+    { name: 'decode', run: () => new TextDecoder().decode(bytes) },
+    { name: 'plainText', run: () => JSON.parse(text) },
+    { name: 'clientText', run: () => answer.fromText(text) },
   ];
   const { lossless } = answer;
   if (lossless) runs.push({ name: 'lossless', run: () => lossless(bytes) });
@@ -103,7 +119,15 @@ export async function measureAnswer(
   const batch = Math.max(1, Math.min(MAX_BATCH, Math.round(clock.batchMs / Math.max(once, 0.01))));
 
   // Side by side in every round, in a turning order, and the ratio taken per round.
-  const perRound: Record<string, number[]> = { plain: [], client: [], lossless: [] };
+  const perRound: Record<string, number[]> = {
+    plain: [],
+    client: [],
+    lossless: [],
+    decode: [],
+    plainText: [],
+    clientText: [],
+    parsing: [],
+  };
   for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
     const order = runs.map((_, i) => runs[(i + round) % runs.length]);
     const times: Record<string, number> = {};
@@ -112,6 +136,7 @@ export async function measureAnswer(
     for (const r of runs) {
       perRound[r.name].push(r.name === 'plain' ? times.plain : times[r.name] / times.plain);
     }
+    perRound.parsing.push(times.clientText / times.plainText);
   }
   return {
     name: answer.name,
@@ -119,6 +144,8 @@ export async function measureAnswer(
     kib: bytes.byteLength / 1024,
     plainMs: median(perRound.plain),
     clientRatio: median(perRound.client),
+    decodeShare: median(perRound.decode),
+    parsingRatio: median(perRound.parsing),
     losslessRatio: lossless ? median(perRound.lossless) : undefined,
   };
 }

@@ -70,11 +70,13 @@ export async function hermesDecodingBenchmark(): Promise<DecodingFigure[]> {
     const answers = bytes.map((b) => Buffer.from(b).toString('base64'));
     writeFileSync(file, `var ANSWER_BASE64 = ${JSON.stringify(answers)};\n${await bundle()}`);
     // Promise jobs as microtasks, as React Native runs them; the VM's timers ignore their delay.
-    const run = spawnSync(HERMES, ['-O', '-Xmicrotask-queue', file], { encoding: 'utf8', maxBuffer: 1 << 24 });
+    const run = spawnSync(HERMES, ['-O', '-Xmicrotask-queue', file], {
+      encoding: 'utf8',
+      maxBuffer: 1 << 24,
+    });
     if (run.status !== 0) throw new Error(`hermes failed (${run.status}): ${run.stderr}`);
     const output = JSON.parse(run.stdout.trim().split('\n').pop() ?? '') as
-      | DecodingFigure[]
-      | { error: string };
+      DecodingFigure[] | { error: string };
     if (!Array.isArray(output)) throw new Error(`the benchmark failed in Hermes: ${output.error}`);
     return output;
   } finally {

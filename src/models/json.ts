@@ -68,6 +68,8 @@ const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
+const COMMA = 0x2c;
+const COLON = 0x3a;
 // 15 digits stay below 2^53, so the plain parser keeps them exact.
 const SHORT_INTEGER_DIGITS = 15;
 /**
@@ -91,13 +93,19 @@ function prescan(text: string): boolean {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
       let end = text.indexOf('"', i + 1);
-      while (end !== -1 && isEscaped(text, end)) end = text.indexOf('"', end + 1);
+      // The call only where a backslash precedes: Hermes interprets this loop, calls are dear.
+      while (end !== -1 && text.charCodeAt(end - 1) === BACKSLASH && isEscaped(text, end)) {
+        end = text.indexOf('"', end + 1);
+      }
       // Unclosed: the parsers stop there, no deeper than what was already counted.
       if (end === -1) return false;
       i = end;
       digits = 0;
-    } else if (c >= ZERO && c <= NINE) {
+    } else if (c <= NINE && c >= ZERO) {
       if (++digits > SHORT_INTEGER_DIGITS) plain = false;
+    } else if (c === COMMA || c === COLON) {
+      // The commonest characters between strings, settled before the rarer tests.
+      digits = 0;
     } else {
       if (c === OPEN_BRACKET || c === OPEN_BRACE) {
         if (++depth > MAX_NESTING) {

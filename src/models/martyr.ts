@@ -1,6 +1,7 @@
 import {
   type JsonObject,
   type WholeNumber,
+  isJsonObject,
   parseJsonLossless,
   readLenientInt,
   readList,
@@ -23,7 +24,10 @@ export type MartyrListItem = { readonly [key: string]: unknown };
  */
 export function martyrListItems(answer: unknown, what: string): MartyrListItem[] {
   const list = requireArray(answer, what);
-  for (let i = 0; i < list.length; i++) requireObject(list[i], `${what}[${i}]`);
+  for (let i = 0; i < list.length; i++) {
+    // The largest answer: its elements' description is written only for the one that fails.
+    if (!isJsonObject(list[i])) requireObject(list[i], `${what}[${i}]`);
+  }
   return list as MartyrListItem[];
 }
 

@@ -51,12 +51,9 @@ class AnswerTooLargeError extends AnswerFailure {
  * hand it the request, and a 302 or 303 would turn a POST into a GET and drop its body.
  */
 class RedirectError extends AnswerFailure {
-  constructor(status: number) {
+  constructor(readonly status: number) {
     super('RedirectError', failureTexts.redirect);
-    this.status = status;
   }
-
-  readonly status: number;
 }
 
 class NotUtf8Error extends AnswerFailure {

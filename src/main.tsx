@@ -22,6 +22,7 @@ import { fontAssets } from './theme/fonts';
 import { paperSettings } from './theme/icons';
 import { navigationTheme, paperTheme } from './theme/themes';
 import { log } from './utils/log';
+import { ErrorBoundary } from './widgets/ErrorBoundary';
 import { SnackbarHost } from './widgets/Snackbars';
 import { StatusDisplay } from './widgets/StatusDisplay';
 
@@ -56,17 +57,19 @@ export function MyApp() {
         {!ready ? null : configProblem ? (
           <StatusDisplay icon="settings" title={APP_TITLE} message={configProblem} />
         ) : (
-          <NavigationContainer
-            theme={navigationTheme(theme)}
-            direction="rtl"
-            linking={linking}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <SnackbarHost>
-              <RootStack />
-            </SnackbarHost>
-            <VolumeDialogHost />
-          </NavigationContainer>
+          <ErrorBoundary scope="app">
+            <NavigationContainer
+              theme={navigationTheme(theme)}
+              direction="rtl"
+              linking={linking}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <SnackbarHost>
+                <RootStack />
+              </SnackbarHost>
+              <VolumeDialogHost />
+            </NavigationContainer>
+          </ErrorBoundary>
         )}
       </View>
     </PaperProvider>

@@ -64,8 +64,6 @@ const config: ExpoConfig = {
     favicon: './assets/icon/icon.jpg',
   },
   plugins: [
-    // Manifest changes run last-registered first: this one has to see expo-media-library's.
-    withoutLegacyStorage,
     [
       'expo-localization',
       { supportsRTL: true, forcesRTL: true, supportedLocales: { ios: ['fa'], android: ['fa'] } },
@@ -102,4 +100,6 @@ const config: ExpoConfig = {
   ],
 };
 
-export default config;
+// Manifest changes run last-registered first: registered before the plugins, this one sees
+// expo-media-library's.
+export default withoutLegacyStorage(config);

@@ -70,7 +70,13 @@ function _buildAppBarBackground(primary: string, imageFailed: boolean, onImageEr
 
 function _buildGridItem(tile: Tile, width: number, primary: string) {
   return (
-    <Card key={tile.label} mode="elevated" style={[styles.tile, { width, height: width / 1.2 }]}>
+    <Card
+      key={tile.label}
+      mode="elevated"
+      style={[styles.tile, { width, height: width / 1.2 }]}
+      // Card's own inner view only wraps its content: stretched, the whole card takes the tap.
+      contentStyle={styles.fill}
+    >
       <TouchableRipple
         style={styles.ripple}
         borderless
@@ -176,6 +182,7 @@ export function LandingScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  fill: { flex: 1 },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',

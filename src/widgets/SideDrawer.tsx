@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { BackHandler, I18nManager, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, I18nManager, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useTheme } from 'react-native-paper';
 import Animated, {
@@ -67,6 +67,9 @@ export function SideDrawer({ open, onOpen, onClose, drawer, children }: SideDraw
   }, [open, onClose]);
 
   const settle = (opened: boolean) => (opened ? onOpen() : onClose());
+  const tapBeside = Gesture.Tap().onEnd(() => {
+    runOnJS(onClose)();
+  });
 
   // The pan reads how far the drawer has come out, whichever way it is dragged.
   const drag = (start: number) =>
@@ -106,14 +109,10 @@ export function SideDrawer({ open, onOpen, onClose, drawer, children }: SideDraw
         style={[StyleSheet.absoluteFill, styles.scrim, scrim, shown ? null : styles.gone]}
         pointerEvents={open ? 'auto' : 'none'}
       >
-        {/* Taps only: the keyboard and screen readers close the drawer by Escape or back. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessible={false}
-          focusable={false}
-          testID="sideDrawer.scrim"
-        />
+        {/* A tap, not a button: the keyboard and screen readers close it by Escape or back. */}
+        <GestureDetector gesture={tapBeside}>
+          <View style={StyleSheet.absoluteFill} testID="sideDrawer.scrim" />
+        </GestureDetector>
       </Animated.View>
       {open ? null : (
         <GestureDetector gesture={drag(0)}>

@@ -84,7 +84,7 @@ export function MyApp() {
               theme={navigationTheme(theme)}
               direction="rtl"
               linking={linking}
-              documentTitle={{ formatter: () => APP_TITLE }}
+              documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
             >
               <SnackbarHost>
                 <RootStack />

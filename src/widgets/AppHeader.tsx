@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useScreenTitle } from '../hooks/useScreenTitle';
 import { appBar } from '../theme/themes';
 
 export interface AppHeaderProps {
@@ -24,6 +25,7 @@ export function AppHeader({
   testID = 'appHeader',
 }: AppHeaderProps) {
   const navigation = useNavigation();
+  useScreenTitle(title);
   return (
     <Appbar.Header
       style={{ backgroundColor: appBar.background }}

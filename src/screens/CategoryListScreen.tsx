@@ -8,6 +8,7 @@ import {
   type MD3Theme,
   SegmentedButtons,
   Text,
+  TouchableRipple,
   useTheme,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -170,11 +171,19 @@ function _buildCard(
   onPress: () => void,
 ) {
   return (
-    <Card style={styles.card} onPress={onPress} testID={`${design.testID}.card`}>
-      <View style={[styles.clip, { borderRadius: theme.roundness * 3 }]}>
-        {_buildCardImage(theme, design, item)}
-        {_buildCardContent(theme, item)}
-      </View>
+    <Card style={styles.card}>
+      {/* Card's own press target has no role: a screen reader would not call it a button. */}
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        style={[styles.clip, { borderRadius: theme.roundness * 3 }]}
+        testID={`${design.testID}.card`}
+      >
+        <View>
+          {_buildCardImage(theme, design, item)}
+          {_buildCardContent(theme, item)}
+        </View>
+      </TouchableRipple>
     </Card>
   );
 }

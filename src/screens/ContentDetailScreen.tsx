@@ -7,6 +7,7 @@ import {
   IconButton,
   type MD3Theme,
   Text,
+  TouchableRipple,
   useTheme,
 } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
@@ -27,6 +28,7 @@ import {
   useCollapsingInset,
   useCollapsingScroll,
 } from '../widgets/CollapsingHeader';
+import { controlNames } from '../widgets/controlNames';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { StatusDisplay } from '../widgets/StatusDisplay';
 
@@ -53,6 +55,8 @@ const texts = {
   videos: 'ویدئوها',
   untitledVideo: 'ویدئو',
   playerTitle: 'پخش ویدئو',
+  showCover: 'نمایش تصویر در اندازه کامل',
+  image: 'تصویر ',
 };
 
 const EXPANDED_HEIGHT = 250;
@@ -141,10 +145,12 @@ export function ContentDetailScreen({
             icon="arrow_back"
             iconColor={appBar.foreground}
             onPress={() => navigation.goBack()}
+            accessibilityLabel={controlNames.back}
             testID={`${design.testID}.back`}
           />
         }
         onBackgroundPress={cover ? () => _showFullscreenImage(ctx, cover, coverTag) : undefined}
+        backgroundLabel={texts.showCover}
         background={
           <>
             <Animated.View
@@ -215,13 +221,16 @@ function _buildImageGallerySection(ctx: PageContext, images: readonly ContentIma
         showsHorizontalScrollIndicator={false}
         style={{ height: STRIP_HEIGHT }}
         contentContainerStyle={styles.strip}
-        renderItem={({ item }) => {
+        renderItem={({ item, index }) => {
           const tag = galleryImageTag(item.id);
           const url = item.imageUrl;
           return (
             <Card style={styles.thumbCard}>
               <Pressable
                 onPress={present(url) ? () => _showFullscreenImage(ctx, url, tag) : undefined}
+                disabled={!present(url)}
+                accessibilityRole="button"
+                accessibilityLabel={texts.image + String(index + 1)}
                 style={[styles.thumb, { borderRadius: theme.roundness * 3 }]}
                 testID={`${design.testID}.thumbnail`}
               >
@@ -250,7 +259,10 @@ function _buildImageGallerySection(ctx: PageContext, images: readonly ContentIma
   );
 }
 
-function _buildVideoSection({ design, navigation }: PageContext, videos: readonly ContentVideo[]) {
+function _buildVideoSection(
+  { design, navigation, theme }: PageContext,
+  videos: readonly ContentVideo[],
+) {
   return (
     <View style={styles.section} testID={`${design.testID}.videos`}>
       <Text variant="titleMedium" style={styles.heading}>
@@ -259,26 +271,29 @@ function _buildVideoSection({ design, navigation }: PageContext, videos: readonl
       {videos.map((video, index) => {
         const url = video.videoUrl;
         return (
-          <Card
-            key={index}
-            style={styles.videoCard}
-            onPress={
-              present(url)
-                ? () =>
-                    navigation.push('VideoPlayer', {
-                      videoUrl: url,
-                      title: video.title ?? texts.playerTitle,
-                    })
-                : undefined
-            }
-            testID={`${design.testID}.video`}
-          >
-            <View style={styles.videoRow}>
-              <Icon name="play_circle_fill_rounded" size={36} color={RED_ACCENT} />
-              <Text variant="titleMedium" style={styles.videoTitle}>
-                {video.title ?? texts.untitledVideo}
-              </Text>
-            </View>
+          <Card key={index} style={styles.videoCard}>
+            {/* Card's own press target has no role. */}
+            <TouchableRipple
+              onPress={
+                present(url)
+                  ? () =>
+                      navigation.push('VideoPlayer', {
+                        videoUrl: url,
+                        title: video.title ?? texts.playerTitle,
+                      })
+                  : undefined
+              }
+              accessibilityRole="button"
+              style={[styles.clip, { borderRadius: theme.roundness * 3 }]}
+              testID={`${design.testID}.video`}
+            >
+              <View style={styles.videoRow}>
+                <Icon name="play_circle_fill_rounded" size={36} color={RED_ACCENT} />
+                <Text variant="titleMedium" style={styles.videoTitle}>
+                  {video.title ?? texts.untitledVideo}
+                </Text>
+              </View>
+            </TouchableRipple>
           </Card>
         );
       })}
@@ -312,5 +327,6 @@ const styles = StyleSheet.create({
   thumb: { width: 150, height: STRIP_HEIGHT, overflow: 'hidden' },
   videoCard: { alignSelf: 'stretch', marginBottom: 10 },
   videoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  clip: { overflow: 'hidden' },
   videoTitle: { ...vazirmatn('500'), flex: 1 },
 });

@@ -28,6 +28,7 @@ import {
   useCollapsingInset,
   useCollapsingScroll,
 } from '../widgets/CollapsingHeader';
+import { controlNames } from '../widgets/controlNames';
 import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { StatusDisplay } from '../widgets/StatusDisplay';
@@ -73,6 +74,7 @@ export function OperationDetailScreen({ route }: RootScreenProps<'OperationDetai
       icon="arrow_back"
       iconColor={appBar.foreground}
       onPress={() => navigation.goBack()}
+      accessibilityLabel={controlNames.back}
       testID="operationDetail.back"
     />
   );
@@ -98,6 +100,7 @@ export function OperationDetailScreen({ route }: RootScreenProps<'OperationDetai
             icon="arrow_back"
             iconColor={theme.colors.onSurface}
             onPress={() => navigation.goBack()}
+            accessibilityLabel={controlNames.back}
             testID="operationDetail.failure.back"
           />
         </View>
@@ -249,6 +252,7 @@ function _buildMartyrCard(martyr: ParticipatingMartyr, onPress: () => void) {
         title={`${martyr.name ?? ''} ${martyr.lastname ?? ''}`}
         titleStyle={styles.bold}
         onPress={onPress}
+        accessibilityRole="button"
         testID="operationDetail.martyr"
         left={() => (
           <View style={styles.avatar}>

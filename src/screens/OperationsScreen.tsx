@@ -117,6 +117,7 @@ function _buildOperationCard(theme: MD3Theme, operation: Operation, onPress: () 
   return (
     <Pressable
       onPress={onPress}
+      accessibilityRole="button"
       style={[styles.card, { shadowColor: theme.colors.primary }]}
       testID="operations.card"
     >

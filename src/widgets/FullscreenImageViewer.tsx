@@ -12,6 +12,7 @@ import {
   fitContainer,
 } from 'react-native-zoom-toolkit';
 
+import { controlNames } from './controlNames';
 import type { RootScreenProps } from '../navigation/types';
 import { Icon } from '../theme/icons';
 
@@ -124,6 +125,7 @@ export function FullscreenImageViewer({
         onPress={() => navigation.goBack()}
         // Start is the right-hand side in right to left.
         style={[styles.close, { top: insets.top + 8 }]}
+        accessibilityLabel={controlNames.close}
         testID="fullscreenImageViewer.close"
       />
     </View>

@@ -12,6 +12,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Gallery, type Size, type SwipeDirection } from 'react-native-zoom-toolkit';
 
+import { controlNames } from './controlNames';
 import { ImageLoadState, type LoadState, imageFit } from './FullscreenImageViewer';
 import type { RootScreenProps, ViewerImage } from '../navigation/types';
 
@@ -142,6 +143,7 @@ export function GalleryPhotoViewWrapper({
           size={28}
           onPress={() => navigation.goBack()}
           style={[styles.close, { top: insets.top + 8 }]}
+          accessibilityLabel={controlNames.close}
           testID="gallery.close"
         />
       ) : null}

@@ -4,11 +4,11 @@ import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, List, Text } from 'react-native-paper';
 
+import { useApiService } from '../hooks/useApiService';
 import { useRequest } from '../hooks/useRequest';
 import type { MartyrListItem } from '../models/martyr';
 import type { RootStackParamList } from '../navigation/types';
 import { useFavorites } from '../providers/FavoritesProvider';
-import { useApiService } from '../services/useApiService';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { itemFullName, itemText, listItemId } from '../widgets/MartyrListCard';

@@ -1,6 +1,7 @@
 /**
  * An accessibility scan of every screen of the web build with axe-core: no serious or critical
- * violation anywhere, in the light and the dark theme.
+ * violation anywhere, in the light and the dark theme. Beside it, a check of the names that a
+ * screen reader announces for the controls, which axe lets through when they are icon glyphs.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -38,6 +39,72 @@ async function scan(page: Page): Promise<Violation[]> {
   });
 }
 
+const CONTROL_ROLES = [
+  'button',
+  'tab',
+  'switch',
+  'slider',
+  'checkbox',
+  'radio',
+  'menuitem',
+  'link',
+];
+
+/**
+ * Controls in the accessibility tree whose name has no letter (an icon font's glyph is in the
+ * private-use area, not a letter), and elements that the Tab key reaches but that say nothing of
+ * what they are.
+ */
+async function unnamedControls(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: {
+        ignored: boolean;
+        role?: { value: string };
+        name?: { value: string };
+        backendDOMNodeId?: number;
+      }[];
+    };
+    const found: string[] = [];
+    for (const node of nodes) {
+      if (node.ignored || node.backendDOMNodeId === undefined) continue;
+      const role = node.role?.value ?? '';
+      const name = node.name?.value ?? '';
+      const { object } = await cdp.send('DOM.resolveNode', {
+        backendNodeId: node.backendDOMNodeId,
+      });
+      if (!object.objectId) continue;
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        returnByValue: true,
+        functionDeclaration: `function () {
+          if (!(this instanceof HTMLElement)) return null;
+          const holder = this.closest('[data-testid]');
+          const style = getComputedStyle(this);
+          // A region that scrolls takes focus so that the keyboard can scroll it.
+          const scrolls = /auto|scroll/.test(style.overflowX + style.overflowY);
+          return {
+            tabbable: this.tabIndex >= 0 && !this.hasAttribute('disabled') && !scrolls,
+            where: holder ? holder.getAttribute('data-testid') : this.tagName.toLowerCase(),
+          };
+        }`,
+      });
+      const element = result.value as { tabbable: boolean; where: string } | null;
+      if (!element) continue;
+      if (CONTROL_ROLES.includes(role) && !/\p{L}/u.test(name)) {
+        found.push(`${element.where}: ${role} named ${JSON.stringify(name)}`);
+      } else if (element.tabbable && ['generic', 'none', 'presentation'].includes(role)) {
+        found.push(`${element.where}: reached by Tab with no role`);
+      }
+    }
+    return found;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Each step leaves the page on one screen; the scan runs after each. */
 type Step = [name: string, go: (page: Page) => Promise<void>];
 
@@ -65,7 +132,38 @@ const steps: Step[] = [
   ['support', then(back, tap('landing.menu'), tap('appDrawer.support'), waitFor('support'))],
   ['martyr list', then(back, waitFor('landing'), tap('landing.martyrs'), waitFor('home.card.0'))],
   ['martyr detail', then(tap('home.card.0'), waitFor('martyrDetail.header'))],
-  ['memory form', then(tap('martyrDetail.sendMemory'), waitFor('submitMemory'))],
+  ['works tab', then(tap('martyrDetail.tab.works'))],
+  ['memories tab', then(tap('martyrDetail.tab.memories'))],
+  ['media tab', then(tap('martyrDetail.tab.media'))],
+  [
+    'image grid',
+    then(tap('martyrDetail.media.photo_library_rounded'), waitFor('imageGallery.card.0')),
+  ],
+  ['gallery', then(tap('imageGallery.card.0'), waitFor('gallery.page.0'))],
+  [
+    'video list',
+    then(
+      tap('gallery.close'),
+      tap('imageGallery.header.back'),
+      tap('martyrDetail.media.video_collection_rounded'),
+      waitFor('videoList.item.0'),
+    ),
+  ],
+  ['video player', then(tap('videoList.item.0'), waitFor('videoPlayer.controls'))],
+  [
+    'audio list',
+    then(
+      tap('videoPlayer.header.back'),
+      tap('videoList.header.back'),
+      tap('martyrDetail.media.audiotrack_rounded'),
+      tap('audioList.item.0'),
+      waitFor('audioPlayer'),
+    ),
+  ],
+  [
+    'memory form',
+    then(tap('audioList.header.back'), tap('martyrDetail.sendMemory'), waitFor('submitMemory')),
+  ],
   ['favourites', then(back, back, waitFor('home.card.0'), tap('mainWrapper.tab.favorites'))],
   ['search', then(tap('mainWrapper.tab.search'), waitFor('search.field'))],
   ['operations', then(tap('mainWrapper.tab.operations'), waitFor('operations.card'))],
@@ -85,8 +183,18 @@ const steps: Step[] = [
     then(tap('religiousMeetings.card'), waitFor('religiousMeetingDetail.content')),
   ],
   [
+    'full-screen viewer',
+    then(tap('religiousMeetingDetail.header.background'), waitFor('fullscreenImageViewer')),
+  ],
+  [
     'charity activities',
-    then(back, back, tap('landing.charity'), waitFor('charityActivities.card')),
+    then(
+      tap('fullscreenImageViewer.close'),
+      back,
+      back,
+      tap('landing.charity'),
+      waitFor('charityActivities.card'),
+    ),
   ],
   ['zelvaran meetings', then(back, tap('landing.zelvaran'), waitFor('zelvaranMeetings.card'))],
 ];
@@ -101,7 +209,7 @@ describe('accessibility', () => {
   });
 
   for (const theme of ['light', 'dark'] as const) {
-    test(`no screen has a serious or critical violation, ${theme}`, async () => {
+    test(`every screen passes the scan and names its controls, ${theme}`, async () => {
       const app = await openApp(browser);
       try {
         const { page } = app;
@@ -109,14 +217,18 @@ describe('accessibility', () => {
           await page.evaluate(() => localStorage.setItem('theme_mode', 'true'));
           await page.reload();
         }
-        const found: string[] = [];
+        const violations: string[] = [];
+        const unnamed: string[] = [];
         for (const [name, go] of steps) {
           await go(page);
           for (const v of await scan(page)) {
-            found.push(`${name}: ${v.id} (${v.impact}) ${v.help}\n    ${v.nodes.join('\n    ')}`);
+            violations.push(
+              `${name}: ${v.id} (${v.impact}) ${v.help}\n    ${v.nodes.join('\n    ')}`,
+            );
           }
+          for (const control of await unnamedControls(page)) unnamed.push(`${name}: ${control}`);
         }
-        assert.deepEqual(found, []);
+        assert.deepEqual({ violations, unnamed }, { violations: [], unnamed: [] });
       } finally {
         await app.close();
       }

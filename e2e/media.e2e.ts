@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { apiUrl, launchBrowser, openApp } from './harness';
 
@@ -311,6 +311,117 @@ describe("a martyr's media", () => {
       await app.close();
     }
   });
+});
+
+/** The cover of the first religious meeting, opened in the full-screen viewer. */
+async function openCover(page: Page) {
+  await page.getByTestId('landing').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByTestId('landing.religious').click();
+  await page.getByTestId('religiousMeetings.card').first().click({ timeout: 15_000 });
+  await page.getByTestId('religiousMeetingDetail.header.background').click({ timeout: 15_000 });
+  await page.getByTestId('imageViewer.loading').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** The second image of a martyr's grid, opened in the gallery. */
+async function openGalleryImage(page: Page) {
+  await openMartyrMedia(page);
+  await page.getByTestId('martyrDetail.media.photo_library_rounded').click();
+  await page.getByTestId('imageGallery.card.1').click({ timeout: 15_000 });
+  await page.getByTestId('gallery.page.1').waitFor({ timeout: 15_000 });
+}
+
+const viewers = [
+  {
+    name: 'the gallery',
+    open: openGalleryImage,
+    viewer: 'gallery',
+    picture: (page: Page) => page.getByTestId('gallery.page.1').locator('img'),
+    beneath: 'imageGallery.card.0',
+    floor: 0.8,
+  },
+  {
+    name: 'the full-screen viewer',
+    open: openCover,
+    viewer: 'fullscreenImageViewer',
+    picture: (page: Page) => page.getByTestId('fullscreenImageViewer.image'),
+    beneath: 'religiousMeetingDetail.page',
+    floor: 1,
+  },
+];
+
+/**
+ * Two fingers on the middle of the screen drawn together from `from` to `to` units apart; the
+ * widths the picture takes while they move, then the width it settles at once they lift.
+ */
+async function pinch(page: Page, picture: Locator, from: number, to: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const box = async () => (await picture.boundingBox())?.width ?? 0;
+  const fingers = (apart: number) => [
+    { x: 195 - apart / 2, y: 422, id: 0 },
+    { x: 195 + apart / 2, y: 422, id: 1 },
+  ];
+  const widths: number[] = [];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let step = 1; step <= 12; step++) {
+    const apart = from + ((to - from) * step) / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+    await page.waitForTimeout(30);
+    widths.push(await box());
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(1000);
+  const settled = await box();
+  await cdp.detach();
+  return { widths, settled };
+}
+
+describe('the viewers', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  for (const { name, open, viewer, beneath } of viewers) {
+    test(`Escape closes ${name}, as its cross does`, async () => {
+      const app = await openApp(browser);
+      try {
+        const { page } = app;
+        await open(page);
+        await page.keyboard.press('Escape');
+        await page.getByTestId(viewer).waitFor({ state: 'detached', timeout: 5_000 });
+        await page.getByTestId(beneath).waitFor();
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  for (const { name, open, picture, floor } of viewers) {
+    test(`a pinch in stops ${name} at ${floor} of the contained size, and it comes back`, async () => {
+      const app = await openApp(browser);
+      try {
+        const { page } = app;
+        await open(page);
+        // The zoom is set up afresh once the picture's shape is known.
+        await page.waitForTimeout(800);
+        const contained = (await picture(page).boundingBox())!.width;
+        // Fingers drawn to a fifth of their distance ask for a fifth of the size.
+        const { widths, settled } = await pinch(page, picture(page), 300, 60);
+        const smallest = Math.min(...widths) / contained;
+        assert.ok(
+          Math.abs(smallest - floor) < 0.02,
+          `${name} went down to ${smallest.toFixed(2)} of its contained size`,
+        );
+        assert.ok(Math.abs(settled - contained) < 1, `${name} settled at ${settled}`);
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });
 
 describe('the full-screen viewer', () => {

@@ -87,6 +87,13 @@ function AudioCard({ audio, index }: { audio: MartyrAudio; index: number }) {
             <Icon name="audiotrack" color={theme.colors.primary} />
           </View>
         )}
+        // Paper's own indicator is an image without a name for screen readers on the web.
+        right={({ isExpanded }) => (
+          <Icon
+            name={isExpanded ? 'expand_less' : 'expand_more'}
+            color={theme.colors.onSurfaceVariant}
+          />
+        )}
         style={styles.accordion}
         testID={`audioList.item.${index}`}
       >

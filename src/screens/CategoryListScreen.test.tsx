@@ -179,7 +179,9 @@ describe.each(cases)('the $name list', (c) => {
     expect(screen.getByText(texts.noTitle)).toBeOnTheScreen();
     // Only the card with an address asks for an image; the others show the screen's icon.
     expect(screen.getAllByTestId(`${c.testID}.card.cover`)).toHaveLength(1);
-    const placeholders = screen.getAllByTestId(`${c.testID}.card.placeholder`);
+    const placeholders = screen.getAllByTestId(`${c.testID}.card.placeholder`, {
+      includeHiddenElements: true,
+    });
     expect(placeholders).toHaveLength(2);
     expect(placeholders[0]).toHaveTextContent(glyph(c.placeholder as 'mosque'));
 

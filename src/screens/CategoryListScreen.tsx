@@ -2,7 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Card,
+  SegmentedButtons,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiService } from '../hooks/useApiService';
@@ -170,11 +177,19 @@ function ContentCard({
 }) {
   const theme = useTheme();
   return (
-    <Card style={styles.card} onPress={onPress} testID={`${design.testID}.card`}>
-      <View style={[styles.clip, { borderRadius: theme.roundness * 3 }]}>
-        <CardImage design={design} item={item} />
-        <CardContent item={item} />
-      </View>
+    <Card style={styles.card}>
+      {/* Card's own press target has no role: a screen reader would not call it a button. */}
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        style={[styles.clip, { borderRadius: theme.roundness * 3 }]}
+        testID={`${design.testID}.card`}
+      >
+        <View>
+          <CardImage design={design} item={item} />
+          <CardContent item={item} />
+        </View>
+      </TouchableRipple>
     </Card>
   );
 }

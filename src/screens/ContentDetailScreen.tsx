@@ -1,7 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Card, IconButton, Text, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Card,
+  IconButton,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +27,7 @@ import {
   useCollapsingInset,
   useCollapsingScroll,
 } from '../widgets/CollapsingHeader';
+import { controlNames } from '../widgets/controlNames';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { StatusDisplay } from '../widgets/StatusDisplay';
 
@@ -46,6 +54,8 @@ const texts = {
   videos: 'ویدئوها',
   untitledVideo: 'ویدئو',
   playerTitle: 'پخش ویدئو',
+  showCover: 'نمایش تصویر در اندازه کامل',
+  image: 'تصویر ',
 };
 
 const EXPANDED_HEIGHT = 250;
@@ -138,10 +148,12 @@ export function ContentDetailScreen({
             icon="arrow_back"
             iconColor={appBar.foreground}
             onPress={() => navigation.goBack()}
+            accessibilityLabel={controlNames.back}
             testID={`${design.testID}.back`}
           />
         }
         onBackgroundPress={cover ? () => _showFullscreenImage(cover, coverTag) : undefined}
+        backgroundLabel={texts.showCover}
         background={
           <>
             <Animated.View
@@ -212,13 +224,16 @@ function ImageGallerySection({
         showsHorizontalScrollIndicator={false}
         style={{ height: STRIP_HEIGHT }}
         contentContainerStyle={styles.strip}
-        renderItem={({ item }) => {
+        renderItem={({ item, index }) => {
           const tag = galleryImageTag(item.id);
           const url = item.imageUrl;
           return (
             <Card style={styles.thumbCard}>
               <Pressable
                 onPress={present(url) ? () => onOpen(url, tag) : undefined}
+                disabled={!present(url)}
+                accessibilityRole="button"
+                accessibilityLabel={texts.image + String(index + 1)}
                 style={[styles.thumb, { borderRadius: theme.roundness * 3 }]}
                 testID={`${design.testID}.thumbnail`}
               >
@@ -256,6 +271,7 @@ function VideoSection({
   videos: readonly ContentVideo[];
 }) {
   const navigation = useNavigation<StackNavigation>();
+  const theme = useTheme();
   return (
     <View style={styles.section} testID={`${design.testID}.videos`}>
       <Text variant="titleMedium" style={styles.heading}>
@@ -264,26 +280,29 @@ function VideoSection({
       {videos.map((video, index) => {
         const url = video.videoUrl;
         return (
-          <Card
-            key={index}
-            style={styles.videoCard}
-            onPress={
-              present(url)
-                ? () =>
-                    navigation.push('VideoPlayer', {
-                      videoUrl: url,
-                      title: video.title ?? texts.playerTitle,
-                    })
-                : undefined
-            }
-            testID={`${design.testID}.video`}
-          >
-            <View style={styles.videoRow}>
-              <Icon name="play_circle_fill_rounded" size={36} color={RED_ACCENT} />
-              <Text variant="titleMedium" style={styles.videoTitle}>
-                {video.title ?? texts.untitledVideo}
-              </Text>
-            </View>
+          <Card key={index} style={styles.videoCard}>
+            {/* Card's own press target has no role. */}
+            <TouchableRipple
+              onPress={
+                present(url)
+                  ? () =>
+                      navigation.push('VideoPlayer', {
+                        videoUrl: url,
+                        title: video.title ?? texts.playerTitle,
+                      })
+                  : undefined
+              }
+              accessibilityRole="button"
+              style={[styles.clip, { borderRadius: theme.roundness * 3 }]}
+              testID={`${design.testID}.video`}
+            >
+              <View style={styles.videoRow}>
+                <Icon name="play_circle_fill_rounded" size={36} color={RED_ACCENT} />
+                <Text variant="titleMedium" style={styles.videoTitle}>
+                  {video.title ?? texts.untitledVideo}
+                </Text>
+              </View>
+            </TouchableRipple>
           </Card>
         );
       })}
@@ -313,5 +332,6 @@ const styles = StyleSheet.create({
   thumb: { width: 150, height: STRIP_HEIGHT, overflow: 'hidden' },
   videoCard: { alignSelf: 'stretch', marginBottom: 10 },
   videoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  clip: { overflow: 'hidden' },
   videoTitle: { ...vazirmatn('500'), flex: 1 },
 });

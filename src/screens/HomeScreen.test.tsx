@@ -48,7 +48,9 @@ describe('HomeScreen', () => {
       expect(card.getByText(`${t.child}-`)).toBeOnTheScreen();
       expect(card.queryByTestId('home.card.0.operation')).toBeNull();
       expect(card.queryByTestId('home.card.0.image')).toBeNull();
-      expect(card.getByTestId('home.card.0.person')).toBeOnTheScreen();
+      expect(
+        card.getByTestId('home.card.0.person', { includeHiddenElements: true }),
+      ).toBeOnTheScreen();
     },
   );
 

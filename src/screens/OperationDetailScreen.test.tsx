@@ -86,8 +86,12 @@ describe('OperationDetailScreen', () => {
     // No last name gives an empty text after the space; an empty picture the person icon.
     expect(within(martyrs[1]!).getByText('حسن ')).toBeTruthy();
     const person = String.fromCodePoint(Number(MaterialIcons.glyphMap.person));
-    expect(screen.getAllByTestId('operationDetail.martyr.person')).toHaveLength(1);
-    expect(screen.getByTestId('operationDetail.martyr.person')).toHaveTextContent(person);
+    expect(
+      screen.getAllByTestId('operationDetail.martyr.person', { includeHiddenElements: true }),
+    ).toHaveLength(1);
+    expect(
+      screen.getByTestId('operationDetail.martyr.person', { includeHiddenElements: true }),
+    ).toHaveTextContent(person);
 
     await fireEvent.press(martyrs[1]!);
     expect(probedParams('MartyrDetail')).toEqual({ martyrId: 102 });

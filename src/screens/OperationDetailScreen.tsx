@@ -27,6 +27,7 @@ import {
   useCollapsingInset,
   useCollapsingScroll,
 } from '../widgets/CollapsingHeader';
+import { controlNames } from '../widgets/controlNames';
 import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { StatusDisplay } from '../widgets/StatusDisplay';
@@ -72,6 +73,7 @@ export function OperationDetailScreen({ route }: RootScreenProps<'OperationDetai
       icon="arrow_back"
       iconColor={appBar.foreground}
       onPress={() => navigation.goBack()}
+      accessibilityLabel={controlNames.back}
       testID="operationDetail.back"
     />
   );
@@ -97,6 +99,7 @@ export function OperationDetailScreen({ route }: RootScreenProps<'OperationDetai
             icon="arrow_back"
             iconColor={theme.colors.onSurface}
             onPress={() => navigation.goBack()}
+            accessibilityLabel={controlNames.back}
             testID="operationDetail.failure.back"
           />
         </View>
@@ -253,6 +256,7 @@ function MartyrCard({ martyr, onPress }: { martyr: ParticipatingMartyr; onPress:
         title={`${martyr.name ?? ''} ${martyr.lastname ?? ''}`}
         titleStyle={styles.bold}
         onPress={onPress}
+        accessibilityRole="button"
         testID="operationDetail.martyr"
         left={() => (
           <View style={styles.avatar}>

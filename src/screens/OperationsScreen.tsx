@@ -119,6 +119,7 @@ function OperationCard({ operation, onPress }: { operation: Operation; onPress: 
   return (
     <Pressable
       onPress={onPress}
+      accessibilityRole="button"
       style={[styles.card, { shadowColor: theme.colors.primary }]}
       testID="operations.card"
     >

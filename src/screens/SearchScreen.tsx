@@ -59,7 +59,7 @@ export function SearchScreen() {
       keyboardShouldPersistTaps="handled"
       testID="search"
     >
-      <Pressable style={styles.column} onPress={Keyboard.dismiss} accessible={false}>
+      <Pressable style={styles.column} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
         <Text variant="titleLarge" style={styles.title}>
           {t.title}
         </Text>
@@ -71,7 +71,8 @@ export function SearchScreen() {
           autoFocus
           returnKeyType="search"
           onSubmitEditing={() => void _performSearch()}
-          left={<TextField.Icon icon="search_rounded" />}
+          // The symbol only decorates the field, which carries the name.
+          left={<TextField.Icon icon="search_rounded" tabIndex={-1} aria-hidden />}
           outlineColor="#E0E0E0"
           activeOutlineColor={theme.colors.primary}
           style={styles.field}

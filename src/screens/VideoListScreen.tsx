@@ -111,13 +111,13 @@ function VideoCard({
 }) {
   const theme = useTheme();
   return (
-    <Card
-      style={styles.card}
-      mode="elevated"
-      onPress={() => open(video)}
-      testID={`videoList.item.${index}`}
-    >
+    <Card style={styles.card} mode="elevated">
+      {/* The row takes the press: Card's own press target has no role. */}
       <List.Item
+        onPress={() => open(video)}
+        accessibilityRole="button"
+        style={[styles.row, { borderRadius: theme.roundness * 3 }]}
+        testID={`videoList.item.${index}`}
         title={video.title ?? VIDEO_LIST_TEXTS.untitled}
         titleStyle={styles.title}
         left={({ style }) => (
@@ -141,6 +141,7 @@ const styles = StyleSheet.create({
   emptyText: { textAlign: 'center', fontSize: 16 },
   list: { paddingVertical: 8 },
   card: { marginVertical: 6, marginHorizontal: 12 },
+  row: { overflow: 'hidden' },
   centred: { justifyContent: 'center' },
   title: { ...vazirmatn('700') },
   white: { color: '#ffffff' },

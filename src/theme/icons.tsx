@@ -33,7 +33,11 @@ export interface IconProps {
   testID?: string;
 }
 
-/** Every icon of the app: mirrored in right to left where the glyph has a direction. */
+/**
+ * Every icon of the app: mirrored in right to left where the glyph has a direction. Icons only
+ * decorate: the control or text beside them carries the meaning, so screen readers skip them
+ * (the glyph would otherwise be read, or become a control's only name).
+ */
 export function Icon({ name, size = 24, color, style, testID }: IconProps) {
   const mirrored = I18nManager.isRTL && isDirectional(name);
   return (
@@ -42,6 +46,7 @@ export function Icon({ name, size = 24, color, style, testID }: IconProps) {
       size={size}
       color={color}
       testID={testID}
+      aria-hidden
       style={[mirrored ? { transform: [{ scaleX: -1 }] } : undefined, style]}
     />
   );

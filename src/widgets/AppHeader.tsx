@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { controlNames } from './controlNames';
 import { useScreenTitle } from '../hooks/useScreenTitle';
 import { appBar } from '../theme/themes';
 
@@ -39,7 +40,7 @@ export function AppHeader({
             icon="arrow_back"
             color={appBar.foreground}
             onPress={() => navigation.goBack()}
-            accessibilityLabel="بازگشت"
+            accessibilityLabel={controlNames.back}
             testID={`${testID}.back`}
           />
         ) : null)}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AudioPlayerWidget } from './AudioPlayerWidget';
+import { AUDIO_PLAYER_NAMES, AudioPlayerWidget } from './AudioPlayerWidget';
 import { renderWithApp } from '../../test/render';
 
 const { __players: players } = jest.requireMock('expo-audio');
@@ -19,6 +19,13 @@ const times = () => [
 ];
 const slider = () => screen.getByTestId('audioPlayer.slider');
 const sliderValue = () => Math.round(slider().props.value);
+
+/** The symbol on the button and the name a screen reader gives it tell the same thing. */
+function expectButton(action: 'play' | 'pause') {
+  const symbol = `audioPlayer.${action}_circle_filled`;
+  expect(screen.getByTestId(symbol, { includeHiddenElements: true })).toBeOnTheScreen();
+  expect(screen.getByTestId('audioPlayer.toggle')).toHaveAccessibleName(AUDIO_PLAYER_NAMES[action]);
+}
 
 describe('AudioPlayerWidget', () => {
   test('loads its address without playing, and reads 00:00 of a zero range until a length is known', async () => {
@@ -46,18 +53,18 @@ describe('AudioPlayerWidget', () => {
   test('the button follows the playing state, back to play when the recording completes', async () => {
     const { player, report } = await renderPlayer();
     await report({ duration: 30 });
-    expect(screen.getByTestId('audioPlayer.play_circle_filled')).toBeOnTheScreen();
+    expectButton('play');
 
     await fireEvent.press(screen.getByTestId('audioPlayer.toggle'));
     expect(player.play).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('audioPlayer.pause_circle_filled')).toBeOnTheScreen();
+    expectButton('pause');
 
     await fireEvent.press(screen.getByTestId('audioPlayer.toggle'));
     expect(player.pause).toHaveBeenCalledTimes(1);
 
     await fireEvent.press(screen.getByTestId('audioPlayer.toggle'));
     await report({ currentTime: 30, playing: false, didJustFinish: true });
-    expect(screen.getByTestId('audioPlayer.play_circle_filled')).toBeOnTheScreen();
+    expectButton('play');
 
     // Playing a finished recording starts it over.
     await fireEvent.press(screen.getByTestId('audioPlayer.toggle'));

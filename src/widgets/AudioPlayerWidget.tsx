@@ -6,6 +6,14 @@ import { IconButton, Text, useTheme } from 'react-native-paper';
 import { Icon } from '../theme/icons';
 import { formatDuration } from '../utils/formatDuration';
 
+/** What a screen reader says for the controls, which show only a symbol. */
+export const AUDIO_PLAYER_NAMES = {
+  play: 'پخش',
+  pause: 'مکث',
+  position: 'موقعیت پخش',
+  of: ' از ',
+} as const;
+
 export interface AudioPlayerWidgetProps {
   audioUrl: string;
 }
@@ -59,6 +67,7 @@ export function AudioPlayerWidget({ audioUrl }: AudioPlayerWidgetProps) {
           size={48}
           style={styles.button}
           onPress={toggle}
+          accessibilityLabel={_isPlaying ? AUDIO_PLAYER_NAMES.pause : AUDIO_PLAYER_NAMES.play}
           testID="audioPlayer.toggle"
         />
         <Slider
@@ -73,6 +82,13 @@ export function AudioPlayerWidget({ audioUrl }: AudioPlayerWidgetProps) {
           minimumTrackTintColor={theme.colors.primary}
           maximumTrackTintColor={theme.colors.outlineVariant}
           thumbTintColor={theme.colors.primary}
+          accessibilityLabel={AUDIO_PLAYER_NAMES.position}
+          aria-valuemin={0}
+          aria-valuemax={length}
+          aria-valuenow={value}
+          aria-valuetext={
+            formatDuration(_position) + AUDIO_PLAYER_NAMES.of + formatDuration(_duration)
+          }
           testID="audioPlayer.slider"
         />
       </View>

@@ -47,6 +47,8 @@ export interface CollapsingHeaderProps {
   /** Fills the header; it scrolls away with parallax and zooms when pulled past the top. */
   background?: ReactNode;
   onBackgroundPress?: () => void;
+  /** What a screen reader calls the background when it takes a press. */
+  backgroundLabel?: string;
   /** Sits at the bottom of the expanded header and moves into the bar as it collapses. */
   title?: string;
   /** Start of the bar (the right in right to left): a menu or back button. */
@@ -70,6 +72,7 @@ export function CollapsingHeader({
   collapsedHeight = BAR_HEIGHT,
   background,
   onBackgroundPress,
+  backgroundLabel,
   title,
   leading,
   actions,
@@ -144,6 +147,8 @@ export function CollapsingHeader({
             <Pressable
               style={StyleSheet.absoluteFill}
               onPress={onBackgroundPress}
+              accessibilityRole="button"
+              accessibilityLabel={backgroundLabel}
               testID={`${testID}.background`}
             >
               {background}

@@ -12,6 +12,8 @@ import {
   fitContainer,
 } from 'react-native-zoom-toolkit';
 
+import { controlNames } from './controlNames';
+import { useEscapeKey } from '../hooks/useEscapeKey';
 import type { RootScreenProps } from '../navigation/types';
 import { Icon } from '../theme/icons';
 
@@ -61,6 +63,7 @@ export function FullscreenImageViewer({
   const [state, setState] = useState<LoadState>(imageUrl ? 'loading' : 'failed');
   const { contained, coverScale } = imageFit(aspectRatio, container);
   const zoom = useRef<ResumableZoomRefType>(null);
+  useEscapeKey(navigation, () => navigation.goBack());
   // The gesture may hold on to the handler of an earlier render: it reads the box from here.
   const box = useRef({ container, contained });
   useEffect(() => {
@@ -94,6 +97,8 @@ export function FullscreenImageViewer({
           ref={zoom}
           minScale={1}
           maxScale={MAX_OF_COVERED * coverScale}
+          // A pinch stops at either limit rather than passing it and springing back.
+          scaleMode="clamp"
           extendGestures
           onTap={onTap}
           style={styles.zoom}
@@ -124,6 +129,7 @@ export function FullscreenImageViewer({
         onPress={() => navigation.goBack()}
         // Start is the right-hand side in right to left.
         style={[styles.close, { top: insets.top + 8 }]}
+        accessibilityLabel={controlNames.close}
         testID="fullscreenImageViewer.close"
       />
     </View>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { I18nManager, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import Animated, {
+  type SharedValue,
   useAnimatedStyle,
   useSharedValue,
   withSequence,
@@ -12,27 +13,48 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Gallery, type Size, type SwipeDirection } from 'react-native-zoom-toolkit';
 
+import { controlNames } from './controlNames';
 import { ImageLoadState, type LoadState, imageFit } from './FullscreenImageViewer';
+import { useEscapeKey } from '../hooks/useEscapeKey';
 import type { RootScreenProps, ViewerImage } from '../navigation/types';
 
 const MAX_OF_COVERED = 2;
+const MIN_OF_CONTAINED = 0.8;
+
+/**
+ * The gallery's own floor is the contained size, which it lets a pinch pass on the way down
+ * and then springs back to; the picture is held at 0.8 of it instead, by scaling it back up
+ * while the gallery's scale is below that.
+ */
+function heldScale(galleryScale: number): number {
+  'worklet';
+  return galleryScale > 0 && galleryScale < MIN_OF_CONTAINED ? MIN_OF_CONTAINED / galleryScale : 1;
+}
 
 interface PageProps {
   image: ViewerImage;
   index: number;
   container: Size<number>;
+  /** The gallery's scale while this page is the one shown. */
+  zoom: SharedValue<number> | undefined;
   onAspectRatio: (index: number, aspectRatio: number) => void;
 }
 
-function GalleryPage({ image, index, container, onAspectRatio }: PageProps) {
+function GalleryPage({ image, index, container, zoom, onAspectRatio }: PageProps) {
   const [state, setState] = useState<LoadState>(image.url ? 'loading' : 'failed');
   const [aspectRatio, setAspectRatio] = useState<number>();
   const { contained } = imageFit(aspectRatio, container);
+  const floor = useAnimatedStyle(() => ({
+    transform: [{ scale: zoom ? heldScale(zoom.get()) : 1 }],
+  }));
   return (
     // The page is the image's contained box: the gallery zooms and pans what it measures.
     <View style={contained} testID={`gallery.page.${index}`}>
       {image.url ? (
-        <Animated.View sharedTransitionTag={image.tag ?? image.url} style={StyleSheet.absoluteFill}>
+        <Animated.View
+          sharedTransitionTag={image.tag ?? image.url}
+          style={[StyleSheet.absoluteFill, floor]}
+        >
           <Image
             source={{ uri: image.url }}
             accessibilityLabel={image.title || `تصویر ${index + 1}`}
@@ -68,6 +90,7 @@ export function GalleryPhotoViewWrapper({
   const insets = useSafeAreaInsets();
   const [container, setContainer] = useState<Size<number>>({ width: 0, height: 0 });
   const [aspectRatios, setAspectRatios] = useState<Record<number, number>>({});
+  useEscapeKey(navigation, () => navigation.goBack());
   // The page shown, kept across rebuilds.
   const [current, setCurrent] = useState(() =>
     Math.min(Math.max(initialIndex, 0), Math.max(images.length - 1, 0)),
@@ -77,6 +100,8 @@ export function GalleryPhotoViewWrapper({
     const { width, height } = event.nativeEvent.layout;
     setContainer({ width, height });
   };
+
+  const zoom = useSharedValue(1);
 
   // The gallery itself stops dead at its ends; a swipe past the first or the last image
   // gives it a small bounce instead.
@@ -105,6 +130,7 @@ export function GalleryPhotoViewWrapper({
       image={image}
       index={index}
       container={container}
+      zoom={index === current ? zoom : undefined}
       onAspectRatio={(at, ratio) =>
         setAspectRatios((previous) =>
           previous[at] === ratio ? previous : { ...previous, [at]: ratio },
@@ -131,6 +157,10 @@ export function GalleryPhotoViewWrapper({
             rtl={I18nManager.isRTL}
             onIndexChange={setCurrent}
             onSwipe={onSwipe}
+            onUpdate={(update) => {
+              'worklet';
+              zoom.set(update.scale);
+            }}
           />
         </Animated.View>
       ) : null}
@@ -142,6 +172,7 @@ export function GalleryPhotoViewWrapper({
           size={28}
           onPress={() => navigation.goBack()}
           style={[styles.close, { top: insets.top + 8 }]}
+          accessibilityLabel={controlNames.close}
           testID="gallery.close"
         />
       ) : null}

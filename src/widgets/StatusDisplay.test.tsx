@@ -13,7 +13,9 @@ describe('StatusDisplay', () => {
     await inTheme(<StatusDisplay icon="wifi_off" title="خطا" message={'یک\nپیام بلند'} />);
     expect(screen.getByText('خطا')).toBeOnTheScreen();
     expect(screen.getByText('یک\nپیام بلند')).toBeOnTheScreen();
-    expect(screen.getByTestId('statusDisplay.icon')).toBeOnTheScreen();
+    expect(
+      screen.getByTestId('statusDisplay.icon', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
   });
 
   it.each([

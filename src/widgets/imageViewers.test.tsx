@@ -70,7 +70,7 @@ describe('FullscreenImageViewer', () => {
     const goBack = jest.fn();
     const props = {
       route: { params: { imageUrl: 'https://m.test/cover.jpg', heroTag: 'meeting_cover_12' } },
-      navigation: { goBack },
+      navigation: { goBack, isFocused: () => true },
     } as unknown as ComponentProps<typeof FullscreenImageViewer>;
     await renderWithApp(<FullscreenImageViewer {...props} />);
     await layout('fullscreenImageViewer');

@@ -58,8 +58,9 @@ async function main(): Promise<number> {
     encoding: 'utf8',
   });
   if (made.status !== 0) throw new Error(`the staff account was not made: ${made.stderr}`);
-  // Many tests from one address: the per-client limit is not what they test.
-  const service = buildApp({ db, mediaDir, postsPerMinute: 100_000 });
+  // Many tests, in browsers side by side, from one address: the per-client limits of requests
+  // and of sockets are not what they test.
+  const service = buildApp({ db, mediaDir, postsPerMinute: 100_000, socketsPerClient: 0 });
   await service.listen({ port: 0, host: '127.0.0.1' });
   // The app reaches the service through a proxy that tests can make misbehave.
   const proxy = await startFaultProxy(`http://127.0.0.1:${portOf(service)}`);

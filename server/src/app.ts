@@ -54,7 +54,9 @@ export interface Timeouts {
 const TIMEOUTS: Timeouts = {
   requestMs: 30_000,
   headersMs: 15_000,
-  keepAliveMs: 5_000,
+  // Longer than the 5 s a Node client keeps an idle socket, so that it never reuses one just
+  // closed here; far shorter than a slow request may take.
+  keepAliveMs: 10_000,
   idleMs: 60_000,
 };
 

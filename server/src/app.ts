@@ -1,5 +1,4 @@
 import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import Fastify, {
@@ -21,6 +20,7 @@ import { memoryRoutes } from './routes/memories';
 import { operationRoutes } from './routes/operations';
 import { postRoutes } from './routes/posts';
 import { SearchBusyError, type Searcher, inlineSearcher } from './searcher';
+import { SOCKETS_PER_CLIENT, limitSockets } from './sockets';
 
 export interface AppOptions {
   db: Db;
@@ -78,30 +78,6 @@ function rateLimiter(limit: number) {
     counts.set(request.ip, n);
     return n > limit ? Math.ceil((windowStart + MINUTE - now) / 1000) : null;
   };
-}
-
-// Far more than a browser or a phone opens (six or so), far fewer than the descriptors a
-// service has.
-const SOCKETS_PER_CLIENT = 128;
-
-/** Sockets past the limit of their address are closed at once, before any request is read. */
-function limitSockets(app: FastifyInstance, limit: number): void {
-  if (limit <= 0) return;
-  const open = new Map<string, number>();
-  app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const n = (open.get(address) ?? 0) + 1;
-    if (n > limit) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, n);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
-    });
-  });
 }
 
 function refuseClient(error: Error & { code?: string }, socket: Duplex): void {

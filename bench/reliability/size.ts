@@ -82,7 +82,13 @@ async function timed(url: string): Promise<{ ms: number; status: number }> {
 function startService(database: string, port: number): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, DATABASE: database, PORT: String(port), HOST: '127.0.0.1', POSTS_PER_MINUTE: '1000000000' }, // prettier-ignore
+    env: {
+      ...process.env,
+      DATABASE: database,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      POSTS_PER_MINUTE: '1000000000',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }
@@ -133,7 +139,8 @@ export async function sizeRounds(): Promise<SizeFigures> {
     const origin = `http://127.0.0.1:${port}`;
     children.push(startService(database, port));
     await ready(origin);
-    const searchUrl = (q: string) => `${origin}/api/advanced_search.php?query=${encodeURIComponent(q)}`; // prettier-ignore
+    const searchUrl = (q: string) =>
+      `${origin}/api/advanced_search.php?query=${encodeURIComponent(q)}`;
     const trivial = `${origin}/api/get_operations_list.php`;
 
     const searches: SizeFigures['searches'] = [];
@@ -173,11 +180,15 @@ export async function sizeRounds(): Promise<SizeFigures> {
       slowestReadMs: 0,
     };
     const started = performance.now();
-    const importer = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/cli.ts'), 'import', file], {
-      cwd: ROOT,
-      env: { ...process.env, DATABASE: database },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    }); // prettier-ignore
+    const importer = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(ROOT, 'server/src/cli.ts'), 'import', file],
+      {
+        cwd: ROOT,
+        env: { ...process.env, DATABASE: database },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
     children.push(importer);
     const importDone = new Promise<void>((resolve) =>
       importer.once('exit', (code) => {
@@ -195,7 +206,11 @@ export async function sizeRounds(): Promise<SizeFigures> {
         const res = await fetch(`${origin}/api/submit_memory.php`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ martyr_id: 1 + ((w + k) % 400), submitted_by_name: 'size run', memory_text: mark }), // prettier-ignore
+          body: JSON.stringify({
+            martyr_id: 1 + ((w + k) % 400),
+            submitted_by_name: 'size run',
+            memory_text: mark,
+          }),
         });
         const body = (await res.json()) as { id?: number };
         figures.submissions++;
@@ -207,7 +222,10 @@ export async function sizeRounds(): Promise<SizeFigures> {
     };
     const reader = async (r: number) => {
       for (let k = 0; importing; k++) {
-        const url = k % 2 === 0 ? `${origin}/api/get_martyr_details.php?id=${1 + ((r + k) % 400)}` : searchUrl('محمد'); // prettier-ignore
+        const url =
+          k % 2 === 0
+            ? `${origin}/api/get_martyr_details.php?id=${1 + ((r + k) % 400)}`
+            : searchUrl('محمد');
         try {
           const { ms, status } = await timed(url);
           figures.reads++;
@@ -218,7 +236,11 @@ export async function sizeRounds(): Promise<SizeFigures> {
         }
       }
     };
-    await Promise.all([...Array.from({ length: 8 }, (_, w) => writer(w)), ...Array.from({ length: 4 }, (_, r) => reader(r)), importDone]); // prettier-ignore
+    await Promise.all([
+      ...Array.from({ length: 8 }, (_, w) => writer(w)),
+      ...Array.from({ length: 4 }, (_, r) => reader(r)),
+      importDone,
+    ]);
     const check = openDatabase(database);
     const stored = check.prepare('SELECT id FROM memories WHERE memory_text = ?').pluck();
     for (const a of acknowledged) if (stored.get(a.mark) !== a.id) figures.lost++;
@@ -252,13 +274,16 @@ export function printSize(f: SizeFigures): void {
   });
   console.table(
     Object.fromEntries(
-      f.searches.map((s) => [s.query.length > 40 ? `${s.query.slice(0, 37)}…` : s.query, `${ms(s.ms)} (${s.status})`]),
+      f.searches.map((s) => [
+        s.query.length > 40 ? `${s.query.slice(0, 37)}…` : s.query,
+        `${ms(s.ms)} (${s.status})`,
+      ]),
     ),
-  ); // prettier-ignore
+  );
   console.table({
     'trivial request alone, p50 / max': `${ms(f.trivialAloneMs.p50)} / ${ms(f.trivialAloneMs.max)}`,
     'the same beside 4 clients sending the worst search, p50 / max': `${ms(f.trivialDuringSearchMs.p50)} / ${ms(f.trivialDuringSearchMs.max)}`,
-  }); // prettier-ignore
+  });
   const d = f.duringImport;
   console.table({
     'import of 5,000 martyrs beside the service': `${ms(d.importMs)}, exit ${d.importExit}`,

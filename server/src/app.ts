@@ -1,5 +1,4 @@
 import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import compress from '@fastify/compress';
@@ -27,6 +26,7 @@ import { memoryRoutes } from './routes/memories';
 import { operationRoutes } from './routes/operations';
 import { postRoutes } from './routes/posts';
 import { SearchBusyError, type Searcher, inlineSearcher } from './searcher';
+import { SOCKETS_PER_CLIENT, limitSockets } from './sockets';
 import { sharePageRoutes } from './webRoot';
 
 export interface AppOptions {
@@ -69,36 +69,14 @@ export interface Timeouts {
 const TIMEOUTS: Timeouts = {
   requestMs: 30_000,
   headersMs: 15_000,
-  keepAliveMs: 5_000,
+  // Longer than the 5 s a Node client keeps an idle socket, so that it never reuses one just
+  // closed here; far shorter than a slow request may take.
+  keepAliveMs: 10_000,
   idleMs: 60_000,
 };
 
 // A memory of the longest allowed text is about 40 KB of UTF-8; twice that is plenty.
 const BODY_LIMIT = 64 * 1024;
-
-// Far more than a browser or a phone opens (six or so), far fewer than the descriptors a
-// service has.
-const SOCKETS_PER_CLIENT = 128;
-
-/** Sockets past the limit of their address are closed at once, before any request is read. */
-function limitSockets(app: FastifyInstance, limit: number): void {
-  if (limit <= 0) return;
-  const open = new Map<string, number>();
-  app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const n = (open.get(address) ?? 0) + 1;
-    if (n > limit) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, n);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
-    });
-  });
-}
 
 function refuseClient(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;

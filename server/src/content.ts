@@ -295,7 +295,8 @@ export function importContent(db: Db, input: unknown, options: ImportOptions = {
 
   // Statements are built from the fields each entry gives; each form is prepared once.
   const prepared = new Map<string, ReturnType<Db['prepare']>>();
-  const sql = (text: string) => prepared.get(text) ?? prepared.set(text, db.prepare(text)).get(text)!; // prettier-ignore
+  const sql = (text: string) =>
+    prepared.get(text) ?? prepared.set(text, db.prepare(text)).get(text)!;
 
   const run = db.transaction(() => {
     const exists = (table: string) => db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).pluck();
@@ -315,8 +316,13 @@ export function importContent(db: Db, input: unknown, options: ImportOptions = {
     };
     // New ids come after every id the database or the file holds.
     const nextId = (table: 'operations' | 'martyrs' | 'posts') => {
-      const inFile = (Array.isArray(file[table]) ? (file[table] as Row[]) : []).map((e) => e?.id).filter(isId); // prettier-ignore
-      const inDb = db.prepare(`SELECT COALESCE(max(id), 0) AS n FROM ${table}`).pluck().get() as number; // prettier-ignore
+      const inFile = (Array.isArray(file[table]) ? (file[table] as Row[]) : [])
+        .map((e) => e?.id)
+        .filter(isId);
+      const inDb = db
+        .prepare(`SELECT COALESCE(max(id), 0) AS n FROM ${table}`)
+        .pluck()
+        .get() as number;
       let next = inFile.reduce((a, b) => Math.max(a, b), inDb) + 1;
       return (where: string) => {
         if (next > MAX_ID) check.fail(where, `شناسهٔ تازه‌ای تا ${MAX_ID} نمانده است`);
@@ -356,14 +362,22 @@ export function importContent(db: Db, input: unknown, options: ImportOptions = {
       const keys = Object.keys(fields);
       if (known) {
         if (keys.length === 0) return;
-        sql(`UPDATE ${table} SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...fields, id }); // prettier-ignore
+        sql(`UPDATE ${table} SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run(
+          { ...fields, id },
+        );
       } else {
         const all = ['id', ...keys];
-        sql(`INSERT INTO ${table} (${all.join(', ')}) VALUES (${all.map((k) => `@${k}`).join(', ')})`).run({ ...fields, id }); // prettier-ignore
+        sql(
+          `INSERT INTO ${table} (${all.join(', ')}) VALUES (${all.map((k) => `@${k}`).join(', ')})`,
+        ).run({ ...fields, id });
       }
     };
     const given = (entry: Row, kinds: Record<string, Kind>): Row =>
-      Object.fromEntries(Object.keys(kinds).filter((k) => entry[k] !== undefined).map((k) => [k, entry[k]])); // prettier-ignore
+      Object.fromEntries(
+        Object.keys(kinds)
+          .filter((k) => entry[k] !== undefined)
+          .map((k) => [k, entry[k]]),
+      );
 
     const replaceMedia = (
       table: 'martyr_media' | 'post_media',
@@ -373,13 +387,18 @@ export function importContent(db: Db, input: unknown, options: ImportOptions = {
       list: unknown[],
     ) => {
       sql(`DELETE FROM ${table} WHERE ${owner} = ? AND kind = ?`).run(id, kind);
-      const add = table === 'martyr_media'
-        ? sql('INSERT INTO martyr_media (martyr_id, kind, title, url, narrator, thumbnail, position) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        : sql('INSERT INTO post_media (post_id, kind, title, url, thumbnail, position) VALUES (?, ?, ?, ?, ?, ?)'); // prettier-ignore
+      const add =
+        table === 'martyr_media'
+          ? sql(
+              'INSERT INTO martyr_media (martyr_id, kind, title, url, narrator, thumbnail, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            )
+          : sql(
+              'INSERT INTO post_media (post_id, kind, title, url, thumbnail, position) VALUES (?, ?, ?, ?, ?, ?)',
+            );
       list.forEach((x, i) => {
         const m = x as MediaInput;
         if (table === 'martyr_media')
-          add.run(id, kind, m.title ?? null, m.url, m.narrator ?? null, m.thumbnail ?? null, i); // prettier-ignore
+          add.run(id, kind, m.title ?? null, m.url, m.narrator ?? null, m.thumbnail ?? null, i);
         else add.run(id, kind, m.title ?? null, m.url, m.thumbnail ?? null, i);
       });
     };
@@ -390,17 +409,30 @@ export function importContent(db: Db, input: unknown, options: ImportOptions = {
     check.list(file.operations, 'operations')?.forEach((v, i) => {
       const entry = check.object(v, `operations[${i}]`);
       const where = name(`operations[${i}]`, entry);
-      const { id, known } = target(entry, where, (id) => !!operationExists.get(id), () => typeof entry.name === 'string' ? (byKey.operations.all(entry.name) as number[]) : [], newOperationId); // prettier-ignore
+      const { id, known } = target(
+        entry,
+        where,
+        (id) => !!operationExists.get(id),
+        () =>
+          typeof entry.name === 'string' ? (byKey.operations.all(entry.name) as number[]) : [],
+        newOperationId,
+      );
       check.entry(entry, where, OPERATION_FIELDS, ['id', 'martyr_ids'], known);
       const ids = check.list(entry.martyr_ids, `${where}.martyr_ids`);
-      ids?.forEach((m, k) => isId(m) || check.fail(`${where}.martyr_ids[${k}]`, 'باید شناسهٔ یک شهید باشد')); // prettier-ignore
+      ids?.forEach(
+        (m, k) => isId(m) || check.fail(`${where}.martyr_ids[${k}]`, 'باید شناسهٔ یک شهید باشد'),
+      );
       write('operations', id, known, given(entry, OPERATION_FIELDS));
       counts.operations[known ? 'changed' : 'added']++;
       if (ids) participants.push([id, ids as number[], where]);
     });
 
-    let position = (db.prepare('SELECT COALESCE(max(position), 0) AS n FROM martyrs').pluck().get() as number) + 1; // prettier-ignore
-    const sameMemory = db.prepare('SELECT 1 FROM memories WHERE martyr_id = ? AND title = ? AND memory_text = ?'); // prettier-ignore
+    let position =
+      (db.prepare('SELECT COALESCE(max(position), 0) AS n FROM martyrs').pluck().get() as number) +
+      1;
+    const sameMemory = db.prepare(
+      'SELECT 1 FROM memories WHERE martyr_id = ? AND title = ? AND memory_text = ?',
+    );
     const addMemory = db.prepare(`
       INSERT INTO memories (martyr_id, title, narrator, memory_text, submitted_by_name, status,
         created_at, reviewed_at)
@@ -408,11 +440,23 @@ export function importContent(db: Db, input: unknown, options: ImportOptions = {
     check.list(file.martyrs, 'martyrs')?.forEach((v, i) => {
       const entry = check.object(v, `martyrs[${i}]`);
       const where = name(`martyrs[${i}]`, entry);
-      const { id, known } = target(entry, where, (id) => !!martyrExists.get(id), () =>
-        typeof entry.name === 'string' && typeof entry.lastname === 'string'
-          ? (byKey.martyrs.all(entry.name, entry.lastname, entry.fathername ?? null) as number[])
-          : [], newMartyrId); // prettier-ignore
-      check.entry(entry, where, MARTYR_FIELDS, ['id', 'images', 'audios', 'videos', 'memories'], known); // prettier-ignore
+      const { id, known } = target(
+        entry,
+        where,
+        (id) => !!martyrExists.get(id),
+        () =>
+          typeof entry.name === 'string' && typeof entry.lastname === 'string'
+            ? (byKey.martyrs.all(entry.name, entry.lastname, entry.fathername ?? null) as number[])
+            : [],
+        newMartyrId,
+      );
+      check.entry(
+        entry,
+        where,
+        MARTYR_FIELDS,
+        ['id', 'images', 'audios', 'videos', 'memories'],
+        known,
+      );
       if (isId(entry.operation_id) && !operationExists.get(entry.operation_id)) {
         check.fail(`${where}.operation_id`, `عملیاتی با شناسهٔ ${entry.operation_id} نیست`);
       }
@@ -423,9 +467,18 @@ export function importContent(db: Db, input: unknown, options: ImportOptions = {
       ] as const;
       for (const [, key] of kinds) check.media(entry[key], `${where}.${key}`);
       const memories = check.list(entry.memories, `${where}.memories`);
-      memories?.forEach((x, k) => check.entry(x, `${where}.memories[${k}]`, MEMORY_FIELDS, [], false)); // prettier-ignore
+      memories?.forEach((x, k) =>
+        check.entry(x, `${where}.memories[${k}]`, MEMORY_FIELDS, [], false),
+      );
 
-      write('martyrs', id, known, known ? given(entry, MARTYR_FIELDS) : { ...given(entry, MARTYR_FIELDS), position: position++ }); // prettier-ignore
+      write(
+        'martyrs',
+        id,
+        known,
+        known
+          ? given(entry, MARTYR_FIELDS)
+          : { ...given(entry, MARTYR_FIELDS), position: position++ },
+      );
       counts.martyrs[known ? 'changed' : 'added']++;
       for (const [kind, key] of kinds) {
         const list = entry[key] as unknown[] | undefined;
@@ -435,7 +488,15 @@ export function importContent(db: Db, input: unknown, options: ImportOptions = {
         const memory = x as MemoryInput;
         const title = memory.title ?? '';
         if (sameMemory.get(id, title, memory.memory_text)) continue;
-        const { lastInsertRowid } = addMemory.run(id, title, memory.narrator ?? '', memory.memory_text, memory.submitted_by_name ?? '', now, now); // prettier-ignore
+        const { lastInsertRowid } = addMemory.run(
+          id,
+          title,
+          memory.narrator ?? '',
+          memory.memory_text,
+          memory.submitted_by_name ?? '',
+          now,
+          now,
+        );
         indexMemory(db, Number(lastInsertRowid));
         counts.memories.added++;
       }
@@ -443,11 +504,14 @@ export function importContent(db: Db, input: unknown, options: ImportOptions = {
     });
 
     const clearParticipants = db.prepare('DELETE FROM operation_martyrs WHERE operation_id = ?');
-    const addParticipant = db.prepare('INSERT OR IGNORE INTO operation_martyrs (operation_id, martyr_id, position) VALUES (?, ?, ?)'); // prettier-ignore
+    const addParticipant = db.prepare(
+      'INSERT OR IGNORE INTO operation_martyrs (operation_id, martyr_id, position) VALUES (?, ?, ?)',
+    );
     for (const [id, ids, where] of participants) {
       clearParticipants.run(id);
       ids.forEach((martyrId, k) => {
-        if (!martyrExists.get(martyrId)) check.fail(`${where}.martyr_ids[${k}]`, `شهیدی با شناسهٔ ${martyrId} نیست`); // prettier-ignore
+        if (!martyrExists.get(martyrId))
+          check.fail(`${where}.martyr_ids[${k}]`, `شهیدی با شناسهٔ ${martyrId} نیست`);
         addParticipant.run(id, martyrId, k);
       });
     }
@@ -455,23 +519,48 @@ export function importContent(db: Db, input: unknown, options: ImportOptions = {
     check.list(file.posts, 'posts')?.forEach((v, i) => {
       const entry = check.object(v, `posts[${i}]`);
       const where = name(`posts[${i}]`, entry);
-      const { id, known } = target(entry, where, (id) => !!postExists.get(id), () =>
-        typeof entry.family === 'string' && typeof entry.category === 'string' && typeof entry.title === 'string'
-          ? (byKey.posts.all(entry.family, entry.category, entry.title) as number[])
-          : [], newPostId); // prettier-ignore
-      const fields = check.entry(entry, where, POST_FIELDS, ['id', 'images', 'videos'], true, ['created_at']); // prettier-ignore
+      const { id, known } = target(
+        entry,
+        where,
+        (id) => !!postExists.get(id),
+        () =>
+          typeof entry.family === 'string' &&
+          typeof entry.category === 'string' &&
+          typeof entry.title === 'string'
+            ? (byKey.posts.all(entry.family, entry.category, entry.title) as number[])
+            : [],
+        newPostId,
+      );
+      const fields = check.entry(entry, where, POST_FIELDS, ['id', 'images', 'videos'], true, [
+        'created_at',
+      ]);
       // A post's family and category must fit each other, whether given or kept.
-      const current = known ? (sql('SELECT family, category FROM posts WHERE id = ?').get(id) as Row) : {}; // prettier-ignore
+      const current = known
+        ? (sql('SELECT family, category FROM posts WHERE id = ?').get(id) as Row)
+        : {};
       const family = (fields.family ?? current.family) as PostFamily | undefined;
       const category = (fields.category ?? current.category) as string | undefined;
-      if (!known && typeof fields.title !== 'string') check.fail(`${where}.title`, 'باید متنی ناتهی باشد'); // prettier-ignore
+      if (!known && typeof fields.title !== 'string')
+        check.fail(`${where}.title`, 'باید متنی ناتهی باشد');
       const categories = family
         ? (POST_CATEGORIES[family] as readonly string[] | undefined)
         : undefined;
-      if (!categories) check.fail(`${where}.family`, `باید یکی از ${Object.keys(POST_CATEGORIES).join('، ')} باشد`); // prettier-ignore
-      if (!category || !categories.includes(category)) check.fail(`${where}.category`, `باید یکی از ${categories.join('، ')} باشد`); // prettier-ignore
+      if (!categories)
+        check.fail(
+          `${where}.family`,
+          `باید یکی از ${Object.keys(POST_CATEGORIES).join('، ')} باشد`,
+        );
+      if (!category || !categories.includes(category))
+        check.fail(`${where}.category`, `باید یکی از ${categories.join('، ')} باشد`);
       for (const key of ['images', 'videos']) check.media(entry[key], `${where}.${key}`);
-      write('posts', id, known, known ? given(entry, POST_FIELDS) : { ...given(entry, POST_FIELDS), created_at: entry.created_at ?? now }); // prettier-ignore
+      write(
+        'posts',
+        id,
+        known,
+        known
+          ? given(entry, POST_FIELDS)
+          : { ...given(entry, POST_FIELDS), created_at: entry.created_at ?? now },
+      );
       counts.posts[known ? 'changed' : 'added']++;
       for (const [kind, key] of [
         ['image', 'images'],
@@ -490,25 +579,51 @@ export function importContent(db: Db, input: unknown, options: ImportOptions = {
 /** The whole content in the layout importContent takes; approved memories only. */
 export function exportContent(db: Db): Required<ContentFile> {
   const media = (table: string, owner: string, id: number, kind: string, narrator: boolean) =>
-    (db.prepare(`SELECT title, url${narrator ? ', narrator' : ''}, thumbnail FROM ${table} WHERE ${owner} = ? AND kind = ? ORDER BY position, id`).all(id, kind) as Row[]); // prettier-ignore
-  const participants = db.prepare('SELECT martyr_id FROM operation_martyrs WHERE operation_id = ? ORDER BY position, martyr_id').pluck(); // prettier-ignore
-  const memories = db.prepare("SELECT title, narrator, memory_text, submitted_by_name FROM memories WHERE martyr_id = ? AND status = 'approved' ORDER BY created_at, id"); // prettier-ignore
-  const operations = (db.prepare('SELECT id, name, code_name, start_date, end_date, description FROM operations ORDER BY id').all() as Row[]).map((o) => ({
+    db
+      .prepare(
+        `SELECT title, url${narrator ? ', narrator' : ''}, thumbnail FROM ${table} WHERE ${owner} = ? AND kind = ? ORDER BY position, id`,
+      )
+      .all(id, kind) as Row[];
+  const participants = db
+    .prepare(
+      'SELECT martyr_id FROM operation_martyrs WHERE operation_id = ? ORDER BY position, martyr_id',
+    )
+    .pluck();
+  const memories = db.prepare(
+    "SELECT title, narrator, memory_text, submitted_by_name FROM memories WHERE martyr_id = ? AND status = 'approved' ORDER BY created_at, id",
+  );
+  const operations = (
+    db
+      .prepare(
+        'SELECT id, name, code_name, start_date, end_date, description FROM operations ORDER BY id',
+      )
+      .all() as Row[]
+  ).map((o) => ({
     ...o,
     martyr_ids: participants.all(o.id) as number[],
-  })); // prettier-ignore
-  const martyrs = (db.prepare(`SELECT id, ${Object.keys(MARTYR_FIELDS).join(', ')} FROM martyrs ORDER BY position, id`).all() as Row[]).map((m) => ({
+  }));
+  const martyrs = (
+    db
+      .prepare(
+        `SELECT id, ${Object.keys(MARTYR_FIELDS).join(', ')} FROM martyrs ORDER BY position, id`,
+      )
+      .all() as Row[]
+  ).map((m) => ({
     ...m,
     images: media('martyr_media', 'martyr_id', m.id as number, 'image', true),
     audios: media('martyr_media', 'martyr_id', m.id as number, 'audio', true),
     videos: media('martyr_media', 'martyr_id', m.id as number, 'video', true),
     memories: memories.all(m.id) as Row[],
-  })); // prettier-ignore
-  const posts = (db.prepare(`SELECT id, ${Object.keys(POST_FIELDS).join(', ')} FROM posts ORDER BY id`).all() as Row[]).map((p) => ({
+  }));
+  const posts = (
+    db
+      .prepare(`SELECT id, ${Object.keys(POST_FIELDS).join(', ')} FROM posts ORDER BY id`)
+      .all() as Row[]
+  ).map((p) => ({
     ...p,
     images: media('post_media', 'post_id', p.id as number, 'image', false),
     videos: media('post_media', 'post_id', p.id as number, 'video', false),
-  })); // prettier-ignore
+  }));
   return { operations, martyrs, posts } as unknown as Required<ContentFile>;
 }
 
@@ -517,7 +632,15 @@ export function firstInvalidUtf8(bytes: Uint8Array): number {
   for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     const [length, low] =
-      b < 0x80 ? [1, 0] : b >= 0xc2 && b < 0xe0 ? [2, 0x80] : b >= 0xe0 && b < 0xf0 ? [3, 0x800] : b >= 0xf0 && b < 0xf5 ? [4, 0x10000] : [0, 0]; // prettier-ignore
+      b < 0x80
+        ? [1, 0]
+        : b >= 0xc2 && b < 0xe0
+          ? [2, 0x80]
+          : b >= 0xe0 && b < 0xf0
+            ? [3, 0x800]
+            : b >= 0xf0 && b < 0xf5
+              ? [4, 0x10000]
+              : [0, 0];
     if (length === 0) return i;
     let cp = length === 1 ? b : b & (0xff >> (length + 1));
     for (let k = 1; k < length; k++) {
@@ -536,11 +659,14 @@ export function firstInvalidUtf8(bytes: Uint8Array): number {
  * read exactly, so that an id past 2^53 is refused rather than rounded onto another.
  */
 export function readContentFile(bytes: Buffer): unknown {
-  const body = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes; // prettier-ignore
+  const body =
+    bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
   const bad = firstInvalidUtf8(body);
   if (bad !== -1) {
     const offset = bad + (body === bytes ? 0 : 3);
-    throw new ContentError(`پرونده با UTF-8 نوشته نشده است: بایت ${offset} (0x${bytes[offset].toString(16)}) در UTF-8 معنایی ندارد`); // prettier-ignore
+    throw new ContentError(
+      `پرونده با UTF-8 نوشته نشده است: بایت ${offset} (0x${bytes[offset].toString(16)}) در UTF-8 معنایی ندارد`,
+    );
   }
   try {
     return parseLossless(body.toString('utf8'), null, (digits) =>

@@ -240,7 +240,9 @@ const code = (error: unknown) => String((error as { code?: unknown })?.code ?? '
 
 /** Errors that mean the file can be read but not written: a read-only disk, a full one. */
 const cannotWrite = (error: unknown) =>
-  /^(SQLITE_READONLY|SQLITE_FULL|SQLITE_IOERR|SQLITE_CANTOPEN|SQLITE_PERM|EROFS|EACCES|EPERM|ENOSPC)/.test(code(error)); // prettier-ignore
+  /^(SQLITE_READONLY|SQLITE_FULL|SQLITE_IOERR|SQLITE_CANTOPEN|SQLITE_PERM|EROFS|EACCES|EPERM|ENOSPC)/.test(
+    code(error),
+  );
 
 export interface ServiceDatabase {
   db: Db;
@@ -259,7 +261,8 @@ export interface ServiceDatabase {
 export function openServiceDatabase(file: string): ServiceDatabase {
   let created = false;
   try {
-    if (!statSync(file).isFile()) throw new DatabaseError(`${file}: this is a folder, not a database file`); // prettier-ignore
+    if (!statSync(file).isFile())
+      throw new DatabaseError(`${file}: this is a folder, not a database file`);
   } catch (error) {
     if (error instanceof DatabaseError) throw error;
     created = code(error) === 'ENOENT';
@@ -273,7 +276,9 @@ export function openServiceDatabase(file: string): ServiceDatabase {
   } catch (error) {
     db?.close();
     if (/^SQLITE_(NOTADB|CORRUPT)/.test(code(error))) {
-      throw new DatabaseError(`${file}: not a SQLite database, or a damaged one (${(error as Error).message})`); // prettier-ignore
+      throw new DatabaseError(
+        `${file}: not a SQLite database, or a damaged one (${(error as Error).message})`,
+      );
     }
     if (created || !cannotWrite(error)) {
       throw new DatabaseError(`${file}: cannot be opened (${(error as Error).message})`);
@@ -301,12 +306,16 @@ function openReadOnly(file: string): Db {
   try {
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version !== MIGRATIONS.length || searchIndexStale(db)) {
-      throw new DatabaseError(`${file}: read-only, and of an older layout that only a writable file can be brought up to`); // prettier-ignore
+      throw new DatabaseError(
+        `${file}: read-only, and of an older layout that only a writable file can be brought up to`,
+      );
     }
   } catch (error) {
     db.close();
     if (error instanceof DatabaseError) throw error;
-    throw new DatabaseError(`${file}: not a SQLite database, or a damaged one (${(error as Error).message})`); // prettier-ignore
+    throw new DatabaseError(
+      `${file}: not a SQLite database, or a damaged one (${(error as Error).message})`,
+    );
   }
   return db;
 }

@@ -35,11 +35,15 @@ export async function startService(
   const { db, readOnly, created } = openServiceDatabase(file);
   const sample = options.sampleContent ?? (file === DEFAULT_DATABASE || env.SAMPLE_CONTENT === '1');
   if (readOnly) {
-    log(`${file} cannot be written (a read-only or full disk): serving its content read-only; memories and app-open reports are refused`); // prettier-ignore
+    log(
+      `${file} cannot be written (a read-only or full disk): serving its content read-only; memories and app-open reports are refused`,
+    );
   } else if (sample && seedIfEmpty(db)) {
     log(`Sample content written to ${file}`);
   } else if (created) {
-    log(`${file} did not exist: started with an empty database (SAMPLE_CONTENT=1 fills a new one with the sample content; npm run content -- import adds content)`); // prettier-ignore
+    log(
+      `${file} did not exist: started with an empty database (SAMPLE_CONTENT=1 fills a new one with the sample content; npm run content -- import adds content)`,
+    );
   } else if (isEmpty(db)) {
     log(`${file} holds no martyrs yet (npm run content -- import adds content)`);
   }

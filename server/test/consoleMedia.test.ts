@@ -154,6 +154,37 @@ describe('uploads', () => {
     assert.deepEqual(s.db.prepare('SELECT count(*) AS n FROM martyr_media').get(), media);
   });
 
+  test('size: a large picture is taken, one past its kind’s limit is refused', async () => {
+    const large = await sharp({
+      create: {
+        width: 2400,
+        height: 2400,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 98 })
+      .toBuffer();
+    assert.ok(large.length > 2 * 1024 * 1024);
+    const ok = await upload('/console/martyrs/13/media', [
+      ['slot', 'image'],
+      ['file', { filename: 'big.jpg', data: large }],
+    ]);
+    assert.equal(ok.status, 303);
+    const before = uploads().length;
+    const over = Buffer.concat([
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+      Buffer.alloc(20 * 1024 * 1024),
+    ]);
+    const res = await upload('/console/martyrs/13/media', [
+      ['slot', 'image'],
+      ['file', { filename: 'over.jpg', data: over }],
+    ]);
+    assert.equal(res.status, 413);
+    assert.equal(uploads().length, before);
+  });
+
   test('a path in the file name goes nowhere', async () => {
     const names = [
       '../../../escape.jpg',

@@ -109,6 +109,9 @@ describe('with a session', () => {
     assert.match(cookie, /; Path=\/console/);
     // Reached over plain HTTP, as inject does: Secure would make the browser drop it.
     assert.doesNotMatch(cookie, /Secure/);
+    // Over HTTPS ended by a proxy in front, it is Secure.
+    const form = await s.send({ url: '/console', headers: { 'x-forwarded-proto': 'https' } });
+    assert.match(String(form.headers['set-cookie']), /; Secure/);
   });
 
   test('signing out ends the session', async () => {

@@ -147,7 +147,7 @@ export function memoryRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
           <dt>${t.sender}</dt>
           <dd>${m.submitted_by_name}</dd>
           <dt>${t.contact}</dt>
-          <dd dir="auto">${m.submitted_by_contact || t.none}</dd>
+          ${m.submitted_by_contact ? markup`<dd dir="auto">${m.submitted_by_contact}</dd>` : markup`<dd>${t.none}</dd>`}
           <dt>${t.sentAt}</dt>
           <dd>${jalaliDateTime(m.created_at)}</dd>
           <dt>${t.decision}</dt>

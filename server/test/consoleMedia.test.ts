@@ -288,11 +288,17 @@ describe('ordering and removing media', () => {
     );
     assert.deepEqual((await titles()).slice(-2), ['دوم', 'یکم']);
 
-    assert.equal((await staff.post(`/console/martyrs/10/media/${second.id}/remove`)).status, 303);
-    assert.deepEqual(
-      await titles(),
-      before.filter((t: string) => t !== 'دوم'),
+    const third = s.db
+      .prepare("SELECT id FROM martyr_media WHERE martyr_id = 10 AND title = 'یکم'")
+      .get() as { id: number };
+    assert.equal(
+      (await staff.post(`/console/martyrs/10/media/${third.id}`, { title: 'نخست' })).status,
+      303,
     );
+    assert.deepEqual((await titles()).slice(-2), ['دوم', 'نخست']);
+
+    assert.equal((await staff.post(`/console/martyrs/10/media/${second.id}/remove`)).status, 303);
+    assert.deepEqual(await titles(), [...before.slice(0, -2), 'نخست']);
     assert.ok(!existsSync(join(s.mediaDir, second.url)), 'its file is gone');
     // Another entry's media are not reached through this one.
     const other = s.db
@@ -305,7 +311,7 @@ describe('ordering and removing media', () => {
         action: string;
       }[]
     ).map((r) => r.action);
-    assert.deepEqual(actions, ['upload', 'upload', 'reorder', 'remove-media']);
+    assert.deepEqual(actions, ['upload', 'upload', 'reorder', 'update', 'remove-media']);
   });
 
   test('removing an entry removes the files the console stored for it', async () => {

@@ -39,6 +39,7 @@ const ROUTES: [string, string][] = [
   ['GET', '/console/martyrs/1/remove'],
   ['POST', '/console/martyrs/1/remove'],
   ['POST', '/console/martyrs/1/media'],
+  ['POST', '/console/martyrs/1/media/1'],
   ['POST', '/console/martyrs/1/media/1/move'],
   ['POST', '/console/martyrs/1/media/1/remove'],
   ['POST', '/console/martyrs/1/picture/remove'],

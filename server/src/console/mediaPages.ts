@@ -68,11 +68,13 @@ function uploadForm(kind: Kind, entry: Entry, session: Session, slot: 'picture' 
   return markup`<form method="post" action="${action}" enctype="multipart/form-data" class="upload">
 ${csrfField(session)}
 <input type="hidden" name="slot" value="${slot}">
+<fieldset><legend>${t.upload}: ${slot === 'picture' ? (kind.picture?.label ?? '') : LABELS[slot]}</legend>
 ${slot !== 'picture' ? markup`<p><label for="${slot}-title">${t.title}</label><input id="${slot}-title" name="title"></p>` : ''}
 ${slot === 'audio' && kind.mediaTable === 'martyr_media' ? markup`<p><label for="audio-narrator">${t.narrator}</label><input id="audio-narrator" name="narrator"></p>` : ''}
 <p><label for="${id}">${t.file}</label><input id="${id}" name="file" type="file" accept="${ACCEPT[fileKind]}" required></p>
 ${slot === 'video' ? markup`<p><label for="video-thumb">${t.thumbnail}</label><input id="video-thumb" name="thumbnail" type="file" accept="${ACCEPT.image}"></p>` : ''}
 <p><button type="submit">${t.upload}</button></p>
+</fieldset>
 </form>`;
 }
 

@@ -154,6 +154,37 @@ describe('uploads', () => {
     assert.deepEqual(s.db.prepare('SELECT count(*) AS n FROM martyr_media').get(), media);
   });
 
+  test('size: a large picture is taken, one past its kind’s limit is refused', async () => {
+    const large = await sharp({
+      create: {
+        width: 2400,
+        height: 2400,
+        channels: 3,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 98 })
+      .toBuffer();
+    assert.ok(large.length > 2 * 1024 * 1024);
+    const ok = await upload('/console/martyrs/13/media', [
+      ['slot', 'image'],
+      ['file', { filename: 'big.jpg', data: large }],
+    ]);
+    assert.equal(ok.status, 303);
+    const before = uploads().length;
+    const over = Buffer.concat([
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+      Buffer.alloc(20 * 1024 * 1024),
+    ]);
+    const res = await upload('/console/martyrs/13/media', [
+      ['slot', 'image'],
+      ['file', { filename: 'over.jpg', data: over }],
+    ]);
+    assert.equal(res.status, 413);
+    assert.equal(uploads().length, before);
+  });
+
   test('a path in the file name goes nowhere', async () => {
     const names = [
       '../../../escape.jpg',
@@ -257,11 +288,17 @@ describe('ordering and removing media', () => {
     );
     assert.deepEqual((await titles()).slice(-2), ['دوم', 'یکم']);
 
-    assert.equal((await staff.post(`/console/martyrs/10/media/${second.id}/remove`)).status, 303);
-    assert.deepEqual(
-      await titles(),
-      before.filter((t: string) => t !== 'دوم'),
+    const third = s.db
+      .prepare("SELECT id FROM martyr_media WHERE martyr_id = 10 AND title = 'یکم'")
+      .get() as { id: number };
+    assert.equal(
+      (await staff.post(`/console/martyrs/10/media/${third.id}`, { title: 'نخست' })).status,
+      303,
     );
+    assert.deepEqual((await titles()).slice(-2), ['دوم', 'نخست']);
+
+    assert.equal((await staff.post(`/console/martyrs/10/media/${second.id}/remove`)).status, 303);
+    assert.deepEqual(await titles(), [...before.slice(0, -2), 'نخست']);
     assert.ok(!existsSync(join(s.mediaDir, second.url)), 'its file is gone');
     // Another entry's media are not reached through this one.
     const other = s.db
@@ -274,7 +311,7 @@ describe('ordering and removing media', () => {
         action: string;
       }[]
     ).map((r) => r.action);
-    assert.deepEqual(actions, ['upload', 'upload', 'reorder', 'remove-media']);
+    assert.deepEqual(actions, ['upload', 'upload', 'reorder', 'update', 'remove-media']);
   });
 
   test('removing an entry removes the files the console stored for it', async () => {

@@ -39,6 +39,7 @@ const ROUTES: [string, string][] = [
   ['GET', '/console/martyrs/1/remove'],
   ['POST', '/console/martyrs/1/remove'],
   ['POST', '/console/martyrs/1/media'],
+  ['POST', '/console/martyrs/1/media/1'],
   ['POST', '/console/martyrs/1/media/1/move'],
   ['POST', '/console/martyrs/1/media/1/remove'],
   ['POST', '/console/martyrs/1/picture/remove'],
@@ -109,6 +110,9 @@ describe('with a session', () => {
     assert.match(cookie, /; Path=\/console/);
     // Reached over plain HTTP, as inject does: Secure would make the browser drop it.
     assert.doesNotMatch(cookie, /Secure/);
+    // Over HTTPS ended by a proxy in front, it is Secure.
+    const form = await s.send({ url: '/console', headers: { 'x-forwarded-proto': 'https' } });
+    assert.match(String(form.headers['set-cookie']), /; Secure/);
   });
 
   test('signing out ends the session', async () => {

@@ -41,8 +41,8 @@ export function auditRoutes(app: FastifyInstance, { db }: ConsoleContext): void 
                 ${entries.map(
                   (e) =>
                     markup`<tr>
-                      <td>${jalaliDateTime(e.at)}</td>
-                      <td>${e.staff_name}</td>
+                      <td data-label="${t.when}">${jalaliDateTime(e.at)}</td>
+                      <td data-label="${t.who}">${e.staff_name}</td>
                       <td>
                         ${t.actions[e.action] ?? e.action} ·
                         ${e.entity}${e.entity_id ? ` #${e.entity_id}` : ''}${e.summary ? ` · ${e.summary}` : ''}

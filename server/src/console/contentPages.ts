@@ -355,6 +355,7 @@ ${mediaSection(ctx, k, row, session)}
       const body = markup`<form method="post" action="${base}/${row.id}/remove" class="card">
 ${csrfField(session)}
 <p>${t.confirmRemove}</p>
+${kind.table === 'martyrs' ? markup`<p>${t.removesWithMartyr}</p>` : ''}
 <p><strong>${titleOf(kind, row)}</strong></p>
 <p class="actions"><button type="submit" class="danger">${t.yesRemove}</button> <a href="${base}/${row.id}">${t.cancel}</a></p>
 </form>`;

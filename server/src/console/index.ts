@@ -24,7 +24,8 @@ import { DEFAULT_LIMITS, signInLimits } from './signInLimits';
 import { SESSION_COOKIE, signInRoutes } from './signInPages';
 import { t } from './strings';
 
-const FORM_LIMIT = 1024 * 1024;
+// A biography of the longest allowed length, percent-encoded, with room to spare.
+const FORM_LIMIT = 4 * 1024 * 1024;
 const HTML = 'text/html; charset=utf-8';
 
 function fontFile(weight: string): Buffer {

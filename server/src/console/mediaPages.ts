@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db';
 import { isAbsoluteUrl } from '../http';
-import { recordChange } from './audit';
+import { diff, recordChange } from './audit';
 import { type ConsoleContext, pathId, sessionOf } from './context';
 import { type Html, markup } from './html';
 import { KINDS, type Kind, type MediaKind } from './kinds';
@@ -68,11 +68,13 @@ function uploadForm(kind: Kind, entry: Entry, session: Session, slot: 'picture' 
   return markup`<form method="post" action="${action}" enctype="multipart/form-data" class="upload">
 ${csrfField(session)}
 <input type="hidden" name="slot" value="${slot}">
+<fieldset><legend>${t.upload}: ${slot === 'picture' ? (kind.picture?.label ?? '') : LABELS[slot]}</legend>
 ${slot !== 'picture' ? markup`<p><label for="${slot}-title">${t.title}</label><input id="${slot}-title" name="title"></p>` : ''}
 ${slot === 'audio' && kind.mediaTable === 'martyr_media' ? markup`<p><label for="audio-narrator">${t.narrator}</label><input id="audio-narrator" name="narrator"></p>` : ''}
 <p><label for="${id}">${t.file}</label><input id="${id}" name="file" type="file" accept="${ACCEPT[fileKind]}" required></p>
 ${slot === 'video' ? markup`<p><label for="video-thumb">${t.thumbnail}</label><input id="video-thumb" name="thumbnail" type="file" accept="${ACCEPT.image}"></p>` : ''}
 <p><button type="submit">${t.upload}</button></p>
+</fieldset>
 </form>`;
 }
 
@@ -126,6 +128,10 @@ ${mk === 'video' && m.thumbnail ? markup`<img src="${src(m.thumbnail)}" alt="${m
 ${i > 0 ? smallForm(`${base}/media/${m.id}/move`, session, `${t.moveUp}: ${m.title || i + 1}`, markup`<input type="hidden" name="direction" value="up">`) : ''}
 ${i < items.length - 1 ? smallForm(`${base}/media/${m.id}/move`, session, `${t.moveDown}: ${m.title || i + 1}`, markup`<input type="hidden" name="direction" value="down">`) : ''}
 ${smallForm(`${base}/media/${m.id}/remove`, session, `${t.remove}: ${m.title || i + 1}`, markup``, 'danger')}
+<form method="post" action="${base}/media/${m.id}" class="media-texts">${csrfField(session)}
+<label for="m-${m.id}-title">${t.title}</label><input id="m-${m.id}-title" name="title" value="${m.title ?? ''}">
+${m.kind === 'audio' && kind.mediaTable === 'martyr_media' ? markup`<label for="m-${m.id}-narrator">${t.narrator}</label><input id="m-${m.id}-narrator" name="narrator" value="${m.narrator ?? ''}">` : ''}
+<button type="submit" class="secondary">${t.save}: ${m.title || i + 1}</button></form>
 </li>`,
       )}</ol>`
 }
@@ -300,6 +306,39 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
 
     const mediaItem = (entry: Entry, mediaId: number | null) =>
       mediaId === null ? undefined : mediaOf(db, kind, entry.id).find((m) => m.id === mediaId);
+
+    app.post(`${base}/media/:mid`, async (request, reply) => {
+      const session = sessionOf(request);
+      const entry = entryOf(kind, pathId(request));
+      const item = entry && mediaItem(entry, pathId(request, 'mid'));
+      if (!entry || !item) return reply.callNotFound();
+      const fields = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
+      const after: Record<string, string | null> = {};
+      if (fields.has('title')) after.title = fields.get('title')!.trim().slice(0, 300) || null;
+      if (fields.has('narrator') && item.kind === 'audio' && kind.mediaTable === 'martyr_media') {
+        after.narrator = fields.get('narrator')!.trim().slice(0, 200) || null;
+      }
+      const changes = diff({ ...item }, after);
+      if (Object.keys(changes).length > 0) {
+        db.transaction(() => {
+          const set = Object.keys(changes)
+            .map((c) => `${c} = @${c}`)
+            .join(', ');
+          db.prepare(`UPDATE ${kind.mediaTable} SET ${set} WHERE id = @id`).run({
+            ...after,
+            id: item.id,
+          });
+          audit(
+            session,
+            'update',
+            kind,
+            entry,
+            Object.fromEntries(Object.entries(changes).map(([k, v]) => [`${item.kind}.${k}`, v])),
+          );
+        })();
+      }
+      return reply.redirect(`/console/${kind.slug}/${entry.id}?done=saved`, 303);
+    });
 
     app.post(`${base}/media/:mid/remove`, async (request, reply) => {
       const session = sessionOf(request);

@@ -105,9 +105,9 @@ export function memoryRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
                 ${rows.map(
                   (m) =>
                     markup`<tr>
-                      <td>${jalaliDateTime(m.created_at)}</td>
-                      <td>${m.martyr}</td>
-                      <td>${m.submitted_by_name}</td>
+                      <td data-label="${t.sentAt}">${jalaliDateTime(m.created_at)}</td>
+                      <td data-label="${t.martyr}">${m.martyr}</td>
+                      <td data-label="${t.sender}">${m.submitted_by_name}</td>
                       <td>
                         <a href="/console/memories/${m.id}"
                           >${m.title.trim() || excerpt(m.memory_text)}</a
@@ -115,8 +115,8 @@ export function memoryRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
                       </td>
                       ${
                         decided
-                          ? markup`<td>${m.reviewed_by ?? t.none}</td>
-                              <td>${jalaliDateTime(m.reviewed_at) || t.none}</td>`
+                          ? markup`<td data-label="${t.decidedBy}">${m.reviewed_by ?? t.none}</td>
+                              <td data-label="${t.decidedAt}">${jalaliDateTime(m.reviewed_at) || t.none}</td>`
                           : ''
                       }
                     </tr>`,
@@ -147,7 +147,7 @@ export function memoryRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
           <dt>${t.sender}</dt>
           <dd>${m.submitted_by_name}</dd>
           <dt>${t.contact}</dt>
-          <dd dir="auto">${m.submitted_by_contact || t.none}</dd>
+          ${m.submitted_by_contact ? markup`<dd dir="auto">${m.submitted_by_contact}</dd>` : markup`<dd>${t.none}</dd>`}
           <dt>${t.sentAt}</dt>
           <dd>${jalaliDateTime(m.created_at)}</dd>
           <dt>${t.decision}</dt>

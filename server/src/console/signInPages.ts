@@ -20,7 +20,9 @@ function cookieOptions(request: FastifyRequest) {
     path: '/console',
     httpOnly: true,
     sameSite: 'strict' as const,
-    secure: request.protocol === 'https',
+    // Behind a proxy that ends TLS the request itself is plain HTTP; a forged header can only
+    // make the cookie stricter.
+    secure: request.protocol === 'https' || request.headers['x-forwarded-proto'] === 'https',
   };
 }
 

@@ -79,6 +79,7 @@ export const t = {
   confirmRemove: 'آیا از حذف این مورد مطمئن هستید؟ این کار بازگشت ندارد.',
   confirmRemoveTitle: 'تأیید حذف',
   yesRemove: 'بله، حذف شود',
+  removesWithMartyr: 'خاطره‌ها، تصاویر، صداها و ویدیوهای این شهید هم با او حذف می‌شوند.',
   required: (label: string) => `${label} نمی‌تواند خالی باشد.`,
   tooLong: (label: string, max: number) =>
     `${label} نمی‌تواند بیش از ${max.toLocaleString('fa-IR')} نویسه باشد.`,

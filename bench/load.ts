@@ -5,7 +5,15 @@
  */
 import { request } from 'node:http';
 
-import { type Service, median, ms, printTable, startService, workFolder } from './common';
+import {
+  type Service,
+  getReliably,
+  median,
+  ms,
+  printTable,
+  startService,
+  workFolder,
+} from './common';
 import { sampleContent } from '../server/src/seed/sampleContent';
 
 // autocannon ships without types; this is the part of its result read here.
@@ -31,7 +39,7 @@ const CONNECTIONS = 50;
 const ROUNDS = 2;
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
 // The first sample martyr's first name: the seed repeats it, so the search has a full page.
-const QUERY = sampleContent().martyrs![0].name;
+const QUERY = sampleContent().martyrs![0].name!;
 
 export interface LoadFigure {
   name: string;
@@ -93,7 +101,7 @@ async function wireBytes(target: Target): Promise<number> {
 async function settle(url: string): Promise<void> {
   for (let attempt = 0; attempt < 50; attempt++) {
     const start = performance.now();
-    await (await fetch(url)).arrayBuffer();
+    await (await getReliably(url)).arrayBuffer();
     if (performance.now() - start < 20) return;
   }
 }

@@ -154,6 +154,7 @@ async function main(): Promise<void> {
       {
         PATH: process.env.PATH,
         DATABASE: database,
+        SAMPLE_CONTENT: '1',
         HOST,
         PORT: String(servicePort),
         WEB_ROOT: web,

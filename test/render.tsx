@@ -6,9 +6,9 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ApiServiceFactory } from '../src/hooks/useApiService';
 import type { RootStackParamList } from '../src/navigation/types';
 import type { ApiService } from '../src/services/ApiService';
-import { ApiServiceFactory } from '../src/services/useApiService';
 import { paperSettings } from '../src/theme/icons';
 import { lightTheme } from '../src/theme/themes';
 

@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import compress from '@fastify/compress';
@@ -10,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 
 import { AnswerCache, cachedJson, conditionalAnswers, contentVersion } from './cache';
+import { consoleRoutes } from './console';
 import type { Db } from './db';
 import { Refusal, mediaUrlMaker, parseJsonBody } from './http';
 import { type RequestLog, logOptions, logOutcomes, noteFailure } from './logging';
@@ -24,6 +26,7 @@ import { martyrRoutes } from './routes/martyrs';
 import { memoryRoutes } from './routes/memories';
 import { operationRoutes } from './routes/operations';
 import { postRoutes } from './routes/posts';
+import { SearchBusyError, type Searcher, inlineSearcher } from './searcher';
 import { sharePageRoutes } from './webRoot';
 
 export interface AppOptions {
@@ -31,6 +34,8 @@ export interface AppOptions {
   /** Origin written into media addresses; by default the one each request came in on. */
   publicUrl?: string;
   mediaDir?: string;
+  /** Where searches run; by default on the service's own thread, over `db`. */
+  searcher?: Searcher;
   /** A web export to serve at the root. */
   webRoot?: string;
   /** POST requests one client may make in a minute, for every budget not given in limits. */
@@ -41,10 +46,59 @@ export interface AppOptions {
   trustProxy?: string[];
   /** Log lines: none by default; a level (and a stream, for tests) to have them. */
   log?: RequestLog;
+  /** Limits on slow and idle clients; the defaults suit a public service. */
+  timeouts?: Partial<Timeouts>;
+  /**
+   * Sockets one address may hold open at once; 0 for no limit. Behind a trusted proxy every
+   * socket comes from the proxy, so there is no limit unless one is given.
+   */
+  socketsPerClient?: number;
 }
+
+export interface Timeouts {
+  /** A request, headers and body, must have arrived whole within this; else 408. */
+  requestMs: number;
+  /** The headers alone, within this. */
+  headersMs: number;
+  /** A keep-alive socket with no request under way is closed after this. */
+  keepAliveMs: number;
+  /** A socket on which nothing at all moves is closed after this. */
+  idleMs: number;
+}
+
+const TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 15_000,
+  keepAliveMs: 5_000,
+  idleMs: 60_000,
+};
 
 // A memory of the longest allowed text is about 40 KB of UTF-8; twice that is plenty.
 const BODY_LIMIT = 64 * 1024;
+
+// Far more than a browser or a phone opens (six or so), far fewer than the descriptors a
+// service has.
+const SOCKETS_PER_CLIENT = 128;
+
+/** Sockets past the limit of their address are closed at once, before any request is read. */
+function limitSockets(app: FastifyInstance, limit: number): void {
+  if (limit <= 0) return;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > limit) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
 
 function refuseClient(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -52,7 +106,7 @@ function refuseClient(error: Error & { code?: string }, socket: Duplex): void {
     error.code === 'HPE_HEADER_OVERFLOW'
       ? [431, messages.bodyTooLarge]
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, messages.internal]
+        ? [408, messages.requestTimeout]
         : [400, messages.notFound];
   const body = JSON.stringify({ message });
   if (socket.writable) {
@@ -65,11 +119,20 @@ function refuseClient(error: Error & { code?: string }, socket: Duplex): void {
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const trust = trustFn(options.trustProxy);
   const app = Fastify({
     ...logOptions(options.log),
     trustProxy: trust ?? false,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // Node looks for overdue requests this often; its default (30 s) would double the limit.
+      connectionsCheckingInterval: Math.max(20, Math.min(1000, timeouts.requestMs / 10)),
+    },
     // Addresses that cannot be decoded, and requests that Node refuses before Fastify sees
     // them, get a refusal the app can show, like every other.
     frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
@@ -77,6 +140,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
     clientErrorHandler: refuseClient,
   });
+  limitSockets(
+    app,
+    options.socketsPerClient ?? (options.trustProxy?.length ? 0 : SOCKETS_PER_CLIENT),
+  );
   const perMinute = options.postsPerMinute ?? 120;
   const overLimit = rateLimiter({
     memories: perMinute,
@@ -132,6 +199,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       noteFailure(reply, error.message);
       return reply.code(error.statusCode).send({ message: error.message });
     }
+    if (error instanceof SearchBusyError) return reply.code(503).send({ message: messages.busy });
     const byCode: Record<string, [number, string]> = {
       FST_ERR_CTP_BODY_TOO_LARGE: [413, messages.bodyTooLarge],
       FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, messages.notJsonType],
@@ -147,6 +215,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return reply.code(error.statusCode).send({ message: messages.bodyNotJson });
     }
     noteFailure(reply, error);
+    // The database is locked past our patience, or cannot be written: a passing state.
+    const sqlite = String((error as { code?: unknown }).code ?? '');
+    if (/^SQLITE_BUSY/.test(sqlite)) return reply.code(503).send({ message: messages.busy });
+    if (/^SQLITE_(READONLY|FULL)/.test(sqlite)) {
+      return reply.code(503).send({ message: messages.readOnly });
+    }
     return reply.code(500).send({ message: messages.internal });
   });
 
@@ -164,6 +238,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     cachedJson: (key, request, reply, build) =>
       cachedJson(cache, origin, key, request, reply, build),
     mediaDir: options.mediaDir ?? MEDIA_DIR,
+    searcher: options.searcher ?? inlineSearcher(options.db),
     webRoot: options.webRoot,
   };
   // Answers the cache or the file routes have compressed already pass through untouched.
@@ -180,5 +255,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     fileRoutes(scope, context);
     sharePageRoutes(scope, context);
   });
+  void app.register(consoleRoutes, { prefix: '/console', context });
+  app.addHook('onClose', () => context.searcher.close());
   return app;
 }

@@ -27,7 +27,10 @@ export async function findFile(root: string, urlPath: string): Promise<string | 
   const file = resolve(base, `.${sep}${decoded}`);
   if (!file.startsWith(base + sep)) return null;
   try {
-    return (await fs.stat(file)).isFile() ? file : null;
+    // A symbolic link inside the folder may point anywhere: what counts is where it leads.
+    const [real, realBase] = await Promise.all([fs.realpath(file), fs.realpath(base)]);
+    if (!real.startsWith(realBase + sep)) return null;
+    return (await fs.stat(real)).isFile() ? real : null;
   } catch {
     return null;
   }

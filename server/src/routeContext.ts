@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 import type { mediaUrlMaker } from './http';
+import type { Searcher } from './searcher';
 
 /** What every routes module is given: the database and where media live and are served from. */
 export interface RouteContext {
@@ -19,5 +20,6 @@ export interface RouteContext {
   /** The content's version, moved on by every writer. */
   version: () => number;
   mediaDir: string;
+  searcher: Searcher;
   webRoot?: string;
 }

@@ -11,11 +11,15 @@ export interface Settings {
   host: string;
   publicUrl?: string;
   postsPerMinute: number;
+  /** Undefined for the service's own default. */
+  socketsPerClient?: number;
   limits: Partial<Budgets>;
   webRoot?: string;
   trustProxy?: string[];
   logLevel: LogLevel;
 }
+
+export const DEFAULT_DATABASE = resolve(ROOT, 'data', 'content.db');
 
 /** The environment, or any map standing in for it. */
 export type Env = Record<string, string | undefined>;
@@ -75,12 +79,17 @@ export function readSettings(env: Env = process.env): Settings {
   if (!Number.isInteger(limit) || limit < 1) {
     throw new SettingsError(`POSTS_PER_MINUTE must be a positive integer`);
   }
+  const sockets = env.SOCKETS_PER_CLIENT === undefined ? undefined : Number(env.SOCKETS_PER_CLIENT);
+  if (sockets !== undefined && (!Number.isInteger(sockets) || sockets < 0)) {
+    throw new SettingsError(`SOCKETS_PER_CLIENT must be a whole number, 0 for no limit`);
+  }
   return {
-    database: env.DATABASE ? resolve(env.DATABASE) : resolve(ROOT, 'data', 'content.db'),
+    database: env.DATABASE ? resolve(env.DATABASE) : DEFAULT_DATABASE,
     port: port(env.PORT, 8787, 'PORT'),
     host: env.HOST?.trim() || '127.0.0.1',
     publicUrl,
     postsPerMinute: limit,
+    socketsPerClient: sockets,
     limits: Object.fromEntries(
       (
         [

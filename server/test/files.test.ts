@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -13,6 +13,15 @@ const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
 writeFileSync(join(media, 'clip.mp4'), bytes);
 writeFileSync(join(web, 'index.html'), '<html dir="rtl"></html>');
 writeFileSync(join(web, 'app.js'), 'console.log(1)');
+// Links inside the media folder: one to a file beside it, one to a file and one to a folder
+// outside it.
+const outside = mkdtempSync(join(tmpdir(), 'outside-'));
+writeFileSync(join(outside, 'secret.txt'), 'not media');
+mkdirSync(join(media, 'inner'));
+writeFileSync(join(media, 'inner', 'real.mp4'), bytes);
+symlinkSync(join(media, 'inner', 'real.mp4'), join(media, 'alias.mp4'));
+symlinkSync(join(outside, 'secret.txt'), join(media, 'leak.txt'));
+symlinkSync(outside, join(media, 'elsewhere'));
 // Large enough to be worth compressing, as the export's bundles are.
 const bundle = `${'globalThis.render = function render(props) { return props.children; };\n'.repeat(400)}`;
 mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
@@ -28,6 +37,7 @@ after(async () => {
   await s.app.close();
   rmSync(media, { recursive: true, force: true });
   rmSync(web, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
 });
 
 const get = (url: string, headers: Record<string, string> = {}) =>
@@ -159,11 +169,19 @@ describe('media', () => {
     '/media/%2e%2e/%2e%2e/package.json',
     '/media/.hidden',
     '/media/',
+    '/media/leak.txt',
+    '/media/elsewhere/secret.txt',
   ]) {
     test(`${url} does not leave the media folder`, async () => {
       assert.equal((await get(url)).statusCode, 404);
     });
   }
+
+  test('a link to a file inside the folder is served', async () => {
+    const res = await get('/media/alias.mp4');
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.rawPayload, bytes);
+  });
 
   test('the committed sample media are served', async () => {
     const real = service();

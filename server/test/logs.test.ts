@@ -32,18 +32,14 @@ function logged(level: LogLevel) {
         memory_text: TEXT,
       },
     });
-  /** Holds the write lock, as a long import in another process would. */
-  const busy = () => {
-    db.pragma('busy_timeout = 50');
-    other.exec('BEGIN IMMEDIATE');
-    return () => other.exec('ROLLBACK');
-  };
+  /** A fault no retry mends: the table of memories is gone under the service. */
+  const breakMemories = () => other.exec('DROP TABLE memories');
   return {
     app,
     lines: () => lines.map((l) => JSON.parse(l) as Record<string, any>),
     raw: () => lines.join(''),
     memory,
-    busy,
+    breakMemories,
     async close() {
       await app.close();
       other.close();
@@ -77,19 +73,18 @@ test('one JSON line per request with its outcome; no memory texts in any', async
   }
 });
 
-test('a 500 from a busy database writes its cause, even at the warn level', async () => {
+test('a 500 from a broken database writes its cause, even at the warn level', async () => {
   const s = logged('warn');
   try {
-    const release = s.busy();
+    s.breakMemories();
     const res = await s.memory();
-    release();
     assert.equal(res.statusCode, 500);
     const lines = s.lines();
     assert.equal(lines.length, 1, 'answered requests are below the level');
     const [line] = lines;
     assert.equal(line.level, 50);
     assert.equal(line.status, 500);
-    assert.equal(line.err.code, 'SQLITE_BUSY');
+    assert.equal(line.err.code, 'SQLITE_ERROR');
     assert.match(line.err.stack, /SqliteError/);
     assert.ok(!s.raw().includes(CONTACT));
     assert.ok(!s.raw().includes(TEXT));

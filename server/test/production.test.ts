@@ -66,6 +66,7 @@ describe('the built service', () => {
         NODE_OPTIONS: '',
         DATABASE: join(dir, 'content.db'),
         PORT: String(port),
+        SAMPLE_CONTENT: '1',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -81,6 +82,12 @@ describe('the built service', () => {
       const res = await fetch(`http://127.0.0.1:${port}/api/get_martyrs_list.php`);
       assert.equal(res.status, 200);
       assert.ok(((await res.json()) as unknown[]).length > 0);
+      // Searches run on a thread of their own, from a script of the build's own.
+      const found = await fetch(
+        `http://127.0.0.1:${port}/api/advanced_search.php?query=${encodeURIComponent('محمد')}`,
+      );
+      assert.equal(found.status, 200);
+      assert.ok(((await found.json()) as { martyrs: unknown[] }).martyrs.length > 0);
       const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       assert.equal(await exited, 0);

@@ -8,7 +8,7 @@ import { CharityActivityDetailScreen } from '../screens/CharityActivityDetailScr
 import { ImageGalleryScreen } from '../screens/ImageGalleryScreen';
 import { LandingScreen } from '../screens/LandingScreen';
 import { MainWrapperScreen } from '../screens/MainWrapperScreen';
-import { MartyrDetailScreen } from '../screens/MartyrDetailScreen';
+import { MartyrDetailScreen } from '../screens/martyrDetail/MartyrDetailScreen';
 import { OperationDetailScreen } from '../screens/OperationDetailScreen';
 import { ReligiousMeetingDetailScreen } from '../screens/ReligiousMeetingDetailScreen';
 import { ReligiousMeetingsScreen } from '../screens/ReligiousMeetingsScreen';
@@ -17,18 +17,23 @@ import { SplashScreen } from '../screens/SplashScreen';
 import { SubmitMemoryScreen } from '../screens/SubmitMemoryScreen';
 import { SupportScreen } from '../screens/SupportScreen';
 import { VideoListScreen } from '../screens/VideoListScreen';
-import { VideoPlayerScreen } from '../screens/VideoPlayerScreen';
+import { VideoPlayerScreen } from '../screens/videoPlayer/VideoPlayerScreen';
 import { ZelvaranMeetingDetailScreen } from '../screens/ZelvaranMeetingDetailScreen';
 import { ZelvaranMeetingsScreen } from '../screens/ZelvaranMeetingsScreen';
 import { FullscreenImageViewer } from '../widgets/FullscreenImageViewer';
 import { GalleryPhotoViewWrapper } from '../widgets/GalleryPhotoViewWrapper';
+import { ScreenErrorBoundary } from '../widgets/ScreenErrorBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The one navigation stack; every screen draws its own header. */
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Splash"
+      screenOptions={{ headerShown: false }}
+      screenLayout={ScreenErrorBoundary}
+    >
       <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="Landing" component={LandingScreen} />
       <Stack.Screen name="MainWrapper" component={MainWrapperScreen} />

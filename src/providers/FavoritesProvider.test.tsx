@@ -39,6 +39,7 @@ describe('FavoritesStore', () => {
   });
 
   it('stays empty and silent when a stored text is not a whole number', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await AsyncStorage.setItem(KEY, JSON.stringify(['12', 'x']));
     const store = new FavoritesStore();
     const listener = jest.fn();
@@ -46,6 +47,8 @@ describe('FavoritesStore', () => {
     await store.loaded;
     expect(store.favoriteIds).toEqual([]);
     expect(listener).not.toHaveBeenCalled();
+    // Silent to the visitor, not to the developer.
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('"x" is not a whole number'));
   });
 
   it('appends, removes and stores the whole list each time, an empty one too', async () => {
@@ -84,10 +87,12 @@ describe('FavoritesStore', () => {
     const store = await loadedStore();
     const listener = jest.fn();
     store.subscribe(listener);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await store.toggleFavorite(6);
     expect(store.isFavorite(6)).toBe(true);
     expect(listener).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('disk full'));
   });
 });
 

@@ -11,11 +11,12 @@ beforeEach(async () => {
 
 describe('ThemeSetting', () => {
   it.each([
-    ['nothing stored', undefined, 'light'],
-    ['false stored', 'false', 'light'],
-    ['true stored', 'true', 'dark'],
-    ['an unreadable value', '"dark"', 'light'],
-  ])('loads %s as %s, and notifies', async (_, stored, mode) => {
+    ['nothing stored', undefined, 'light', false],
+    ['false stored', 'false', 'light', false],
+    ['true stored', 'true', 'dark', false],
+    ['an unreadable value', '"dark"', 'light', true],
+  ])('loads %s as %s, and notifies', async (_, stored, mode, logged) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     if (stored !== undefined) await AsyncStorage.setItem('theme_mode', stored);
     const setting = new ThemeSetting();
     const listener = jest.fn();
@@ -24,6 +25,8 @@ describe('ThemeSetting', () => {
     await setting._loadTheme();
     expect(setting.themeMode).toBe(mode);
     expect(listener).toHaveBeenCalledTimes(1);
+    // Only a value that cannot be read is worth a line in the log.
+    expect(log).toHaveBeenCalledTimes(logged ? 1 : 0);
   });
 
   it('stays light when the store fails', async () => {

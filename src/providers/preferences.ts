@@ -2,11 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from '../utils/log';
 
-// The device keeps three preferences and nothing else; each key has one type and one default.
+// The device keeps three preferences and nothing else; each key has one type. Each owner keeps
+// its own default for a value that is absent or unreadable.
 const schema = {
-  theme_mode: { kind: 'boolean', fallback: false },
-  background_music_enabled: { kind: 'boolean', fallback: true },
-  favorite_martyr_ids: { kind: 'textList', fallback: [] as readonly string[] },
+  theme_mode: { kind: 'boolean' },
+  background_music_enabled: { kind: 'boolean' },
+  favorite_martyr_ids: { kind: 'textList' },
 } as const;
 
 type Schema = typeof schema;
@@ -45,8 +46,4 @@ export async function writePreference<K extends PreferenceKey>(
   value: ValueOf<K>,
 ): Promise<void> {
   await AsyncStorage.setItem(key, JSON.stringify(value));
-}
-
-export function preferenceDefault<K extends PreferenceKey>(key: K): ValueOf<K> {
-  return schema[key].fallback as ValueOf<K>;
 }

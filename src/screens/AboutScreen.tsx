@@ -31,13 +31,13 @@ const features = [
   { icon: 'search_rounded', title: aboutTexts.f4Title, text: aboutTexts.f4Text },
 ] as const;
 
-function _buildSectionTitle(title: string) {
+function SectionTitle({ title }: { title: string }) {
   return <Text style={styles.sectionTitle}>{title}</Text>;
 }
 
-function _buildFeatureItem(icon: string, title: string, text: string) {
+function FeatureItem({ icon, title, text }: { icon: string; title: string; text: string }) {
   return (
-    <View style={styles.feature} key={title}>
+    <View style={styles.feature}>
       <Icon name={icon} size={28} color="#9E9E9E" />
       <View style={styles.grow}>
         <Text style={styles.featureTitle}>{title}</Text>
@@ -61,11 +61,13 @@ export function AboutScreen() {
           <Text style={styles.version}>{aboutTexts.version}</Text>
         </View>
         <Divider style={styles.divider} />
-        {_buildSectionTitle(aboutTexts.aimTitle)}
+        <SectionTitle title={aboutTexts.aimTitle} />
         <Text style={styles.paragraph}>{aboutTexts.aim}</Text>
-        {_buildSectionTitle(aboutTexts.featuresTitle)}
-        {features.map((f) => _buildFeatureItem(f.icon, f.title, f.text))}
-        {_buildSectionTitle(aboutTexts.teamTitle)}
+        <SectionTitle title={aboutTexts.featuresTitle} />
+        {features.map((f) => (
+          <FeatureItem key={f.title} icon={f.icon} title={f.title} text={f.text} />
+        ))}
+        <SectionTitle title={aboutTexts.teamTitle} />
         <Text style={styles.paragraph}>{aboutTexts.team}</Text>
       </ScrollView>
     </View>

@@ -1,5 +1,5 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, List, type MD3Theme, Text, useTheme } from 'react-native-paper';
+import { Card, List, Text, useTheme } from 'react-native-paper';
 
 import type { MartyrAudio } from '../models/martyr';
 import type { RootScreenProps } from '../navigation/types';
@@ -38,13 +38,19 @@ export function AudioListScreen({ route }: RootScreenProps<'AudioList'>) {
           </Text>
         </View>
       ) : (
-        _buildAudioList(audios, firstFrame, theme)
+        <AudioList audios={audios} firstFrame={firstFrame} />
       )}
     </View>
   );
 }
 
-function _buildAudioList(audios: readonly MartyrAudio[], firstFrame: boolean, theme: MD3Theme) {
+function AudioList({
+  audios,
+  firstFrame,
+}: {
+  audios: readonly MartyrAudio[];
+  firstFrame: boolean;
+}) {
   return (
     <FlatList
       data={audios}
@@ -52,7 +58,7 @@ function _buildAudioList(audios: readonly MartyrAudio[], firstFrame: boolean, th
       contentContainerStyle={styles.list}
       renderItem={({ item, index }) => (
         <EntryCascade position={index} {...ENTRY} animate={firstFrame}>
-          {_buildAudioCard(item, index, theme)}
+          <AudioCard audio={item} index={index} />
         </EntryCascade>
       )}
       testID="audioList.list"
@@ -60,10 +66,15 @@ function _buildAudioList(audios: readonly MartyrAudio[], firstFrame: boolean, th
   );
 }
 
-function _buildAudioCard(audio: MartyrAudio, index: number, theme: MD3Theme) {
+function AudioCard({ audio, index }: { audio: MartyrAudio; index: number }) {
+  const theme = useTheme();
   const hasAddress = audio.audioUrl !== undefined && audio.audioUrl !== '';
   return (
-    <Card style={[styles.card, { backgroundColor: theme.colors.surface }]} mode="elevated">
+    <Card
+      style={[styles.card, { backgroundColor: theme.colors.surface }]}
+      contentStyle={[styles.clip, { borderRadius: theme.roundness * 3 }]}
+      mode="elevated"
+    >
       {/* Paper builds an item's content only while it is open, so closing it releases the player. */}
       <List.Accordion
         title={audio.title ?? AUDIO_LIST_TEXTS.untitled}
@@ -96,7 +107,9 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { textAlign: 'center', fontSize: 16 },
   list: { paddingVertical: 8 },
-  card: { marginVertical: 6, marginHorizontal: 12, overflow: 'hidden' },
+  card: { marginVertical: 6, marginHorizontal: 12 },
+  // Clipped inside the card: on the card itself it would cut its shadow off.
+  clip: { overflow: 'hidden' },
   accordion: { backgroundColor: 'transparent' },
   leading: { justifyContent: 'center' },
   title: { ...vazirmatn('700') },

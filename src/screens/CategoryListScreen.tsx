@@ -2,22 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Card,
-  type MD3Theme,
-  SegmentedButtons,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Card, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useApiService } from '../hooks/useApiService';
 import { useRequest } from '../hooks/useRequest';
 import type { ContentSummary } from '../models/contentRecords';
 import type { WholeNumber } from '../models/json';
 import type { RootStackParamList } from '../navigation/types';
 import type { ApiService } from '../services/ApiService';
-import { useApiService } from '../services/useApiService';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { AppHeader } from '../widgets/AppHeader';
@@ -139,7 +132,6 @@ function CardList({
   items: readonly ContentSummary[];
   design: CategoryListDesign;
 }) {
-  const theme = useTheme();
   const navigation = useNavigation<StackNavigation>();
   const bottom = useSafeAreaInsets().bottom;
   const firstFrame = useFirstFrame();
@@ -156,30 +148,39 @@ function CardList({
           distance={ENTRY_DISTANCE}
           animate={firstFrame}
         >
-          {_buildCard(theme, design, item, () => design.openDetail(navigation, item.id))}
+          <ContentCard
+            design={design}
+            item={item}
+            onPress={() => design.openDetail(navigation, item.id)}
+          />
         </EntryCascade>
       )}
     />
   );
 }
 
-function _buildCard(
-  theme: MD3Theme,
-  design: CategoryListDesign,
-  item: ContentSummary,
-  onPress: () => void,
-) {
+function ContentCard({
+  design,
+  item,
+  onPress,
+}: {
+  design: CategoryListDesign;
+  item: ContentSummary;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
   return (
     <Card style={styles.card} onPress={onPress} testID={`${design.testID}.card`}>
       <View style={[styles.clip, { borderRadius: theme.roundness * 3 }]}>
-        {_buildCardImage(theme, design, item)}
-        {_buildCardContent(theme, item)}
+        <CardImage design={design} item={item} />
+        <CardContent item={item} />
       </View>
     </Card>
   );
 }
 
-function _buildCardImage(theme: MD3Theme, design: CategoryListDesign, item: ContentSummary) {
+function CardImage({ design, item }: { design: CategoryListDesign; item: ContentSummary }) {
+  const theme = useTheme();
   const band = [
     styles.band,
     { backgroundColor: theme.colors.surfaceVariant ?? theme.colors.surface },
@@ -215,7 +216,8 @@ function _buildCardImage(theme: MD3Theme, design: CategoryListDesign, item: Cont
   );
 }
 
-function _buildCardContent(theme: MD3Theme, item: ContentSummary) {
+function CardContent({ item }: { item: ContentSummary }) {
+  const theme = useTheme();
   return (
     <View style={styles.content}>
       <Text variant="titleLarge" numberOfLines={2} ellipsizeMode="tail" style={styles.title}>

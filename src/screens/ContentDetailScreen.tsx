@@ -1,23 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Card,
-  IconButton,
-  type MD3Theme,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Card, IconButton, Text, useTheme } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackNavigation } from './CategoryListScreen';
+import { useApiService } from '../hooks/useApiService';
 import { useRequest } from '../hooks/useRequest';
 import type { ContentDetail, ContentImage, ContentVideo } from '../models/contentRecords';
 import type { WholeNumber } from '../models/json';
 import type { ApiService } from '../services/ApiService';
-import { useApiService } from '../services/useApiService';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { appBar } from '../theme/themes';
@@ -64,12 +57,6 @@ export const galleryImageTag = (id: WholeNumber) => `gallery_image_${String(id)}
 
 const present = (text: string | undefined): text is string => text !== undefined && text !== '';
 
-interface PageContext {
-  theme: MD3Theme;
-  design: ContentDetailDesign;
-  navigation: StackNavigation;
-}
-
 /** One meeting or charity activity: cover, text, image strip and videos. Asks once. */
 export function ContentDetailScreen({
   design,
@@ -87,7 +74,6 @@ export function ContentDetailScreen({
   const { height } = useWindowDimensions();
   const bottom = useSafeAreaInsets().bottom;
   const page = [styles.fill, { backgroundColor: theme.colors.background }];
-  const ctx: PageContext = { theme, design, navigation };
 
   if (futureDetails.state === 'loading') {
     return (
@@ -117,6 +103,9 @@ export function ContentDetailScreen({
     );
   }
 
+  const _showFullscreenImage = (imageUrl: string, heroTag: string) =>
+    navigation.push('FullscreenImageViewer', { imageUrl, heroTag });
+
   const coverTag = `${design.coverTagPrefix}${String(detail.id)}`;
   const cover = present(detail.coverImageUrl) ? detail.coverImageUrl : undefined;
   return (
@@ -129,7 +118,15 @@ export function ContentDetailScreen({
         contentContainerStyle={{ paddingTop: inset, minHeight: height + 1 }}
         testID={`${design.testID}.scroll`}
       >
-        {_buildScreenContent(ctx, detail)}
+        <ContentSection design={design} detail={detail} />
+        {detail.images.length > 0 ? (
+          <ImageGallerySection
+            design={design}
+            images={detail.images}
+            onOpen={_showFullscreenImage}
+          />
+        ) : null}
+        {detail.videos.length > 0 ? <VideoSection design={design} videos={detail.videos} /> : null}
         <View style={{ height: 32 + bottom }} />
       </Animated.ScrollView>
       <CollapsingHeader
@@ -144,7 +141,7 @@ export function ContentDetailScreen({
             testID={`${design.testID}.back`}
           />
         }
-        onBackgroundPress={cover ? () => _showFullscreenImage(ctx, cover, coverTag) : undefined}
+        onBackgroundPress={cover ? () => _showFullscreenImage(cover, coverTag) : undefined}
         background={
           <>
             <Animated.View
@@ -180,17 +177,8 @@ export function ContentDetailScreen({
   );
 }
 
-function _buildScreenContent(ctx: PageContext, detail: DetailRecord) {
-  return (
-    <>
-      {_buildContentSection(ctx, detail)}
-      {detail.images.length > 0 ? _buildImageGallerySection(ctx, detail.images) : null}
-      {detail.videos.length > 0 ? _buildVideoSection(ctx, detail.videos) : null}
-    </>
-  );
-}
-
-function _buildContentSection({ design }: PageContext, detail: DetailRecord) {
+/** The title and the text. */
+function ContentSection({ design, detail }: { design: ContentDetailDesign; detail: DetailRecord }) {
   return (
     <View style={styles.section} testID={`${design.testID}.content`}>
       <Text variant="headlineSmall" style={styles.title}>
@@ -201,8 +189,17 @@ function _buildContentSection({ design }: PageContext, detail: DetailRecord) {
   );
 }
 
-function _buildImageGallerySection(ctx: PageContext, images: readonly ContentImage[]) {
-  const { design, theme } = ctx;
+/** The images in a sideways strip; each opens full screen. */
+function ImageGallerySection({
+  design,
+  images,
+  onOpen,
+}: {
+  design: ContentDetailDesign;
+  images: readonly ContentImage[];
+  onOpen: (imageUrl: string, heroTag: string) => void;
+}) {
+  const theme = useTheme();
   return (
     <View style={styles.gallery} testID={`${design.testID}.gallery`}>
       <Text variant="titleMedium" style={[styles.heading, styles.galleryHeading]}>
@@ -221,7 +218,7 @@ function _buildImageGallerySection(ctx: PageContext, images: readonly ContentIma
           return (
             <Card style={styles.thumbCard}>
               <Pressable
-                onPress={present(url) ? () => _showFullscreenImage(ctx, url, tag) : undefined}
+                onPress={present(url) ? () => onOpen(url, tag) : undefined}
                 style={[styles.thumb, { borderRadius: theme.roundness * 3 }]}
                 testID={`${design.testID}.thumbnail`}
               >
@@ -250,7 +247,15 @@ function _buildImageGallerySection(ctx: PageContext, images: readonly ContentIma
   );
 }
 
-function _buildVideoSection({ design, navigation }: PageContext, videos: readonly ContentVideo[]) {
+/** The videos, each opening the player. */
+function VideoSection({
+  design,
+  videos,
+}: {
+  design: ContentDetailDesign;
+  videos: readonly ContentVideo[];
+}) {
+  const navigation = useNavigation<StackNavigation>();
   return (
     <View style={styles.section} testID={`${design.testID}.videos`}>
       <Text variant="titleMedium" style={styles.heading}>
@@ -284,10 +289,6 @@ function _buildVideoSection({ design, navigation }: PageContext, videos: readonl
       })}
     </View>
   );
-}
-
-function _showFullscreenImage({ navigation }: PageContext, imageUrl: string, heroTag: string) {
-  navigation.push('FullscreenImageViewer', { imageUrl, heroTag });
 }
 
 const styles = StyleSheet.create({

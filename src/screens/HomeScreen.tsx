@@ -3,13 +3,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, View } from 'react-native';
 
+import { useApiService } from '../hooks/useApiService';
 import { useRequest } from '../hooks/useRequest';
 import type { WholeNumber } from '../models/json';
 import type { MartyrListItem } from '../models/martyr';
 import type { RootStackParamList } from '../navigation/types';
-import { useApiService } from '../services/useApiService';
 import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
-import { MartyrListCard, listItemIdOrNone } from '../widgets/MartyrListCard';
+import { MartyrListCard, listItemIdOrNone, listItemKey } from '../widgets/MartyrListCard';
 import { martyrTexts } from '../widgets/martyrTexts';
 import { useSectionInsets } from '../widgets/SectionInsets';
 import { ShimmerLoadingList } from '../widgets/ShimmerLoadingList';
@@ -22,12 +22,17 @@ const ENTRY_DISTANCE = 80;
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** One card, sliding in when it was built in the list's first frame. */
-function _buildMartyrCard(
-  item: MartyrListItem,
-  index: number,
-  animate: boolean,
-  open: (id: WholeNumber) => void,
-) {
+function MartyrCard({
+  item,
+  index,
+  animate,
+  open,
+}: {
+  item: MartyrListItem;
+  index: number;
+  animate: boolean;
+  open: (id: WholeNumber) => void;
+}) {
   const id = listItemIdOrNone(item.id);
   return (
     <EntryCascade position={index} duration={ENTRY_MS} distance={ENTRY_DISTANCE} animate={animate}>
@@ -49,10 +54,12 @@ function MartyrList({ martyrs }: { martyrs: readonly MartyrListItem[] }) {
   return (
     <FlashList
       data={martyrs}
-      keyExtractor={(item, index) => `${String(item.id)}:${index}`}
+      keyExtractor={listItemKey}
       contentContainerStyle={{ paddingTop: insets.top + 8, paddingBottom: insets.bottom }}
       testID="home.list"
-      renderItem={({ item, index }) => _buildMartyrCard(item, index, firstFrame, open)}
+      renderItem={({ item, index }) => (
+        <MartyrCard item={item} index={index} animate={firstFrame} open={open} />
+      )}
     />
   );
 }

@@ -59,17 +59,21 @@ export function ImageGalleryScreen({ route }: RootScreenProps<'ImageGallery'>) {
           </Text>
         </View>
       ) : (
-        _buildImageGrid(images, firstFrame, open)
+        <ImageGrid images={images} firstFrame={firstFrame} open={open} />
       )}
     </View>
   );
 }
 
-function _buildImageGrid(
-  images: readonly MartyrImage[],
-  firstFrame: boolean,
-  open: (position: number) => void,
-) {
+function ImageGrid({
+  images,
+  firstFrame,
+  open,
+}: {
+  images: readonly MartyrImage[];
+  firstFrame: boolean;
+  open: (position: number) => void;
+}) {
   return (
     <FlatList
       data={images}
@@ -78,7 +82,7 @@ function _buildImageGrid(
       contentContainerStyle={styles.grid}
       renderItem={({ item, index }) => (
         <EntryCascade position={index} {...ENTRY} animate={firstFrame} style={styles.cell}>
-          {_buildImageCard(item, index, open)}
+          <ImageCard image={item} position={index} open={open} />
         </EntryCascade>
       )}
       testID="imageGallery.grid"
@@ -86,7 +90,15 @@ function _buildImageGrid(
   );
 }
 
-function _buildImageCard(image: MartyrImage, position: number, open: (position: number) => void) {
+function ImageCard({
+  image,
+  position,
+  open,
+}: {
+  image: MartyrImage;
+  position: number;
+  open: (position: number) => void;
+}) {
   return (
     <Surface style={styles.card} elevation={1}>
       <Pressable

@@ -41,7 +41,15 @@ interface Tile {
   testID: string;
 }
 
-function _buildAppBarBackground(primary: string, imageFailed: boolean, onImageError: () => void) {
+function HeaderBackground({
+  primary,
+  imageFailed,
+  onImageError,
+}: {
+  primary: string;
+  imageFailed: boolean;
+  onImageError: () => void;
+}) {
   return (
     <View style={StyleSheet.absoluteFill}>
       {imageFailed ? (
@@ -68,9 +76,9 @@ function _buildAppBarBackground(primary: string, imageFailed: boolean, onImageEr
   );
 }
 
-function _buildGridItem(tile: Tile, width: number, primary: string) {
+function MenuTile({ tile, width, primary }: { tile: Tile; width: number; primary: string }) {
   return (
-    <Card key={tile.label} mode="elevated" style={[styles.tile, { width, height: width / 1.2 }]}>
+    <Card mode="elevated" style={[styles.tile, { width, height: width / 1.2 }]}>
       <TouchableRipple
         style={styles.ripple}
         borderless
@@ -151,14 +159,25 @@ export function LandingScreen() {
           alwaysBounceVertical
           contentContainerStyle={[styles.grid, { paddingTop: inset + GAP }]}
         >
-          {tiles.map((tile) => _buildGridItem(tile, tileWidth, theme.colors.primary))}
+          {tiles.map((tile) => (
+            <MenuTile
+              key={tile.label}
+              tile={tile}
+              width={tileWidth}
+              primary={theme.colors.primary}
+            />
+          ))}
         </Animated.ScrollView>
         <CollapsingHeader
           scrollY={scrollY}
           expandedHeight={HEADER_HEIGHT}
-          background={_buildAppBarBackground(theme.colors.primary, imageFailed, () =>
-            setImageFailed(true),
-          )}
+          background={
+            <HeaderBackground
+              primary={theme.colors.primary}
+              imageFailed={imageFailed}
+              onImageError={() => setImageFailed(true)}
+            />
+          }
           leading={
             <IconButton
               icon="menu"

@@ -8,21 +8,20 @@ import {
   Divider,
   IconButton,
   List,
-  type MD3Theme,
   Text,
   useTheme,
 } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { withOpacity } from './OperationsScreen';
+import { useApiService } from '../hooks/useApiService';
 import { useRequest } from '../hooks/useRequest';
 import type { OperationDetail, ParticipatingMartyr } from '../models/operation';
 import type { RootScreenProps, RootStackParamList } from '../navigation/types';
-import { useApiService } from '../services/useApiService';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { appBar } from '../theme/themes';
+import { withOpacity } from '../theme/withOpacity';
 import {
   CollapsingHeader,
   useCollapsingInset,
@@ -127,7 +126,7 @@ export function OperationDetailScreen({ route }: RootScreenProps<'OperationDetai
         }}
         testID="operationDetail.scroll"
       >
-        {_buildOperationInfoSection(theme, detail)}
+        <OperationInfoSection detail={detail} />
         <MartyrsSection martyrs={detail.participatingMartyrs} navigation={navigation} />
       </Animated.ScrollView>
       <CollapsingHeader
@@ -135,14 +134,15 @@ export function OperationDetailScreen({ route }: RootScreenProps<'OperationDetai
         expandedHeight={EXPANDED_HEIGHT}
         title={detail.name ?? texts.titleFallback}
         leading={back}
-        background={_buildHeaderBackground(theme)}
+        background={<HeaderBackground />}
         testID="operationDetail.header"
       />
     </View>
   );
 }
 
-function _buildHeaderBackground(theme: MD3Theme) {
+function HeaderBackground() {
+  const theme = useTheme();
   return (
     <LinearGradient
       colors={[theme.colors.primary, withOpacity(theme.colors.secondary, 0.7)]}
@@ -155,16 +155,16 @@ function _buildHeaderBackground(theme: MD3Theme) {
   );
 }
 
-function _buildOperationInfoSection(theme: MD3Theme, detail: OperationDetail) {
+function OperationInfoSection({ detail }: { detail: OperationDetail }) {
   const description = detail.description;
   return (
     <View style={styles.section}>
       <Card style={styles.card} testID="operationDetail.info">
         <Card.Content>
-          {_buildInfoRow(theme, 'vpn_key_outlined', texts.codeName, detail.codeName)}
+          <InfoRow icon="vpn_key_outlined" label={texts.codeName} value={detail.codeName} />
           <Divider style={styles.divider} />
-          {_buildInfoRow(theme, 'date_range_outlined', texts.startDate, detail.startDate)}
-          {_buildInfoRow(theme, 'date_range_outlined', texts.endDate, detail.endDate)}
+          <InfoRow icon="date_range_outlined" label={texts.startDate} value={detail.startDate} />
+          <InfoRow icon="date_range_outlined" label={texts.endDate} value={detail.endDate} />
         </Card.Content>
       </Card>
       {description !== undefined && description !== '' ? (
@@ -182,7 +182,16 @@ function _buildOperationInfoSection(theme: MD3Theme, detail: OperationDetail) {
   );
 }
 
-function _buildInfoRow(theme: MD3Theme, icon: string, label: string, value: string | undefined) {
+function InfoRow({
+  icon,
+  label,
+  value,
+}: {
+  icon: string;
+  label: string;
+  value: string | undefined;
+}) {
+  const theme = useTheme();
   return (
     <View style={styles.infoRow}>
       <Icon name={icon} size={22} color={theme.colors.primary} />
@@ -206,14 +215,6 @@ function MartyrsSection({
   navigation: Navigation;
 }) {
   const firstFrame = useFirstFrame();
-  return _buildMartyrsSection(martyrs, navigation, firstFrame);
-}
-
-function _buildMartyrsSection(
-  martyrs: readonly ParticipatingMartyr[],
-  navigation: Navigation,
-  firstFrame: boolean,
-) {
   if (martyrs.length === 0) {
     return (
       <Text variant="bodyLarge" style={styles.noMartyrs}>
@@ -234,14 +235,17 @@ function _buildMartyrsSection(
           distance={ENTRY_DISTANCE}
           animate={firstFrame}
         >
-          {_buildMartyrCard(martyr, () => navigation.push('MartyrDetail', { martyrId: martyr.id }))}
+          <MartyrCard
+            martyr={martyr}
+            onPress={() => navigation.push('MartyrDetail', { martyrId: martyr.id })}
+          />
         </EntryCascade>
       ))}
     </View>
   );
 }
 
-function _buildMartyrCard(martyr: ParticipatingMartyr, onPress: () => void) {
+function MartyrCard({ martyr, onPress }: { martyr: ParticipatingMartyr; onPress: () => void }) {
   const picture = martyr.profileImageUrl;
   return (
     <Card style={styles.martyrCard}>

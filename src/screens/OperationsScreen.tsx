@@ -2,14 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { type MD3Theme, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { useApiService } from '../hooks/useApiService';
 import { useRequest } from '../hooks/useRequest';
 import type { Operation } from '../models/operation';
 import type { RootStackParamList } from '../navigation/types';
-import { useApiService } from '../services/useApiService';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
+import { withOpacity } from '../theme/withOpacity';
 import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
 import { useSectionInsets } from '../widgets/SectionInsets';
 import { ShimmerLoadingList } from '../widgets/ShimmerLoadingList';
@@ -84,7 +85,6 @@ function OperationList({
   operations: readonly Operation[];
   insets: { top: number; bottom: number };
 }) {
-  const theme = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const firstFrame = useFirstFrame();
   return (
@@ -103,16 +103,18 @@ function OperationList({
           distance={ENTRY_DISTANCE}
           animate={firstFrame}
         >
-          {_buildOperationCard(theme, item, () =>
-            navigation.push('OperationDetail', { operationId: item.id }),
-          )}
+          <OperationCard
+            operation={item}
+            onPress={() => navigation.push('OperationDetail', { operationId: item.id })}
+          />
         </EntryCascade>
       )}
     />
   );
 }
 
-function _buildOperationCard(theme: MD3Theme, operation: Operation, onPress: () => void) {
+function OperationCard({ operation, onPress }: { operation: Operation; onPress: () => void }) {
+  const theme = useTheme();
   const codeName = operation.codeName;
   return (
     <Pressable
@@ -136,16 +138,16 @@ function _buildOperationCard(theme: MD3Theme, operation: Operation, onPress: () 
         ) : null}
         <View style={styles.divider} />
         <View style={styles.dates}>
-          {_buildDateChip(texts.start, operation.startDate)}
+          <DateChip label={texts.start} date={operation.startDate} />
           <Icon name="arrow_forward_rounded" size={22} color="rgba(255, 255, 255, 0.8)" />
-          {_buildDateChip(texts.end, operation.endDate)}
+          <DateChip label={texts.end} date={operation.endDate} />
         </View>
       </LinearGradient>
     </Pressable>
   );
 }
 
-function _buildDateChip(label: string, date: string | undefined) {
+function DateChip({ label, date }: { label: string; date: string | undefined }) {
   return (
     <View style={styles.chip}>
       <Text variant="labelSmall" style={styles.chipLabel}>
@@ -156,14 +158,6 @@ function _buildDateChip(label: string, date: string | undefined) {
       </Text>
     </View>
   );
-}
-
-/** A "#rrggbb" theme colour at the given opacity. */
-export function withOpacity(color: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1];
-  if (hex === undefined) return color;
-  const n = parseInt(hex, 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
 }
 
 const styles = StyleSheet.create({

@@ -52,20 +52,10 @@ export function SearchResultsScreen({ route }: RootScreenProps<'SearchResults'>)
           <Text style={styles.grey}>{t.tryAnother}</Text>
         </View>
       ) : (
-        <_buildResultsList martyrs={martyrs} memories={memories} />
+        <ResultsList martyrs={martyrs} memories={memories} />
       )}
     </View>
   );
-}
-
-function _buildResultsList({
-  martyrs,
-  memories,
-}: {
-  martyrs: MartyrListItem[];
-  memories: MartyrListItem[];
-}) {
-  return <ResultsList martyrs={martyrs} memories={memories} />;
 }
 
 function ResultsList({
@@ -95,11 +85,13 @@ function ResultsList({
       contentContainerStyle={styles.list}
       testID="searchResults.list"
       renderItem={({ item: row }) => {
-        if (row.kind === 'header') return _buildSectionHeader(row.text);
+        if (row.kind === 'header') return <SectionHeader text={row.text} />;
         const card =
-          row.kind === 'martyr'
-            ? _buildMartyrResultCard(row.item, row.position, open)
-            : _buildMemoryResultCard(row.item, row.position, open);
+          row.kind === 'martyr' ? (
+            <MartyrResultCard item={row.item} position={row.position} open={open} />
+          ) : (
+            <MemoryResultCard item={row.item} position={row.position} open={open} />
+          );
         return (
           <EntryCascade
             position={row.position}
@@ -115,7 +107,7 @@ function ResultsList({
   );
 }
 
-function _buildSectionHeader(text: string) {
+function SectionHeader({ text }: { text: string }) {
   return (
     <Text variant="titleMedium" style={[styles.bold, styles.sectionHeader]}>
       {text}
@@ -123,11 +115,15 @@ function _buildSectionHeader(text: string) {
   );
 }
 
-function _buildMartyrResultCard(
-  item: MartyrListItem,
-  position: number,
-  open: (id: WholeNumber | undefined) => void,
-) {
+function MartyrResultCard({
+  item,
+  position,
+  open,
+}: {
+  item: MartyrListItem;
+  position: number;
+  open: (id: WholeNumber | undefined) => void;
+}) {
   return (
     <Card style={styles.card} mode="elevated">
       <List.Item
@@ -141,11 +137,15 @@ function _buildMartyrResultCard(
   );
 }
 
-function _buildMemoryResultCard(
-  item: MartyrListItem,
-  position: number,
-  open: (id: WholeNumber | undefined) => void,
-) {
+function MemoryResultCard({
+  item,
+  position,
+  open,
+}: {
+  item: MartyrListItem;
+  position: number;
+  open: (id: WholeNumber | undefined) => void;
+}) {
   const martyr = `${itemText(item, 'martyr_name') ?? ''} ${itemText(item, 'martyr_lastname') ?? ''}`;
   return (
     <Card style={styles.card} mode="elevated">

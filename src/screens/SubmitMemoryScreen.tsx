@@ -10,9 +10,9 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { useApiService } from '../hooks/useApiService';
 import { useIsMounted } from '../hooks/useIsMounted';
 import type { RootScreenProps } from '../navigation/types';
-import { useApiService } from '../services/useApiService';
 import { vazirmatn } from '../theme/fonts';
 import { AppHeader } from '../widgets/AppHeader';
 import { martyrTexts } from '../widgets/martyrTexts';
@@ -44,6 +44,48 @@ const LINE_HEIGHT = 24;
 /** A required field must hold more than blanks; optional ones always pass. */
 export function validateField(text: string, isRequired: boolean): string | undefined {
   return isRequired && text.trim() === '' ? t.required : undefined;
+}
+
+/** One outlined field, with its error under it once the form has been sent. */
+function FormField({
+  name,
+  label,
+  hint,
+  maxLines,
+  value,
+  error,
+  onChangeText,
+}: {
+  name: FieldKey;
+  label: string;
+  hint: string;
+  maxLines: number;
+  value: string;
+  error: string | undefined;
+  onChangeText: (value: string) => void;
+}) {
+  const multiline = maxLines > 1;
+  return (
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        placeholder={hint}
+        value={value}
+        onChangeText={onChangeText}
+        multiline={multiline}
+        numberOfLines={maxLines}
+        error={error !== undefined}
+        style={multiline ? { height: maxLines * LINE_HEIGHT + 16 } : undefined}
+        testID={`submitMemory.field.${name}`}
+      />
+      {error !== undefined ? (
+        <HelperText type="error" visible testID={`submitMemory.error.${name}`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
 }
 
 /** The form through which a visitor sends a memory of one martyr. */
@@ -87,37 +129,6 @@ export function SubmitMemoryScreen({ route }: RootScreenProps<'SubmitMemory'>) {
     }
   };
 
-  const _buildTextFormField = (
-    key: FieldKey,
-    hint: string,
-    label: string,
-    { isRequired = false, maxLines = 1 }: { isRequired?: boolean; maxLines?: number } = {},
-  ) => {
-    const error = errors[key];
-    const multiline = maxLines > 1;
-    return (
-      <View key={key} style={styles.field}>
-        <TextInput
-          mode="outlined"
-          label={label}
-          placeholder={hint}
-          value={texts[key]}
-          onChangeText={(value) => setTexts((previous) => ({ ...previous, [key]: value }))}
-          multiline={multiline}
-          numberOfLines={maxLines}
-          error={error !== undefined}
-          style={multiline ? { height: maxLines * LINE_HEIGHT + 16 } : undefined}
-          testID={`submitMemory.field.${key}`}
-        />
-        {error !== undefined ? (
-          <HelperText type="error" visible testID={`submitMemory.error.${key}`}>
-            {error}
-          </HelperText>
-        ) : null}
-      </View>
-    );
-  };
-
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <AppHeader title={t.bar} testID="submitMemory.bar" />
@@ -130,12 +141,18 @@ export function SubmitMemoryScreen({ route }: RootScreenProps<'SubmitMemory'>) {
         <Text variant="titleMedium" style={styles.heading}>
           {t.heading + martyrName}
         </Text>
-        {FIELDS.map((f) =>
-          _buildTextFormField(f.key, f.hint, f.label, {
-            isRequired: 'isRequired' in f && f.isRequired,
-            maxLines: 'maxLines' in f ? f.maxLines : 1,
-          }),
-        )}
+        {FIELDS.map((f) => (
+          <FormField
+            key={f.key}
+            name={f.key}
+            label={f.label}
+            hint={f.hint}
+            maxLines={'maxLines' in f ? f.maxLines : 1}
+            value={texts[f.key]}
+            error={errors[f.key]}
+            onChangeText={(value) => setTexts((previous) => ({ ...previous, [f.key]: value }))}
+          />
+        ))}
         <Button
           mode="contained"
           onPress={() => void _submitForm()}

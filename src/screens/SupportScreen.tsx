@@ -3,16 +3,7 @@ import { setStringAsync } from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Card,
-  Divider,
-  IconButton,
-  type MD3Theme,
-  Snackbar,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Card, Divider, IconButton, Snackbar, Text, useTheme } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 
 import { config } from '../config';
@@ -42,7 +33,8 @@ const MESSAGE_MS = 4000;
 
 type Message = { text: string; failure: boolean };
 
-function _buildContactCard(theme: MD3Theme, onCopy: () => void, onSend: () => void) {
+function ContactCard({ onCopy, onSend }: { onCopy: () => void; onSend: () => void }) {
+  const theme = useTheme();
   return (
     <Card mode="elevated" style={styles.card} testID="support.card">
       <Card.Content>
@@ -113,7 +105,7 @@ export function SupportScreen() {
         alwaysBounceVertical
         contentContainerStyle={[styles.content, { paddingTop: inset + 16 }]}
       >
-        {_buildContactCard(theme, copy, () => void _launchURL())}
+        <ContactCard onCopy={copy} onSend={() => void _launchURL()} />
       </Animated.ScrollView>
       <CollapsingHeader
         scrollY={scrollY}

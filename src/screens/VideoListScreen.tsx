@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Card, List, type MD3Theme, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Card, List, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import type { MartyrVideo } from '../models/martyr';
 import type { RootScreenProps, RootStackParamList } from '../navigation/types';
@@ -58,7 +58,7 @@ export function VideoListScreen({ route }: RootScreenProps<'VideoList'>) {
           </Text>
         </View>
       ) : (
-        _buildVideoList(videos, firstFrame, theme, open)
+        <VideoList videos={videos} firstFrame={firstFrame} open={open} />
       )}
       {missing > 0 ? (
         <Snackbar
@@ -76,12 +76,15 @@ export function VideoListScreen({ route }: RootScreenProps<'VideoList'>) {
   );
 }
 
-function _buildVideoList(
-  videos: readonly MartyrVideo[],
-  firstFrame: boolean,
-  theme: MD3Theme,
-  open: (video: MartyrVideo) => void,
-) {
+function VideoList({
+  videos,
+  firstFrame,
+  open,
+}: {
+  videos: readonly MartyrVideo[];
+  firstFrame: boolean;
+  open: (video: MartyrVideo) => void;
+}) {
   return (
     <FlatList
       data={videos}
@@ -89,7 +92,7 @@ function _buildVideoList(
       contentContainerStyle={styles.list}
       renderItem={({ item, index }) => (
         <EntryCascade position={index} {...ENTRY} animate={firstFrame}>
-          {_buildVideoCard(item, index, theme, open)}
+          <VideoCard video={item} index={index} open={open} />
         </EntryCascade>
       )}
       testID="videoList.list"
@@ -97,12 +100,16 @@ function _buildVideoList(
   );
 }
 
-function _buildVideoCard(
-  video: MartyrVideo,
-  index: number,
-  theme: MD3Theme,
-  open: (video: MartyrVideo) => void,
-) {
+function VideoCard({
+  video,
+  index,
+  open,
+}: {
+  video: MartyrVideo;
+  index: number;
+  open: (video: MartyrVideo) => void;
+}) {
+  const theme = useTheme();
   return (
     <Card
       style={styles.card}

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AUDIO_LIST_TEXTS, AudioListScreen } from './AudioListScreen';
 import { IMAGE_GALLERY_TEXTS, ImageGalleryScreen } from './ImageGalleryScreen';
@@ -16,6 +16,15 @@ jest.mock('@react-navigation/native', () => ({
 
 beforeEach(() => mockPush.mockReset());
 
+/**
+ * The screen once its first frame and its list's first batch of rows have passed: both update
+ * it a moment after mounting, and left pending they would land outside act.
+ */
+async function show(...args: Parameters<typeof renderScreen>) {
+  await renderScreen(...args);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+}
+
 const audio = (json: object) => MartyrAudio.fromJson(json);
 const video = (json: object) => MartyrVideo.fromJson(json);
 const image = (json: object) => MartyrImage.fromJson(json);
@@ -28,7 +37,7 @@ describe('the three lists when empty', () => {
   ] as const)(
     '%s shows its title with the name and its empty text',
     async (route, component, list, texts) => {
-      await renderScreen(route, component, { ...list, martyrName: 'Ali Ahmadi' } as never);
+      await show(route, component, { ...list, martyrName: 'Ali Ahmadi' } as never);
       expect(screen.getByText(texts.title + 'Ali Ahmadi')).toBeOnTheScreen();
       expect(screen.getByText(texts.empty)).toBeOnTheScreen();
     },
@@ -48,7 +57,7 @@ describe('AudioListScreen', () => {
   ];
 
   test('a record without title or narrator gets the fallbacks', async () => {
-    await renderScreen('AudioList', AudioListScreen, { audios, martyrName: 'x' });
+    await show('AudioList', AudioListScreen, { audios, martyrName: 'x' });
     const item = screen.getByTestId('audioList.item.1');
     expect(within(item).getByText(AUDIO_LIST_TEXTS.untitled)).toBeOnTheScreen();
     expect(
@@ -58,7 +67,7 @@ describe('AudioListScreen', () => {
   });
 
   test('opening items creates their players, closing one releases its own', async () => {
-    await renderScreen('AudioList', AudioListScreen, { audios, martyrName: 'x' });
+    await show('AudioList', AudioListScreen, { audios, martyrName: 'x' });
     expect(screen.queryByTestId('audioPlayer')).toBeNull();
     const before = audioPlayers.length;
 
@@ -78,7 +87,7 @@ describe('AudioListScreen', () => {
   });
 
   test('an open item without an address says so and has no player', async () => {
-    await renderScreen('AudioList', AudioListScreen, { audios, martyrName: 'x' });
+    await show('AudioList', AudioListScreen, { audios, martyrName: 'x' });
     const before = audioPlayers.length;
     await fireEvent.press(screen.getByText(AUDIO_LIST_TEXTS.untitled));
     expect(screen.getByText(AUDIO_LIST_TEXTS.noFile)).toBeOnTheScreen();
@@ -101,7 +110,7 @@ describe('VideoListScreen', () => {
       VIDEO_LIST_TEXTS.playerTitle,
     ],
   ])('%s', async (_case, json, listed, playerTitle) => {
-    await renderScreen('VideoList', VideoListScreen, { videos: [video(json)], martyrName: 'x' });
+    await show('VideoList', VideoListScreen, { videos: [video(json)], martyrName: 'x' });
     await fireEvent.press(screen.getByText(listed));
     expect(mockPush).toHaveBeenCalledWith('VideoPlayer', {
       videoUrl: (json as { video_url: string }).video_url,
@@ -115,7 +124,7 @@ describe('VideoListScreen', () => {
   ])(
     'a video whose address is %s shows the orange message and opens nothing',
     async (_case, json) => {
-      await renderScreen('VideoList', VideoListScreen, {
+      await show('VideoList', VideoListScreen, {
         videos: [video({ title: 'No file', ...json })],
         martyrName: 'x',
       });
@@ -138,13 +147,13 @@ describe('ImageGalleryScreen', () => {
   ];
 
   test('every card shows a title; untitled ones the fallback', async () => {
-    await renderScreen('ImageGallery', ImageGalleryScreen, { images, martyrName: 'x' });
+    await show('ImageGallery', ImageGalleryScreen, { images, martyrName: 'x' });
     expect(screen.getByText('One')).toBeOnTheScreen();
     expect(screen.getAllByText(IMAGE_GALLERY_TEXTS.untitled)).toHaveLength(3);
   });
 
   test('tapping the third image opens the gallery there with every image, tagged as in the grid', async () => {
-    await renderScreen('ImageGallery', ImageGalleryScreen, { images, martyrName: 'x' });
+    await show('ImageGallery', ImageGalleryScreen, { images, martyrName: 'x' });
     await fireEvent.press(screen.getByTestId('imageGallery.card.2'));
     expect(mockPush).toHaveBeenCalledWith('GalleryPhotoView', {
       initialIndex: 2,
@@ -159,7 +168,7 @@ describe('ImageGalleryScreen', () => {
   });
 
   test('an image without an address shows the broken-image mark and still opens', async () => {
-    await renderScreen('ImageGallery', ImageGalleryScreen, { images, martyrName: 'x' });
+    await show('ImageGallery', ImageGalleryScreen, { images, martyrName: 'x' });
     const card = screen.getByTestId('imageGallery.card.2');
     expect(within(card).getByTestId('imageGallery.broken')).toBeOnTheScreen();
     await fireEvent.press(card);

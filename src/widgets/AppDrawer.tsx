@@ -42,7 +42,7 @@ export interface AppDrawerProps {
   onOpenSupport: () => void;
 }
 
-function _buildDrawerHeader(primary: string, top: number) {
+function DrawerHeader({ primary, top }: { primary: string; top: number }) {
   return (
     <View
       style={[styles.header, { backgroundColor: primary, paddingTop: top + 16 }]}
@@ -55,13 +55,19 @@ function _buildDrawerHeader(primary: string, top: number) {
   );
 }
 
-function _buildDrawerItem(
-  icon: string,
-  onPress: () => void,
-  label: string,
-  color: string,
-  testID: string,
-) {
+function DrawerItem({
+  icon,
+  onPress,
+  label,
+  color,
+  testID,
+}: {
+  icon: string;
+  onPress: () => void;
+  label: string;
+  color: string;
+  testID: string;
+}) {
   return (
     <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="button">
       <View style={styles.row}>
@@ -118,7 +124,7 @@ export function AppDrawer({ onClose, onOpenAbout, onOpenSupport }: AppDrawerProp
   return (
     <>
       <ScrollView style={styles.list} testID="appDrawer">
-        {_buildDrawerHeader(theme.colors.primary, top)}
+        <DrawerHeader primary={theme.colors.primary} top={top} />
         <SwitchRow
           icon={dark ? 'dark_mode' : 'light_mode'}
           label={drawerTexts.darkMode}
@@ -134,28 +140,28 @@ export function AppDrawer({ onClose, onOpenAbout, onOpenSupport }: AppDrawerProp
           testID="appDrawer.music"
         />
         <Divider />
-        {_buildDrawerItem(
-          'info',
-          then(onOpenAbout),
-          drawerTexts.about,
-          iconColor,
-          'appDrawer.about',
-        )}
-        {_buildDrawerItem(
-          'support_agent',
-          then(onOpenSupport),
-          drawerTexts.support,
-          iconColor,
-          'appDrawer.support',
-        )}
+        <DrawerItem
+          icon="info"
+          onPress={then(onOpenAbout)}
+          label={drawerTexts.about}
+          color={iconColor}
+          testID="appDrawer.about"
+        />
+        <DrawerItem
+          icon="support_agent"
+          onPress={then(onOpenSupport)}
+          label={drawerTexts.support}
+          color={iconColor}
+          testID="appDrawer.support"
+        />
         <Divider />
-        {_buildDrawerItem(
-          'exit_to_app',
-          then(() => setExitAsked(true)),
-          drawerTexts.exit,
-          iconColor,
-          'appDrawer.exit',
-        )}
+        <DrawerItem
+          icon="exit_to_app"
+          onPress={then(() => setExitAsked(true))}
+          label={drawerTexts.exit}
+          color={iconColor}
+          testID="appDrawer.exit"
+        />
       </ScrollView>
       <Portal>
         <Dialog visible={exitAsked} onDismiss={() => setExitAsked(false)} testID="exitDialog">

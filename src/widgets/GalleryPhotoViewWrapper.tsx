@@ -100,7 +100,7 @@ export function GalleryPhotoViewWrapper({
     return { width: contained.width * factor || 1, height: contained.height * factor || 1 };
   });
 
-  const _buildItem = (image: ViewerImage, index: number) => (
+  const renderPage = (image: ViewerImage, index: number) => (
     <GalleryPage
       image={image}
       index={index}
@@ -125,7 +125,7 @@ export function GalleryPhotoViewWrapper({
           <Gallery
             data={[...images]}
             initialIndex={current}
-            renderItem={_buildItem}
+            renderItem={renderPage}
             keyExtractor={(image, index) => `${index}:${image.url}`}
             maxScale={maxScale}
             rtl={I18nManager.isRTL}

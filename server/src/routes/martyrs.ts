@@ -26,7 +26,9 @@ const MARTYR_COLUMNS = `m.id, m.name, m.lastname, m.fathername, m.image, m.dateb
   m.biography, m.will_text`;
 const FROM_MARTYRS = 'FROM martyrs m LEFT JOIN operations o ON o.id = m.operation_id';
 /** What a list item needs: the long texts stay out of the list, the largest answer. */
-const LIST_COLUMNS = 'm.id, m.name, m.lastname, m.fathername, m.image, o.name AS operation_name';
+// Lists show the smaller copy of a portrait where the console made one.
+const LIST_COLUMNS =
+  'm.id, m.name, m.lastname, m.fathername, COALESCE(m.image_small, m.image) AS image, o.name AS operation_name';
 
 type ListRow = Pick<
   MartyrRow,

@@ -24,7 +24,7 @@ export function operationRoutes(
     'SELECT id, name, code_name, start_date, end_date, description FROM operations WHERE id = ?',
   );
   const participants = db.prepare(
-    `SELECT m.id, m.name, m.lastname, m.image FROM operation_martyrs om
+    `SELECT m.id, m.name, m.lastname, COALESCE(m.image_small, m.image) AS image FROM operation_martyrs om
      JOIN martyrs m ON m.id = om.martyr_id WHERE om.operation_id = ? ORDER BY om.position, m.id`,
   );
 

@@ -46,7 +46,7 @@ const FAMILIES: { family: PostFamily; list: string; detail: string; notFound: st
 
 export function postRoutes(app: FastifyInstance, { db, mediaUrl, cachedJson }: RouteContext): void {
   const list = db.prepare(
-    `SELECT id, title, cover, category, created_at FROM posts
+    `SELECT id, title, COALESCE(cover_small, cover) AS cover, category, created_at FROM posts
      WHERE family = @family AND (@category IS NULL OR category = @category)
      ORDER BY created_at DESC, id DESC`,
   );

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { I18nManager } from 'react-native';
 
-import { VIDEO_PLAYER_TEXTS, VideoPlayerScreen } from './VideoPlayerScreen';
-import { renderScreen } from '../../test/render';
-import { saveFromUrl } from '../platform/fileSaver';
-import { shareFromUrl } from '../platform/share';
+import { VideoPlayerScreen } from './VideoPlayerScreen';
+import { VIDEO_PLAYER_TEXTS } from './videoPlayerTexts';
+import { renderScreen } from '../../../test/render';
+import { saveFromUrl } from '../../platform/fileSaver';
+import { shareFromUrl } from '../../platform/share';
 
-jest.mock('../platform/fileSaver', () => ({ saveFromUrl: jest.fn() }));
-jest.mock('../platform/share', () => ({ shareFromUrl: jest.fn() }));
+jest.mock('../../platform/fileSaver', () => ({ saveFromUrl: jest.fn() }));
+jest.mock('../../platform/share', () => ({ shareFromUrl: jest.fn() }));
 
 const { __players: players } = jest.requireMock('expo-video');
 const save = saveFromUrl as jest.Mock;

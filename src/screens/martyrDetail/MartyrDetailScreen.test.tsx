@@ -1,16 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { I18nManager } from 'react-native';
 
 import { MartyrDetailScreen } from './MartyrDetailScreen';
-import { deferred, renderOnStack, withMartyrProviders } from '../../test/martyrs';
-import { martyrFromJson } from '../models/martyr';
-import { FavoritesStore } from '../providers/FavoritesProvider';
-import { ServiceException } from '../services/ApiService';
-import { EntryCascade } from '../widgets/EntryCascade';
-import { martyrTexts } from '../widgets/martyrTexts';
+import { deferred, renderOnStack, withMartyrProviders } from '../../../test/martyrs';
+import { martyrFromJson } from '../../models/martyr';
+import { FavoritesStore } from '../../providers/FavoritesProvider';
+import { ServiceException } from '../../services/ApiService';
+import { EntryCascade } from '../../widgets/EntryCascade';
+import { martyrTexts } from '../../widgets/martyrTexts';
 
-jest.mock('../widgets/EntryCascade', () => {
-  const actual = jest.requireActual('../widgets/EntryCascade');
+jest.mock('../../widgets/EntryCascade', () => {
+  const actual = jest.requireActual('../../widgets/EntryCascade');
   return { ...actual, EntryCascade: jest.fn(actual.EntryCascade) };
 });
 
@@ -68,6 +69,13 @@ async function openTab(key: 'info' | 'works' | 'media' | 'memories') {
 }
 
 beforeEach(() => AsyncStorage.clear());
+
+// The app runs right to left on every platform, and its tab view is built for that direction.
+beforeAll(() => {
+  const constants = I18nManager.getConstants();
+  jest.spyOn(I18nManager, 'getConstants').mockReturnValue({ ...constants, isRTL: true });
+});
+afterAll(() => jest.restoreAllMocks());
 
 describe('MartyrDetailScreen', () => {
   it('asks once for its martyr and shows only a progress ring meanwhile', async () => {

@@ -1,6 +1,6 @@
 import { createContext, useContext, useState } from 'react';
 
-import { ApiService } from './ApiService';
+import { ApiService } from '../services/ApiService';
 
 /** How screens get their service client; tests give a fake one here. */
 export const ApiServiceFactory = createContext<() => ApiService>(() => new ApiService());

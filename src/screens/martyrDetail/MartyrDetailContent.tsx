@@ -1,0 +1,183 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { type ReactNode, useCallback, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FAB, Tooltip, useTheme } from 'react-native-paper';
+import Animated, { useAnimatedRef, useSharedValue } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type SceneRendererProps, TabView } from 'react-native-tab-view';
+
+import { DetailHeader } from './DetailHeader';
+import { DetailPage } from './DetailPage';
+import { InfoTab } from './InfoTab';
+import {
+  COLLAPSE_RANGE,
+  HEADER_HEIGHT,
+  MEMORIES_PAGE,
+  PAGE_COUNT,
+  ROUTES,
+  TAB_BAR_HEIGHT,
+  TABS,
+  type TabKey,
+  t,
+} from './layout';
+import { MediaTab } from './MediaTab';
+import { MemoriesTab } from './MemoriesTab';
+import { PinnedTabBar } from './PinnedTabBar';
+import { styles as shared } from './styles';
+import { WorksTab } from './WorksTab';
+import { type Martyr, martyrDisplayName } from '../../models/martyr';
+import type { RootStackParamList } from '../../navigation/types';
+import { useCollapsingInset } from '../../widgets/CollapsingHeader';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/**
+ * The header, the pinned tabs and the pages. Each page scrolls on its own and drives the one
+ * header while it is shown; before another page comes into view it is moved to where the
+ * header stands, so that switching never makes the header jump.
+ */
+export function MartyrDetailContent({
+  martyr,
+  martyrId,
+}: {
+  martyr: Martyr;
+  martyrId: Martyr['id'];
+}) {
+  const theme = useTheme();
+  const navigation = useNavigation<Navigation>();
+  const layout = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const inset = useCollapsingInset(HEADER_HEIGHT, TAB_BAR_HEIGHT);
+  const martyrName = martyrDisplayName(martyr.info);
+  const [index, setIndex] = useState(0);
+
+  const scrollY = useSharedValue(0);
+  const active = useSharedValue(0);
+  const pageY = useSharedValue<number[]>([0, 0, 0, 0]);
+  const ref0 = useAnimatedRef<Animated.ScrollView>();
+  const ref1 = useAnimatedRef<Animated.ScrollView>();
+  const ref2 = useAnimatedRef<Animated.ScrollView>();
+  const ref3 = useAnimatedRef<Animated.ScrollView>();
+  const refs = [ref0, ref1, ref2, ref3];
+
+  // The memories cascade in when their page first comes into view, not while it is hidden.
+  const [memoriesSeen, setMemoriesSeen] = useState(false);
+
+  const alignHiddenPages = () => {
+    if (Math.abs(active.get() - MEMORIES_PAGE) <= 1) setMemoriesSeen(true);
+    const y = scrollY.get();
+    const offsets = [...pageY.get()];
+    for (let i = 0; i < PAGE_COUNT; i++) {
+      if (i === active.get()) continue;
+      // While the header is still open every page follows it; once it is closed a page
+      // keeps its own place below it.
+      const target = y < COLLAPSE_RANGE ? y : Math.max(offsets[i], COLLAPSE_RANGE);
+      if (target !== offsets[i]) {
+        refs[i].current?.scrollTo({ y: target, animated: false });
+        offsets[i] = target;
+      }
+    }
+    // Known at once, before the page's own scroll event, for the page about to be chosen.
+    pageY.set(offsets);
+  };
+
+  // Stable, as the pager restarts its move to the shown page whenever these change.
+  const selectPage = useCallback(
+    (next: number) => {
+      if (next === MEMORIES_PAGE) setMemoriesSeen(true);
+      setIndex(next);
+      active.set(next);
+      scrollY.set(pageY.get()[next] ?? 0);
+    },
+    [active, pageY, scrollY],
+  );
+
+  const page = (key: TabKey, children: ReactNode) => {
+    const position = TABS.findIndex((tab) => tab.key === key);
+    return (
+      <DetailPage
+        position={position}
+        scrollRef={refs[position]}
+        scrollY={scrollY}
+        active={active}
+        pageY={pageY}
+        paddingTop={inset}
+        minHeight={layout.height + COLLAPSE_RANGE}
+      >
+        {children}
+      </DetailPage>
+    );
+  };
+
+  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
+    switch (route.key as TabKey) {
+      case 'info':
+        return page('info', <InfoTab martyr={martyr} />);
+      case 'works':
+        return page('works', <WorksTab martyr={martyr} />);
+      case 'media':
+        return page(
+          'media',
+          <MediaTab
+            martyr={martyr}
+            open={(screen) => {
+              if (screen === 'ImageGallery') {
+                navigation.push('ImageGallery', { images: martyr.images, martyrName });
+              } else if (screen === 'VideoList') {
+                navigation.push('VideoList', { videos: martyr.videos, martyrName });
+              } else {
+                navigation.push('AudioList', { audios: martyr.audios, martyrName });
+              }
+            }}
+          />,
+        );
+      case 'memories':
+        return page('memories', memoriesSeen ? <MemoriesTab memories={martyr.memories} /> : null);
+    }
+  };
+
+  return (
+    <View style={[shared.fill, { backgroundColor: theme.colors.background }]} testID="martyrDetail">
+      <TabView
+        navigationState={{ index, routes: ROUTES }}
+        onIndexChange={selectPage}
+        onSwipeStart={alignHiddenPages}
+        renderScene={renderScene}
+        initialLayout={{ width: layout.width }}
+        direction="rtl"
+        renderTabBar={(props) => (
+          <DetailHeader
+            martyr={martyr}
+            martyrId={martyrId}
+            scrollY={scrollY}
+            tabs={
+              <PinnedTabBar
+                {...props}
+                onTabPress={({ route }) => {
+                  if (route.key === 'memories') setMemoriesSeen(true);
+                  alignHiddenPages();
+                }}
+                background={theme.colors.background}
+              />
+            }
+          />
+        )}
+      />
+      <View style={[styles.fab, { bottom: 16 + insets.bottom }]}>
+        <Tooltip title={t.sendMemory}>
+          <FAB
+            icon="add_comment_rounded"
+            onPress={() => navigation.push('SubmitMemory', { martyrId: martyr.id, martyrName })}
+            accessibilityLabel={t.sendMemory}
+            testID="martyrDetail.sendMemory"
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fab: { position: 'absolute', start: 16 },
+});

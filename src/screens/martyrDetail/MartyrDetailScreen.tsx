@@ -1,0 +1,42 @@
+import { View } from 'react-native';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
+
+import { t } from './layout';
+import { MartyrDetailContent } from './MartyrDetailContent';
+import { styles } from './styles';
+import { useApiService } from '../../hooks/useApiService';
+import { useRequest } from '../../hooks/useRequest';
+import type { RootScreenProps } from '../../navigation/types';
+import { AppHeader } from '../../widgets/AppHeader';
+import { StatusDisplay } from '../../widgets/StatusDisplay';
+
+/** The whole of one martyr, from the list, the favourites, the search or an operation. */
+export function MartyrDetailScreen({ route }: RootScreenProps<'MartyrDetail'>) {
+  const { martyrId } = route.params;
+  const api = useApiService();
+  // Asked once: leaving and opening the screen again asks again.
+  const [details] = useRequest(() => api.getMartyrDetails(martyrId), []);
+  const theme = useTheme();
+
+  if (details.state === 'loading') {
+    return (
+      <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
+        <ActivityIndicator size="large" testID="martyrDetail.loading" />
+      </View>
+    );
+  }
+  if (details.state === 'failed') {
+    return (
+      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        <AppHeader title={t.errorBar} testID="martyrDetail.errorBar" />
+        <StatusDisplay
+          icon="error_outline_rounded"
+          title={t.errorTitle}
+          message={String(details.error)}
+          testID="martyrDetail.error"
+        />
+      </View>
+    );
+  }
+  return <MartyrDetailContent martyr={details.value} martyrId={martyrId} />;
+}

@@ -1,0 +1,202 @@
+import { type VideoPlayer, VideoView } from 'expo-video';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ControlButton } from './ControlButton';
+import { FILL } from './fill';
+import { command } from './playerCommand';
+import { SeekBar } from './SeekBar';
+import { type MenuState, SpeedMenu } from './SpeedMenu';
+import { vazirmatn } from '../../theme/fonts';
+import { Icon } from '../../theme/icons';
+import { formatDuration } from '../../utils/formatDuration';
+
+const HIDE_CONTROLS_MS = 3000;
+
+interface PlayerControlsProps {
+  player: VideoPlayer;
+  /** Off until the video has initialised: the view is there, hidden, so that it can load. */
+  visible: boolean;
+}
+
+/**
+ * The video and the controls laid over it: play and pause, the progress bar with its buffered
+ * part, elapsed and total time, mute, full screen and the speed menu. They hide 3 s after the
+ * last touch while the video plays.
+ */
+export function PlayerControls({ player, visible }: PlayerControlsProps) {
+  const view = useRef<VideoView>(null);
+  const [playing, setPlaying] = useState(player.playing);
+  const [muted, setMuted] = useState(player.muted);
+  const [rate, setRate] = useState(player.playbackRate);
+  const [time, setTime] = useState({ current: 0, buffered: 0 });
+  const [duration, setDuration] = useState(player.duration);
+  const [controlsShown, setControlsShown] = useState(true);
+  const [menu, setMenu] = useState<MenuState>('closed');
+  const hideTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+
+  useEffect(() => {
+    const subscriptions = [
+      player.addListener('playingChange', ({ isPlaying }) => setPlaying(isPlaying)),
+      player.addListener('mutedChange', ({ muted: value }) => setMuted(value)),
+      player.addListener('playbackRateChange', ({ playbackRate }) => setRate(playbackRate)),
+      player.addListener('sourceLoad', ({ duration: value }) => setDuration(value)),
+      player.addListener('statusChange', () => setDuration(player.duration)),
+      player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) =>
+        setTime({ current: currentTime, buffered: bufferedPosition }),
+      ),
+    ];
+    return () => subscriptions.forEach((s) => s.remove());
+  }, [player]);
+
+  const restartHideTimer = useCallback(() => {
+    clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => setControlsShown(false), HIDE_CONTROLS_MS);
+  }, []);
+
+  useEffect(() => {
+    if (playing && menu === 'closed' && controlsShown) restartHideTimer();
+    else clearTimeout(hideTimer.current);
+  }, [playing, menu, controlsShown, restartHideTimer]);
+
+  useEffect(() => () => clearTimeout(hideTimer.current), []);
+
+  const touched = <A extends unknown[]>(action: (...args: A) => void) => {
+    return (...args: A) => {
+      setControlsShown(true);
+      restartHideTimer();
+      action(...args);
+    };
+  };
+
+  const length = Number.isFinite(duration) && duration > 0 ? duration : 0;
+  const fraction = (value: number) => (length > 0 ? Math.min(Math.max(value / length, 0), 1) : 0);
+  const played = fraction(time.current);
+  const buffered = Math.max(fraction(time.buffered), played);
+
+  const togglePlay = touched(() => {
+    if (playing) {
+      player.pause();
+      return;
+    }
+    if (length > 0 && player.currentTime >= length - 0.05) command(player, { currentTime: 0 });
+    player.play();
+  });
+
+  const onSeek = touched((along: number) => {
+    if (length <= 0) return;
+    const to = along * length;
+    command(player, { currentTime: to });
+    setTime((previous) => ({ ...previous, current: to }));
+  });
+
+  const chooseSpeed = touched((speed: number) => {
+    command(player, { playbackRate: speed });
+    setRate(speed);
+    setMenu('closed');
+  });
+
+  const goFullscreen = () => {
+    setControlsShown(true);
+    view.current?.enterFullscreen().catch(() => {});
+  };
+
+  return (
+    <View style={[styles.fill, !visible && styles.hidden]} testID="videoPlayer.video">
+      <VideoView
+        ref={view}
+        player={player}
+        style={styles.fill}
+        nativeControls={false}
+        contentFit="contain"
+        fullscreenOptions={{ enable: true }}
+        allowsPictureInPicture={false}
+      />
+      {visible ? (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => {
+            setControlsShown((value) => !value);
+            restartHideTimer();
+          }}
+          testID="videoPlayer.surface"
+        />
+      ) : null}
+      {visible && controlsShown ? (
+        <>
+          <View style={styles.centreControl} pointerEvents="box-none">
+            <Pressable
+              onPress={togglePlay}
+              style={styles.bigButton}
+              accessibilityRole="button"
+              testID="videoPlayer.playPause"
+            >
+              <Icon name={playing ? 'pause' : 'play_arrow'} size={48} color="#ffffff" />
+            </Pressable>
+          </View>
+          <View style={styles.bar} testID="videoPlayer.controls">
+            <Text style={styles.time} testID="videoPlayer.elapsed">
+              {formatDuration(time.current)}
+            </Text>
+            <SeekBar played={played} buffered={buffered} onSeek={onSeek} />
+            <Text style={styles.time} testID="videoPlayer.total">
+              {formatDuration(length)}
+            </Text>
+            <ControlButton
+              icon={muted ? 'volume_off' : 'volume_up'}
+              onPress={touched(() => {
+                command(player, { muted: !muted });
+                setMuted(!muted);
+              })}
+              testID="videoPlayer.mute"
+            />
+            <ControlButton
+              icon="more_vert"
+              onPress={touched(() => setMenu('options'))}
+              testID="videoPlayer.options"
+            />
+            <ControlButton
+              icon="fullscreen"
+              onPress={goFullscreen}
+              testID="videoPlayer.fullscreen"
+            />
+          </View>
+        </>
+      ) : null}
+      {visible && menu !== 'closed' ? (
+        <SpeedMenu menu={menu} rate={rate} onMenu={setMenu} onChoose={chooseSpeed} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { opacity: 0 },
+  centreControl: {
+    ...FILL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bigButton: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bar: {
+    position: 'absolute',
+    start: 0,
+    end: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  time: { color: '#ffffff', fontSize: 12, marginHorizontal: 4, ...vazirmatn('500') },
+});

@@ -1,0 +1,31 @@
+export const PREPARING = 'در حال آمادهسازی ویدئو...';
+export const LOAD_FAILED = 'خطا در بارگذاری ویدئو: ';
+export const DOWNLOADING = 'در حال دانلود ویدئو...';
+export const SAVED = 'ویدئو با موفقیت ذخیره شد.';
+export const DOWNLOAD_FAILED = 'خطا در دانلود: ';
+export const PREPARING_SHARE = 'در حال آمادهسازی برای اشتراک...';
+export const SHARE_TEXT = 'ویدئویی از: ';
+export const SHARE_FAILED = 'خطا در اشتراکگذاری: ';
+export const SHARE_TIP = 'اشتراکگذاری';
+export const DOWNLOAD_TIP = 'دانلود';
+
+/** What the screen says, for its tests. */
+export const VIDEO_PLAYER_TEXTS = {
+  PREPARING,
+  LOAD_FAILED,
+  DOWNLOADING,
+  SAVED,
+  DOWNLOAD_FAILED,
+  PREPARING_SHARE,
+  SHARE_TEXT,
+  SHARE_FAILED,
+} as const;
+
+/** A failure's own description, for the messages that name it. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return String((error as { message: unknown }).message);
+  }
+  return String(error);
+}

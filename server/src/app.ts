@@ -220,7 +220,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     webRoot: options.webRoot,
   };
   // Answers the cache or the file routes have compressed already pass through untouched.
-  void app.register(compress, { encodings: ['br', 'gzip'] });
+  // Answers up to 64 KB (a detail, a search) compress at once on this thread: cheaper than
+  // the stream path's hand-offs, which the plugin takes from 4 KB up on a host of many cores.
+  void app.register(compress, { encodings: ['br', 'gzip'], syncThreshold: 64 * 1024 });
   // Routes come after the plugin, which sees only the routes registered once it is loaded.
   void app.register(async (scope) => {
     martyrRoutes(scope, context);

@@ -6,6 +6,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false for a GET under /api whose answer depends on more than the content (a session). */
+    versioned?: boolean;
+  }
+}
+
 /** Lists and details change when the content does; a short while in any cache is enough. */
 export const API_CACHE = 'public, max-age=30';
 export const NO_STORE = 'no-store';
@@ -161,6 +168,7 @@ export function conditionalAnswers(
       reply.header('Cache-Control', NO_STORE);
       return;
     }
+    if (request.routeOptions.config?.versioned === false) return;
     const tag = versionTag(version(), origin(request));
     reply.header('ETag', tag);
     reply.header('Cache-Control', API_CACHE);
@@ -170,6 +178,7 @@ export function conditionalAnswers(
   });
   app.addHook('onSend', async (request, reply) => {
     if (!request.url.startsWith('/api/')) return;
+    if (request.method === 'GET' && request.routeOptions.config?.versioned === false) return;
     // A refusal is not the content: nothing to revalidate, nothing to keep.
     if (reply.statusCode !== 200 && reply.statusCode !== 304) {
       reply.removeHeader('ETag');

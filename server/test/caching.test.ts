@@ -140,6 +140,19 @@ describe('conditional requests and caching', () => {
     }
   });
 
+  test('a route that depends on more than the content can opt out', async () => {
+    const local = service();
+    local.app.get('/api/session_bound', { config: { versioned: false } }, async () => ({ who: 1 }));
+    try {
+      const res = await local.get('/api/session_bound');
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.etag, undefined);
+      assert.equal(res.headers['cache-control'], undefined);
+    } finally {
+      await local.app.close();
+    }
+  });
+
   test('the app on another origin can read the headers it needs', async () => {
     const res = await s.get(LIST);
     for (const header of ['ETag', 'Content-Encoding', 'Retry-After']) {

@@ -13,8 +13,11 @@ declare module 'fastify' {
   }
 }
 
-/** Lists and details change when the content does; a short while in any cache is enough. */
-export const API_CACHE = 'public, max-age=30';
+/**
+ * Lists and details change when the content does. Caches keep them but ask again each time
+ * (a 304 costs next to nothing), so an approved memory or an edit shows at once.
+ */
+export const API_CACHE = 'public, no-cache';
 export const NO_STORE = 'no-store';
 
 // A restored backup can bring an older counter back; tags of another run never match.

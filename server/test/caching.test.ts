@@ -98,7 +98,7 @@ describe('conditional requests and caching', () => {
       const first = await s.app.inject({ url });
       assert.equal(first.statusCode, 200);
       assert.match(String(first.headers.etag), /^W\/".+"$/);
-      assert.equal(first.headers['cache-control'], 'public, max-age=30');
+      assert.equal(first.headers['cache-control'], 'public, no-cache');
       const again = await s.app.inject({
         url,
         headers: { 'if-none-match': String(first.headers.etag) },

@@ -16,6 +16,7 @@ import type { StackNavigation } from './CategoryListScreen';
 import { useRequest } from '../hooks/useRequest';
 import type { ContentDetail, ContentImage, ContentVideo } from '../models/contentRecords';
 import type { WholeNumber } from '../models/json';
+import { revealOnFocus } from '../platform/focus';
 import type { ApiService } from '../services/ApiService';
 import { useApiService } from '../services/useApiService';
 import { vazirmatn } from '../theme/fonts';
@@ -223,6 +224,7 @@ function _buildImageGallerySection(ctx: PageContext, images: readonly ContentIma
               <Pressable
                 onPress={present(url) ? () => _showFullscreenImage(ctx, url, tag) : undefined}
                 style={[styles.thumb, { borderRadius: theme.roundness * 3 }]}
+                {...revealOnFocus}
                 testID={`${design.testID}.thumbnail`}
               >
                 <Animated.View sharedTransitionTag={tag} style={StyleSheet.absoluteFill}>

@@ -66,15 +66,22 @@ interface Step {
  */
 async function walk(page: Page, presses: number): Promise<Step[]> {
   const steps: Step[] = [];
+  // The fixed parts' places, and the rows scrolled sideways since the last look other than to
+  // bring the focused control into view.
   const layout = () =>
     page.evaluate(() => {
       const fixed = [...document.querySelectorAll('[data-testid$="header"], [data-testid$="Bar"]')]
         .map((e) => e.getBoundingClientRect())
         .filter((r) => r.width > 0)
         .map((r) => `${Math.round(r.left)},${Math.round(r.top)}`);
-      const sideways = [...document.querySelectorAll('*')]
-        .filter((e) => e.scrollLeft !== 0)
-        .map((e) => `${e.getAttribute('data-testid') ?? e.tagName}:${e.scrollLeft}`);
+      const active = document.activeElement;
+      const sideways: string[] = [];
+      for (const e of document.querySelectorAll<HTMLElement & { seenLeft?: number }>('*')) {
+        if (e.scrollLeft !== (e.seenLeft ?? 0) && !(active && e.contains(active))) {
+          sideways.push(`${e.getAttribute('data-testid') ?? e.tagName}:${e.scrollLeft}`);
+        }
+        e.seenLeft = e.scrollLeft;
+      }
       return [...fixed, ...sideways].join(' ');
     });
   const before = await layout();
@@ -101,13 +108,30 @@ async function walk(page: Page, presses: number): Promise<Step[]> {
         box.bottom > 0 &&
         box.top < window.innerHeight;
       const style = getComputedStyle(element);
+      const width = parseFloat(style.outlineWidth);
+      const drawn = ['solid', 'auto'].includes(style.outlineStyle) && width >= 2;
+      const reach = parseFloat(style.outlineOffset) + width;
+      let unclipped = true;
+      for (let e = element.parentElement; e; e = e.parentElement) {
+        const clip = getComputedStyle(e);
+        if (clip.overflowX === 'visible' && clip.overflowY === 'visible') continue;
+        const outer = e.getBoundingClientRect();
+        if (
+          box.left - reach < outer.left - 0.5 ||
+          box.right + reach > outer.right + 0.5 ||
+          box.top - reach < outer.top - 0.5 ||
+          box.bottom + reach > outer.bottom + 0.5
+        )
+          unclipped = false;
+      }
       const field = element.tagName === 'INPUT' || element.tagName === 'TEXTAREA';
       return {
         testid: element.closest('[data-testid]')?.getAttribute('data-testid') ?? element.tagName,
         visible:
           shown && onScreen && top !== null && (element.contains(top) || top.contains(element)),
-        // A text field shows its focus in its own border.
-        ring: field || (style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2),
+        // A text field shows its focus in its own border; anything else draws a ring that no
+        // box around it clips away.
+        ring: field || (drawn && unclipped),
       };
     });
     if (found === null) continue;

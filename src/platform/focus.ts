@@ -18,3 +18,6 @@ export function moveFocusInto(view: View | null): void {
 export function rememberFocus(): () => void {
   return () => undefined;
 }
+
+/** Props that bring a control into view when it takes the focus: the phones do it themselves. */
+export const revealOnFocus: object = {};

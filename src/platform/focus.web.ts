@@ -18,3 +18,12 @@ export function rememberFocus(): () => void {
   const element = document.activeElement as HTMLElement | null;
   return () => element?.focus();
 }
+
+/**
+ * Props that bring a control into view when it takes the focus. The browser does not scroll a
+ * right-to-left row of the lists by itself, so a control focused in it could stay off screen.
+ */
+export const revealOnFocus: object = {
+  onFocus: (event: { currentTarget: unknown }) =>
+    (event.currentTarget as HTMLElement).scrollIntoView?.({ block: 'nearest', inline: 'nearest' }),
+};

@@ -18,7 +18,7 @@ import { ROOT, exportProject, kib, printTable, ratio, workFolder } from './commo
 
 const versions = require('../package.json').dependencies as Record<string, string>;
 
-function makeBlankApp(dir: string): void {
+export function makeBlankApp(dir: string): void {
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const same = (name: string) => [name, versions[name]];
   const dependencies = Object.fromEntries(

@@ -4,7 +4,7 @@
  * it, beside a blank Expo app of the same SDK served the same way. Rounds alternate between the
  * two; each category's median is printed.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -48,8 +48,9 @@ async function serve(webRoot: string, folder: string) {
   return { url: `http://127.0.0.1:${port}/`, stop: () => app.close() };
 }
 
-function lighthouse(url: string, output: string, chrome: string, attempt = 1): LighthouseRun {
-  const run = spawnSync(
+// Asynchronous: the sites are served by this very process.
+function runLighthouse(url: string, output: string, chrome: string): Promise<number | null> {
+  const child = spawn(
     join(ROOT, 'node_modules', '.bin', 'lighthouse'),
     [
       url,
@@ -59,16 +60,23 @@ function lighthouse(url: string, output: string, chrome: string, attempt = 1): L
       `--only-categories=${CATEGORIES.join(',')}`,
       '--chrome-flags=--no-sandbox --headless=new --disable-dev-shm-usage',
     ],
-    {
-      env: { ...process.env, CHROME_PATH: chrome },
-      stdio: ['ignore', 'ignore', 'inherit'],
-      timeout: 3 * 60_000,
-    },
+    { env: { ...process.env, CHROME_PATH: chrome }, stdio: ['ignore', 'ignore', 'inherit'] },
   );
-  if (run.status !== 0) {
-    // A browser that crashes under a busy machine is not a figure: one more try.
-    if (attempt < 2) return lighthouse(url, output, chrome, attempt + 1);
-    throw new Error(`lighthouse failed twice on ${url}`);
+  const timer = setTimeout(() => child.kill('SIGTERM'), 3 * 60_000);
+  return new Promise((resolve) =>
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve(code);
+    }),
+  );
+}
+
+async function lighthouse(url: string, output: string, chrome: string): Promise<LighthouseRun> {
+  // A browser that crashes on a busy machine is not a figure: one more try.
+  if ((await runLighthouse(url, output, chrome)) !== 0) {
+    if ((await runLighthouse(url, output, chrome)) !== 0) {
+      throw new Error(`lighthouse failed twice on ${url}`);
+    }
   }
   const report = JSON.parse(readFileSync(output, 'utf8'));
   const failing = new Set<string>();
@@ -120,7 +128,7 @@ export async function lighthouseBenchmark(): Promise<LighthouseFigures> {
         const order = round % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
         for (const name of order) {
           const output = join(work.dir, `${name}-${round}.json`);
-          runs[name].push(lighthouse(sites[name].url, output, chrome));
+          runs[name].push(await lighthouse(sites[name].url, output, chrome));
         }
       }
       return { app: medianRun(runs.app), blank: medianRun(runs.blank) };

@@ -115,7 +115,7 @@ export async function lighthouseBenchmark(): Promise<LighthouseFigures> {
   try {
     const blankDir = join(work.dir, 'blank');
     mkdirSync(blankDir);
-    makeBlankApp(blankDir);
+    makeBlankApp(blankDir, { paints: true });
     // No service address: the export talks to the origin that serves it.
     const env = { EXPO_PUBLIC_API_BASE_URL: '' };
     const sites = {

@@ -46,7 +46,7 @@ const swappingFonts = Object.fromEntries(
     { uri: file, display: FontDisplay.SWAP },
   ]),
 );
-export const FONT_WAIT_MS = Platform.OS === 'web' ? 0 : 1000;
+const FONT_WAIT_MS = Platform.OS === 'web' ? 0 : 1000;
 
 /** Whether the root may draw: the fonts are loaded, failed, or have been waited for long enough. */
 function useFontsOrTimeout(): boolean {

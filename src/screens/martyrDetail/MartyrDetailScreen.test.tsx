@@ -3,12 +3,18 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { I18nManager } from 'react-native';
 
 import { MartyrDetailScreen } from './MartyrDetailScreen';
+import { shareTexts } from './useShareMartyr';
 import { deferred, renderOnStack, withMartyrProviders } from '../../../test/martyrs';
+import { config } from '../../config';
 import { martyrFromJson } from '../../models/martyr';
+import { shareLink } from '../../platform/share';
 import { FavoritesStore } from '../../providers/FavoritesProvider';
 import { ServiceException } from '../../services/ApiService';
 import { EntryCascade } from '../../widgets/EntryCascade';
 import { martyrTexts } from '../../widgets/martyrTexts';
+
+jest.mock('../../platform/share', () => ({ shareLink: jest.fn() }));
+const share = jest.mocked(shareLink);
 
 jest.mock('../../widgets/EntryCascade', () => {
   const actual = jest.requireActual('../../widgets/EntryCascade');
@@ -218,5 +224,34 @@ describe('MartyrDetailScreen', () => {
     expect(screen.getByTestId('route.SubmitMemory')).toHaveTextContent(
       '{"martyrId":7,"martyrName":"Ali Karimi"}',
     );
+  });
+
+  describe('sharing the page', () => {
+    const button = () => screen.getByLabelText(shareTexts.label);
+
+    it("sends the link of the martyr's web page with the name", async () => {
+      share.mockResolvedValue('shared');
+      await showDetail(jest.fn(async () => martyr(full)));
+      await fireEvent.press(button());
+      expect(share).toHaveBeenCalledWith(`${config.webOrigin}/martyr/7`, `${t.martyr}Ali Karimi`);
+      expect(screen.queryByTestId('snackbar')).toBeNull();
+    });
+
+    it.each([
+      ['copied onto the clipboard', async () => 'copied' as const, shareTexts.copied],
+      [
+        'refused',
+        async (): Promise<never> => {
+          throw new Error('no share sheet');
+        },
+        `${shareTexts.failed}no share sheet`,
+      ],
+    ])('a link %s is told in a message', async (_, outcome, message) => {
+      share.mockImplementation(outcome);
+      await showDetail(jest.fn(async () => martyr(full)));
+      await fireEvent.press(button());
+      await act(async () => {});
+      expect(screen.getByTestId('snackbar')).toHaveTextContent(message);
+    });
   });
 });

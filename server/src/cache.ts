@@ -13,8 +13,11 @@ declare module 'fastify' {
   }
 }
 
-/** Lists and details change when the content does; a short while in any cache is enough. */
-export const API_CACHE = 'public, max-age=30';
+/**
+ * Lists and details change when the content does, and a section shown again must show a change
+ * (or a failure) at once: kept anywhere, but asked about each time, which a 304 answers cheaply.
+ */
+export const API_CACHE = 'public, no-cache';
 export const NO_STORE = 'no-store';
 
 // A restored backup can bring an older counter back; tags of another run never match.

@@ -94,11 +94,11 @@ describe('conditional requests and caching', () => {
     '/api/advanced_search.php?query=%D8%B4%D9%87%DB%8C%D8%AF',
   ];
   for (const url of endpoints) {
-    test(`${decodeURIComponent(url)}: ETag, short caching, 304 without a body`, async () => {
+    test(`${decodeURIComponent(url)}: ETag, revalidated at each use, 304 without a body`, async () => {
       const first = await s.app.inject({ url });
       assert.equal(first.statusCode, 200);
       assert.match(String(first.headers.etag), /^W\/".+"$/);
-      assert.equal(first.headers['cache-control'], 'public, max-age=30');
+      assert.equal(first.headers['cache-control'], 'public, no-cache');
       const again = await s.app.inject({
         url,
         headers: { 'if-none-match': String(first.headers.etag) },

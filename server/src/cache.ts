@@ -14,8 +14,8 @@ declare module 'fastify' {
 }
 
 /**
- * Lists and details change when the content does. Caches keep them but ask again each time
- * (a 304 costs next to nothing), so an approved memory or an edit shows at once.
+ * Lists and details change when the content does, and a section shown again must show a change
+ * (or a failure) at once: kept anywhere, but asked about each time, which a 304 answers cheaply.
  */
 export const API_CACHE = 'public, no-cache';
 export const NO_STORE = 'no-store';

@@ -94,7 +94,7 @@ describe('conditional requests and caching', () => {
     '/api/advanced_search.php?query=%D8%B4%D9%87%DB%8C%D8%AF',
   ];
   for (const url of endpoints) {
-    test(`${decodeURIComponent(url)}: ETag, short caching, 304 without a body`, async () => {
+    test(`${decodeURIComponent(url)}: ETag, revalidated at each use, 304 without a body`, async () => {
       const first = await s.app.inject({ url });
       assert.equal(first.statusCode, 200);
       assert.match(String(first.headers.etag), /^W\/".+"$/);

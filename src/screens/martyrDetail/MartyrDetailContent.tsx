@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { FAB, Tooltip, useTheme } from 'react-native-paper';
+import { FAB, useTheme } from 'react-native-paper';
 import Animated, { useAnimatedRef, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
@@ -29,6 +29,7 @@ import { WorksTab } from './WorksTab';
 import { type Martyr, martyrDisplayName } from '../../models/martyr';
 import type { RootStackParamList } from '../../navigation/types';
 import { useCollapsingInset } from '../../widgets/CollapsingHeader';
+import { Tooltip } from '../../widgets/Tooltip';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -165,7 +166,7 @@ export function MartyrDetailContent({
         )}
       />
       <View style={[styles.fab, { bottom: 16 + insets.bottom }]}>
-        <Tooltip title={t.sendMemory}>
+        <Tooltip title={t.sendMemory} above>
           <FAB
             icon="add_comment_rounded"
             onPress={() => navigation.push('SubmitMemory', { martyrId: martyr.id, martyrName })}

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 import Animated, { useAnimatedRef, useSharedValue } from 'react-native-reanimated';
@@ -28,6 +28,7 @@ import { styles as shared } from './styles';
 import { WorksTab } from './WorksTab';
 import { type Martyr, martyrDisplayName } from '../../models/martyr';
 import type { RootStackParamList } from '../../navigation/types';
+import { holdSidewaysScroll } from '../../platform/sidewaysScroll';
 import { useCollapsingInset } from '../../widgets/CollapsingHeader';
 import { Tooltip } from '../../widgets/Tooltip';
 
@@ -52,6 +53,8 @@ export function MartyrDetailContent({
   const inset = useCollapsingInset(HEADER_HEIGHT, TAB_BAR_HEIGHT);
   const martyrName = martyrDisplayName(martyr.info);
   const [index, setIndex] = useState(0);
+  const [root, setRoot] = useState<View | null>(null);
+  useEffect(() => holdSidewaysScroll(root), [root]);
 
   const scrollY = useSharedValue(0);
   const active = useSharedValue(0);
@@ -99,6 +102,7 @@ export function MartyrDetailContent({
     return (
       <DetailPage
         position={position}
+        shown={position === index}
         scrollRef={refs[position]}
         scrollY={scrollY}
         active={active}
@@ -139,7 +143,11 @@ export function MartyrDetailContent({
   };
 
   return (
-    <View style={[shared.fill, { backgroundColor: theme.colors.background }]} testID="martyrDetail">
+    <View
+      ref={setRoot}
+      style={[shared.fill, { backgroundColor: theme.colors.background }]}
+      testID="martyrDetail"
+    >
       <TabView
         navigationState={{ index, routes: ROUTES }}
         onIndexChange={selectPage}

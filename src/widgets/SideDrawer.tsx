@@ -82,7 +82,13 @@ export function SideDrawer({ open, onOpen, onClose, drawer, children }: SideDraw
         style={[StyleSheet.absoluteFill, styles.scrim, scrim]}
         pointerEvents={open ? 'auto' : 'none'}
       >
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="sideDrawer.scrim" />
+        {/* A target for taps beside the drawer, not a stop of the Tab order. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          tabIndex={-1}
+          testID="sideDrawer.scrim"
+        />
       </Animated.View>
       {open ? null : (
         <GestureDetector gesture={drag(0)}>

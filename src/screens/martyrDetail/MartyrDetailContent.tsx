@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 import Animated, { useAnimatedRef, useSharedValue } from 'react-native-reanimated';
@@ -53,8 +53,8 @@ export function MartyrDetailContent({
   const inset = useCollapsingInset(HEADER_HEIGHT, TAB_BAR_HEIGHT);
   const martyrName = martyrDisplayName(martyr.info);
   const [index, setIndex] = useState(0);
-  const [root, setRoot] = useState<View | null>(null);
-  useEffect(() => holdSidewaysScroll(root), [root]);
+  const root = useRef<View>(null);
+  useEffect(() => holdSidewaysScroll(root.current), []);
 
   const scrollY = useSharedValue(0);
   const active = useSharedValue(0);
@@ -144,7 +144,7 @@ export function MartyrDetailContent({
 
   return (
     <View
-      ref={setRoot}
+      ref={root}
       style={[shared.fill, { backgroundColor: theme.colors.background }]}
       testID="martyrDetail"
     >

@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-android/*', '.expo/*', 'node_modules/*', 'data/*'],
+    ignores: ['dist/*', 'server/dist/*', 'dist-android/*', '.expo/*', 'node_modules/*', 'data/*'],
   },
   {
     files: ['jest.setup.js', 'jest/**', 'test/**', '**/*.test.ts', '**/*.test.tsx'],

@@ -27,3 +27,6 @@ jest.mock('react-native-volume-manager', () => ({
     showNativeVolumeUI: jest.fn(async () => {}),
   },
 }));
+
+// The two libraries above are mocked whole: their native parts count as carried by the build.
+Object.assign(require('react-native').NativeModules, { RNShare: {}, VolumeManager: {} });

@@ -18,7 +18,8 @@ import { ROOT, exportProject, kib, printTable, ratio, workFolder } from './commo
 
 const versions = require('../package.json').dependencies as Record<string, string>;
 
-function makeBlankApp(dir: string): void {
+/** paints: the blank app shows one word, so that a page-load audit has a paint to time. */
+export function makeBlankApp(dir: string, { paints = false } = {}): void {
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const same = (name: string) => [name, versions[name]];
   const dependencies = Object.fromEntries(
@@ -44,8 +45,11 @@ function makeBlankApp(dir: string): void {
   );
   writeFileSync(
     join(dir, 'index.js'),
-    "import { registerRootComponent } from 'expo';\n" +
-      'registerRootComponent(function Blank() { return null; });\n',
+    paints
+      ? "import { registerRootComponent } from 'expo';\nimport { Text } from 'react-native';\n" +
+          'registerRootComponent(function Blank() { return <Text>blank</Text>; });\n'
+      : "import { registerRootComponent } from 'expo';\n" +
+          'registerRootComponent(function Blank() { return null; });\n',
   );
 }
 

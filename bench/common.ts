@@ -22,6 +22,21 @@ export function workFolder(name: string): { dir: string; remove(): void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * A GET that tries again when the connection was closed under it ("other side closed"): a
+ * pooled keep-alive socket the service has just closed as idle is a race, not a failure.
+ */
+export async function getReliably(url: string): Promise<Response> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await fetch(url);
+    } catch (error) {
+      if (attempt >= 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    }
+  }
+}
+
 export interface Service {
   /** The service's origin, without a trailing slash. */
   readonly origin: string;
@@ -54,7 +69,7 @@ export async function startService(size: BenchSize, folder: string): Promise<Ser
     origin,
     apiUrl: `${origin}/api`,
     async mediaRequests() {
-      const answer = await fetch(`${origin}/bench/media-requests`);
+      const answer = await getReliably(`${origin}/bench/media-requests`);
       return ((await answer.json()) as { count: number }).count;
     },
     stop: () =>

@@ -3,12 +3,23 @@
  * time. Every endpoint is measured beside the same service answering an empty object, in the
  * same round: the ratio of their throughputs says how many empty answers one request costs.
  */
-import { type Service, median, ms, printTable, startService, workFolder } from './common';
+import { request } from 'node:http';
+
+import {
+  type Service,
+  getReliably,
+  median,
+  ms,
+  printTable,
+  startService,
+  workFolder,
+} from './common';
 import { sampleContent } from '../server/src/seed/sampleContent';
 
 // autocannon ships without types; this is the part of its result read here.
 interface LoadResult {
   requests: { average: number; total: number };
+  throughput: { average: number };
   latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
@@ -19,6 +30,7 @@ type Autocannon = (options: {
   connections: number;
   duration: number;
   pipelining?: number;
+  headers?: Record<string, string>;
 }) => Promise<LoadResult>;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as Autocannon;
@@ -27,7 +39,7 @@ const CONNECTIONS = 50;
 const ROUNDS = 2;
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
 // The first sample martyr's first name: the seed repeats it, so the search has a full page.
-const QUERY = sampleContent().martyrs![0].name;
+const QUERY = sampleContent().martyrs![0].name!;
 
 export interface LoadFigure {
   name: string;
@@ -35,20 +47,51 @@ export interface LoadFigure {
   p50: number;
   p99: number;
   costRatio: number;
+  /** Bytes of one answer as it travels. */
+  bytes: number;
   requests: number;
   failures: number;
 }
 
-function endpoints(service: Service): { name: string; url: string }[] {
+// What browsers and the phones' HTTP clients send.
+const COMPRESSED = { 'accept-encoding': 'gzip, deflate, br' };
+
+interface Target {
+  name: string;
+  url: string;
+  headers: Record<string, string>;
+}
+
+function endpoints(service: Service): Target[] {
+  const list = `${service.apiUrl}/get_martyrs_list.php`;
   return [
-    { name: 'empty answer (baseline)', url: `${service.origin}/bench/empty` },
-    { name: 'martyr list, 5,000', url: `${service.apiUrl}/get_martyrs_list.php` },
-    { name: 'one martyr in detail', url: `${service.apiUrl}/get_martyr_details.php?id=1` },
+    { name: 'empty answer (baseline)', url: `${service.origin}/bench/empty`, headers: COMPRESSED },
+    { name: 'martyr list, 5,000', url: list, headers: COMPRESSED },
+    { name: 'martyr list, 5,000, uncompressed', url: list, headers: {} },
+    {
+      name: 'one martyr in detail',
+      url: `${service.apiUrl}/get_martyr_details.php?id=1`,
+      headers: COMPRESSED,
+    },
     {
       name: 'search, 5,000 martyrs + 20,000 memories',
       url: `${service.apiUrl}/advanced_search.php?query=${encodeURIComponent(QUERY)}`,
+      headers: COMPRESSED,
     },
   ];
+}
+
+/** One answer's size on the wire: node's fetch would decompress it, so count by hand. */
+async function wireBytes(target: Target): Promise<number> {
+  return new Promise((resolve, reject) => {
+    request(target.url, { headers: target.headers }, (res) => {
+      let n = 0;
+      res.on('data', (c: Buffer) => (n += c.length));
+      res.on('end', () => resolve(n));
+    })
+      .on('error', reject)
+      .end();
+  });
 }
 
 /**
@@ -58,7 +101,7 @@ function endpoints(service: Service): { name: string; url: string }[] {
 async function settle(url: string): Promise<void> {
   for (let attempt = 0; attempt < 50; attempt++) {
     const start = performance.now();
-    await (await fetch(url)).arrayBuffer();
+    await (await getReliably(url)).arrayBuffer();
     if (performance.now() - start < 20) return;
   }
 }
@@ -79,16 +122,19 @@ export async function loadBenchmark(given?: Service): Promise<LoadFigure[]> {
           url: target.url,
           connections: CONNECTIONS,
           duration: SECONDS,
+          headers: target.headers,
         });
         if (target === targets[0]) baseline = result.requests.average;
         results.get(target.name)!.push(result);
         ratios.get(target.name)!.push(baseline / Math.max(result.requests.average, 1e-9));
       }
     }
-    return targets.map(({ name }) => {
+    const sizes = await Promise.all(targets.map(wireBytes));
+    return targets.map(({ name }, i) => {
       const runs = results.get(name)!;
       return {
         name,
+        bytes: sizes[i],
         requestsPerSecond: median(runs.map((r) => r.requests.average)),
         p50: median(runs.map((r) => r.latency.p50)),
         p99: median(runs.map((r) => r.latency.p99)),
@@ -106,9 +152,19 @@ export async function loadBenchmark(given?: Service): Promise<LoadFigure[]> {
 export function printLoad(figures: LoadFigure[]): void {
   printTable(
     `4. The content service on loopback, ${CONNECTIONS} connections, ${ROUNDS} x ${SECONDS} s per endpoint`,
-    ['endpoint', 'requests/s', 'cost of one request vs empty', 'p50', 'p99', 'requests', 'failed'],
+    [
+      'endpoint',
+      'bytes',
+      'requests/s',
+      'cost of one request vs empty',
+      'p50',
+      'p99',
+      'requests',
+      'failed',
+    ],
     figures.map((f) => [
       f.name,
+      String(f.bytes),
       f.requestsPerSecond.toFixed(0),
       `${f.costRatio.toFixed(f.costRatio < 10 ? 2 : 0)}x`,
       ms(f.p50),

@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: every benchmark in turn, printing its figures. Never fails on a figure;
  * only a benchmark that cannot run fails the command. Name some to run only those:
- * `npm run bench -- decoding load` (decoding, browser, bundles, load).
+ * `npm run bench -- decoding load` (decoding, browser, bundles, load, hermes, lighthouse).
  */
 import './nativeStubs';
 
@@ -9,9 +9,11 @@ import { type WebSetup, browserBenchmark, printBrowser, webSetup } from './brows
 import { bundleBenchmark, printBundles } from './bundles';
 import { workFolder } from './common';
 import { decodingBenchmark, printDecoding } from './decoding';
+import { hermesDecodingBenchmark, printHermesDecoding } from './hermes';
+import { lighthouseBenchmark, printLighthouse } from './lighthouse';
 import { loadBenchmark, printLoad } from './load';
 
-const ALL = ['decoding', 'browser', 'bundles', 'load'] as const;
+const ALL = ['decoding', 'browser', 'bundles', 'load', 'hermes', 'lighthouse'] as const;
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
@@ -48,6 +50,8 @@ async function main(): Promise<void> {
     await setup?.stop();
     work.remove();
   }
+  await attempt('hermes', async () => printHermesDecoding(await hermesDecodingBenchmark()));
+  await attempt('lighthouse', async () => printLighthouse(await lighthouseBenchmark()));
   console.log(`\nbench: done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   if (failed.length > 0) throw new Error(`could not run: ${failed.join(', ')}`);
 }

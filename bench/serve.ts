@@ -4,13 +4,14 @@
  */
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
+import { threadSearcher } from '../server/src/searcher';
 
 async function main(): Promise<void> {
   const database = process.argv[2];
   if (!database) throw new Error('usage: serve.ts DATABASE');
   const db = openDatabase(database);
   // Load from one address is what the benchmarks make: the per-client limit is not measured.
-  const app = buildApp({ db, postsPerMinute: 1_000_000 });
+  const app = buildApp({ db, postsPerMinute: 1_000_000, searcher: threadSearcher(database) });
   let media = 0;
   app.addHook('onRequest', async (request) => {
     if (request.url.startsWith('/media/')) media++;

@@ -4,13 +4,16 @@
  * crashes, and everything works again once the service does.
  */
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { FAULT_MESSAGE, type Fault } from './faults';
+import { type AnswerReport, FAULT_MESSAGE, type Fault, type FaultSetting } from './faults';
 import { clearFaults, launchBrowser, openApp, setFault } from './harness';
-import { serviceMessages as m } from '../src/services/messages';
+import { MAX_ANSWER_BYTES } from '../src/services/http';
+import { failureTexts, serviceMessages as m } from '../src/services/messages';
 
 const texts = {
   networkTitle: 'خطای شبکه',
@@ -209,7 +212,7 @@ describe('failures of the service', () => {
       await card.click();
       const failure = page.getByTestId('charityActivityDetail.failure');
       await failure.waitFor({ timeout: READ_TIMEOUT_MS + 10_000 });
-      assert.ok((await failure.innerText()).includes(`${UNEXPECTED}TimeoutError`));
+      assert.ok((await failure.innerText()).includes(UNEXPECTED + failureTexts.timeout('۱۵')));
     } finally {
       await app.close();
     }
@@ -259,7 +262,7 @@ describe('failures of the service', () => {
 
       await setFault('/submit_memory.php', 'hang');
       await page.getByTestId('submitMemory.submit').click();
-      await sees(page, `${m.unexpected}TimeoutError`, SUBMIT_TIMEOUT_MS + 10_000);
+      await sees(page, m.unexpected + failureTexts.timeout('۲۰'), SUBMIT_TIMEOUT_MS + 10_000);
       assert.equal(await field('memory_text').inputValue(), 'متن خاطره برای آزمون خطا');
     } finally {
       await app.close();
@@ -285,6 +288,171 @@ describe('failures of the service', () => {
       await page.getByTestId('favorites.card.0').waitFor();
     } finally {
       await app.close();
+    }
+  });
+});
+
+const controlUrl = () => {
+  const url = process.env.E2E_FAULTS_URL;
+  if (!url)
+    throw new Error('E2E_FAULTS_URL is not set: run the browser tests with npm run test:e2e');
+  return url;
+};
+
+/** A fault with details of its own: an answer of the test's making, or a redirect. */
+async function setCustomFault(setting: FaultSetting): Promise<void> {
+  const answer = await fetch(controlUrl(), { method: 'POST', body: JSON.stringify(setting) });
+  if (!answer.ok) throw new Error(`could not set the fault ${setting.fault} on ${setting.path}`);
+}
+
+async function lastAnswer(): Promise<AnswerReport> {
+  return (await (await fetch(`${controlUrl()}/last`)).json()) as AnswerReport;
+}
+
+/** Another origin that answers anything with a martyr list, and counts who came. */
+async function startElsewhere() {
+  const hits: string[] = [];
+  const server = createServer((req, res) => {
+    hits.push(`${req.method} ${req.url}`);
+    res.writeHead(200, {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': 'Content-Type',
+      'Content-Type': 'application/json',
+    });
+    res.end('[{"id": 1, "name": "نشانی دیگر"}]');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { origin, hits, close: () => new Promise((resolve) => server.close(resolve)) };
+}
+
+const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+describe('hostile answers', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await clearFaults();
+    await browser?.close();
+  });
+  afterEach(() => clearFaults());
+
+  test('an item that is not an object fails the martyr list and the favourites with their words', async () => {
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      await martyrList(page);
+      await page.getByTestId('home.card.0').click();
+      await page.getByTestId('martyrDetail.favoriteButton').click();
+      await page.getByTestId('martyrDetail.back').click();
+
+      const body = '[null, {"id": 1, "name": "علی"}]';
+      await setCustomFault({ path: '/get_martyrs_list.php', fault: 'answer', answer: { body } });
+      await page.getByTestId('mainWrapper.tab.favorites').click();
+      await page.waitForTimeout(450);
+      await page.getByTestId('mainWrapper.tab.home').click();
+      await page.getByTestId('home.error').waitFor();
+      await sees(page, texts.martyrsFailure);
+
+      await setCustomFault({
+        path: '/get_favorite_martyrs.php',
+        fault: 'answer',
+        answer: { body },
+      });
+      await page.waitForTimeout(450);
+      await page.getByTestId('mainWrapper.tab.favorites').click();
+      await sees(page, texts.favoritesFailure + exception(m.unexpected + failureTexts.wrongShape));
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('an id nested 200,000 deep and a name of 500,000 letters leave the list shown and usable', async () => {
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      const items = [
+        `{"id": ${nested(200_000)}, "name": "تودرتو"}`,
+        JSON.stringify({ id: 2, name: 'ا'.repeat(500_000), lastname: 'بلند' }),
+        JSON.stringify({ id: 1, name: 'عادی', lastname: 'کوتاه' }),
+      ];
+      await setCustomFault({
+        path: '/get_martyrs_list.php',
+        fault: 'answer',
+        answer: { body: `[${items.join(',')}]` },
+      });
+      await martyrList(page);
+      await page.getByTestId('home.card.2').waitFor({ timeout: 15_000 });
+      assert.ok((await textOf(page, 'home.card.2')).includes('عادی کوتاه'));
+      assert.ok((await textOf(page, 'home.card.1')).includes('بلند'));
+      // The page still answers at once: the usual card opens its martyr.
+      await page.getByTestId('home.card.2').click();
+      await page.getByTestId('martyrDetail.header').waitFor({ timeout: 5_000 });
+      assert.deepEqual(
+        app.errors.filter((e) => !/Failed to load resource|ERR_/.test(e)),
+        [],
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('an answer past the size limit is refused and read no further', async () => {
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      const item = '{"id": 1, "name": "علی", "lastname": "کریمی"}';
+      // Four times the limit, valid JSON throughout, sent as fast as it is read.
+      const count = Math.ceil((4 * MAX_ANSWER_BYTES) / (Buffer.byteLength(item) + 1));
+      await setCustomFault({
+        path: '/get_martyrs_list.php',
+        fault: 'answer',
+        answer: { repeat: { head: '[', item, count, tail: ']' } },
+      });
+      await martyrList(page);
+      await page.getByTestId('home.error').waitFor();
+      const report = await lastAnswer();
+      assert.equal(report.completed, false);
+      assert.ok(report.written < 2 * MAX_ANSWER_BYTES, `${report.written} bytes went out`);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a redirect to another origin is never followed, for a list or a memory', async () => {
+    const elsewhere = await startElsewhere();
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      await setCustomFault({
+        path: '/get_martyrs_list.php',
+        fault: 'redirect',
+        redirect: { status: 302, location: `${elsewhere.origin}/api/get_martyrs_list.php` },
+      });
+      await martyrList(page);
+      await page.getByTestId('home.error').waitFor();
+      await clearFaults();
+      await page.getByText(texts.retry).click();
+
+      await page.getByTestId('home.card.0').click();
+      await page.getByTestId('martyrDetail.sendMemory').click();
+      const field = (key: string) => page.getByTestId(`submitMemory.field.${key}`);
+      await field('submitted_by_name').fill('آزمون');
+      await field('memory_text').fill('خاطره‌ای که نباید گم شود');
+      await setCustomFault({
+        path: '/submit_memory.php',
+        fault: 'redirect',
+        redirect: { status: 302, location: `${elsewhere.origin}/api/submit_memory.php` },
+      });
+      await page.getByTestId('submitMemory.submit').click();
+      await sees(page, m.unexpected + failureTexts.redirect);
+      assert.equal(await field('memory_text').inputValue(), 'خاطره‌ای که نباید گم شود');
+      assert.deepEqual(elsewhere.hits, []);
+    } finally {
+      await app.close();
+      await elsewhere.close();
     }
   });
 });

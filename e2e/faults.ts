@@ -5,6 +5,9 @@
  *
  * Control: POST /__faults {"path": "/get_martyrs_list.php", "fault": "html"} sets a fault for
  * every request whose path after /api starts with that path; DELETE /__faults clears them all.
+ * Two faults carry their own details: "answer" serves the given `answer` (any status, headers
+ * and body, or a body streamed from a repeated item), "redirect" sends a `redirect` elsewhere.
+ * GET /__faults/last tells how much of the last "answer" went out before the client left.
  */
 import {
   type IncomingMessage,
@@ -34,9 +37,45 @@ export const FAULTS = [
   '404-plain',
   /** 500 with a JSON message. */
   '500-message',
+  /** Whatever `answer` says. */
+  'answer',
+  /** A redirect where `redirect` says. */
+  'redirect',
 ] as const;
 
 export type Fault = (typeof FAULTS)[number];
+
+/** An answer of the test's own making. */
+export interface CustomAnswer {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string;
+  /**
+   * A body streamed as `head`, `count` copies of `item` joined by commas, and `tail`, without
+   * a length, at the pace the client reads it: how answers too large to hold are made.
+   */
+  repeat?: { head: string; item: string; count: number; tail: string };
+}
+
+export interface Redirect {
+  status: number;
+  location: string;
+}
+
+/** What the control endpoint takes. */
+export interface FaultSetting {
+  path: string;
+  fault: Fault;
+  answer?: CustomAnswer;
+  redirect?: Redirect;
+}
+
+/** How much of the last custom answer was sent, and whether the client read it to the end. */
+export interface AnswerReport {
+  written: number;
+  total: number;
+  completed: boolean;
+}
 
 /** The "message" the proxy's failing answers carry. */
 export const FAULT_MESSAGE = 'پیام خطای آزمایشی سرور';
@@ -76,18 +115,63 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 
 /** Starts the proxy on a free loopback port in front of `target` (the service's origin). */
 export async function startFaultProxy(target: string): Promise<FaultProxy> {
-  const faults = new Map<string, Fault>();
+  const faults = new Map<string, FaultSetting>();
+  let last: AnswerReport = { written: 0, total: 0, completed: false };
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setInterval>>();
   const upstream = new URL(target);
 
-  const faultFor = (path: string): Fault | undefined => {
+  const faultFor = (path: string): FaultSetting | undefined => {
     const api = path.replace(/^\/api/, '');
-    for (const [prefix, fault] of faults) if (api.startsWith(prefix)) return fault;
+    for (const [prefix, setting] of faults) if (api.startsWith(prefix)) return setting;
     return undefined;
   };
 
-  const misbehave = (fault: Fault, path: string, res: ServerResponse, socket: Socket) => {
+  const serve = (answer: CustomAnswer, res: ServerResponse) => {
+    res.writeHead(answer.status ?? 200, {
+      ...CORS,
+      'Content-Type': 'application/json; charset=utf-8',
+      ...answer.headers,
+    });
+    const { repeat } = answer;
+    if (repeat === undefined) {
+      const body = Buffer.from(answer.body ?? '', 'utf8');
+      last = { written: body.length, total: body.length, completed: true };
+      res.end(body);
+      return;
+    }
+    const itemBytes = Buffer.byteLength(repeat.item) + 1;
+    const report: AnswerReport = {
+      written: 0,
+      total: Buffer.byteLength(repeat.head + repeat.tail) + repeat.count * itemBytes - 1,
+      completed: false,
+    };
+    last = report;
+    const perChunk = Math.max(1, Math.floor((1 << 20) / itemBytes));
+    let sent = 0;
+    const write = (text: string) => {
+      const chunk = Buffer.from(text, 'utf8');
+      report.written += chunk.length;
+      return res.write(chunk);
+    };
+    const pump = () => {
+      while (!res.destroyed && sent < repeat.count) {
+        const n = Math.min(perChunk, repeat.count - sent);
+        const items = Array.from({ length: n }, () => repeat.item).join(',');
+        const more = write((sent > 0 ? ',' : '') + items);
+        sent += n;
+        if (!more) return void res.once('drain', pump);
+      }
+      if (res.destroyed) return;
+      write(repeat.tail);
+      res.end(() => (report.completed = true));
+    };
+    write(repeat.head);
+    pump();
+  };
+
+  const misbehave = (setting: FaultSetting, path: string, res: ServerResponse, socket: Socket) => {
+    const { fault } = setting;
     const json = (status: number, body: unknown) => {
       res.writeHead(status, { ...CORS, 'Content-Type': 'application/json; charset=utf-8' });
       res.end(JSON.stringify(body));
@@ -134,6 +218,16 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         return;
       case '500-message':
         json(500, { message: FAULT_MESSAGE });
+        return;
+      case 'answer':
+        serve(setting.answer ?? {}, res);
+        return;
+      case 'redirect':
+        res.writeHead(setting.redirect?.status ?? 302, {
+          ...CORS,
+          Location: setting.redirect?.location ?? '/',
+        });
+        res.end();
     }
   };
 
@@ -141,17 +235,18 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     const url = req.url ?? '/';
     if (url.startsWith('/__faults')) {
       res.setHeader('Access-Control-Allow-Origin', '*');
+      if (req.method === 'GET' && url.startsWith('/__faults/last')) {
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(last));
+        return;
+      }
       if (req.method === 'DELETE') faults.clear();
       else if (req.method === 'POST') {
-        const { path, fault } = JSON.parse((await readBody(req)).toString('utf8')) as {
-          path: string;
-          fault: Fault;
-        };
-        if (!FAULTS.includes(fault)) {
-          res.writeHead(400).end(`unknown fault ${fault}`);
+        const setting = JSON.parse((await readBody(req)).toString('utf8')) as FaultSetting;
+        if (!FAULTS.includes(setting.fault)) {
+          res.writeHead(400).end(`unknown fault ${setting.fault}`);
           return;
         }
-        faults.set(path, fault);
+        faults.set(setting.path, setting);
       }
       res.writeHead(204).end();
       return;

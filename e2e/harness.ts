@@ -5,7 +5,13 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  chromium,
+} from 'playwright-core';
 
 import type { Fault } from './faults';
 
@@ -39,6 +45,13 @@ function required(name: string, value: string | undefined): string {
 export const appUrl = (): string => required('E2E_APP_URL', process.env.E2E_APP_URL);
 /** The content service's base URL, ending in /api. */
 export const apiUrl = (): string => required('E2E_API_URL', process.env.E2E_API_URL);
+/** The service's own origin, without the proxy: the staff console lives there. */
+export const serviceUrl = (): string => required('E2E_SERVICE_URL', process.env.E2E_SERVICE_URL);
+/** The staff account run.ts made with the content command. */
+export const staffAccount = () => ({
+  name: required('E2E_STAFF_NAME', process.env.E2E_STAFF_NAME),
+  password: required('E2E_STAFF_PASSWORD', process.env.E2E_STAFF_PASSWORD),
+});
 /** The service's database, for a test that reviews what the app sent (openDatabase). */
 export const databasePath = (): string => required('E2E_DATABASE', process.env.E2E_DATABASE);
 
@@ -71,8 +84,12 @@ export interface AppPage {
 }
 
 /** A fresh browser context the size of a phone, in Persian and Tehran's time. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
+    ...options,
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,

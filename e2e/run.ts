@@ -5,7 +5,7 @@
  * as --test-name-pattern.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,7 +16,7 @@ import { findChromium } from './harness';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
 import { findFile, sendFile } from '../server/src/files';
-import { ROOT } from '../server/src/paths';
+import { MEDIA_DIR, ROOT } from '../server/src/paths';
 import { seedIfEmpty } from '../server/src/seed';
 
 async function serveExport(root: string) {
@@ -42,8 +42,25 @@ async function main(): Promise<number> {
   const database = join(work, 'content.db');
   const db = openDatabase(database);
   seedIfEmpty(db);
-  // Many tests from one address: the per-client limit is not what they test.
-  const service = buildApp({ db, postsPerMinute: 100_000 });
+  // A copy of the sample media (the service follows no link out of its folder), and an
+  // uploads folder that goes with the run.
+  const mediaDir = join(work, 'media');
+  cpSync(MEDIA_DIR, mediaDir, {
+    recursive: true,
+    filter: (from) => !from.startsWith(join(MEDIA_DIR, 'uploads')),
+  });
+  // A staff account made the way the README says, for the console's tests.
+  const staff = { name: 'e2e-staff', password: 'a long e2e password' };
+  const made = spawnSync('npx', ['tsx', 'server/src/cli.ts', 'user', 'add', staff.name], {
+    cwd: ROOT,
+    input: `${staff.password}\n`,
+    env: { ...process.env, DATABASE: database },
+    encoding: 'utf8',
+  });
+  if (made.status !== 0) throw new Error(`the staff account was not made: ${made.stderr}`);
+  // Many tests, in browsers side by side, from one address: the per-client limits of requests
+  // and of sockets are not what they test.
+  const service = buildApp({ db, mediaDir, postsPerMinute: 100_000, socketsPerClient: 0 });
   await service.listen({ port: 0, host: '127.0.0.1' });
   // The app reaches the service through a proxy that tests can make misbehave.
   const proxy = await startFaultProxy(`http://127.0.0.1:${portOf(service)}`);
@@ -89,6 +106,9 @@ async function main(): Promise<number> {
               E2E_API_URL: apiUrl,
               E2E_FAULTS_URL: proxy.controlUrl,
               E2E_DATABASE: database,
+              E2E_SERVICE_URL: `http://127.0.0.1:${portOf(service)}`,
+              E2E_STAFF_NAME: staff.name,
+              E2E_STAFF_PASSWORD: staff.password,
               CHROMIUM_PATH: chromium,
             },
           },

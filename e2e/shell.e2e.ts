@@ -122,8 +122,10 @@ describe('navigation shell', () => {
       await page.getByTestId('support.back').click();
       await landing(page);
       // The drawer stays closed once the page is left.
+      // Closed, the panel is out of the layout altogether (or off the screen).
+      await page.waitForTimeout(400);
       const panel = await page.getByTestId('sideDrawer.panel').boundingBox();
-      assert.ok(panel && panel.x >= VIEWPORT.width - 1, 'the drawer is still open');
+      assert.ok(panel === null || panel.x >= VIEWPORT.width - 1, 'the drawer is still open');
 
       await openDrawer(page);
       await page.getByTestId('appDrawer.about').click();

@@ -14,6 +14,17 @@ convert -size 1024x1024 radial-gradient:'#1f6f5c'-'#0b2e27' \
   -fill '#e8c872' -draw "polygon 600,420 612,452 646,452 619,472 629,505 600,485 571,505 581,472 554,452 588,452" \
   -quality 90 assets/icon/icon.jpg
 
+# Adaptive icon foreground: the same shield on transparency, small enough that every launcher
+# mask (a circle of 66 of the 108 units at most) leaves it whole; the background colour is set
+# in the app config.
+convert -size 1024x1024 xc:none -fill '#0f3d33' -stroke '#d9b45a' -strokewidth 22 \
+  -draw "path 'M 512,150 L 820,250 C 820,560 720,760 512,880 C 304,760 204,560 204,250 Z'" \
+  -fill '#e8c872' -draw "circle 512,500 512,300" \
+  -fill '#0f3d33' -draw "circle 580,460 580,290" \
+  -fill '#e8c872' -draw "polygon 600,420 612,452 646,452 619,472 629,505 600,485 571,505 581,472 554,452 588,452" \
+  -trim +repage -resize 400x470 -background none -gravity center -extent 1024x1024 -depth 8 \
+  assets/icon/adaptive-foreground.png
+
 # Header: dusk over a field of red tulips.
 convert -size 1200x600 gradient:'#2b1b3d'-'#d9774a' \
   \( -size 1200x600 xc:none -fill '#f4c16b' -draw "circle 900,360 900,300" -blur 0x6 \) -composite \

@@ -45,4 +45,24 @@ describe('resolveConfig', () => {
     expect(config.apiBaseUrl).toBe('https://s.example/api');
     expect(config.supportHandle).toBe('@helper');
   });
+
+  it.each([
+    [
+      'the setting first',
+      { webOriginSetting: 'https://zelvaran.example/', webOrigin: 'http://x' },
+      'https://zelvaran.example',
+    ],
+    [
+      "the page's own origin on the web",
+      { webOrigin: 'http://127.0.0.1:8787' },
+      'http://127.0.0.1:8787',
+    ],
+    [
+      "the phones: the content service's origin",
+      { apiBaseUrl: 'https://c.example:8443/api' },
+      'https://c.example:8443',
+    ],
+  ])('links to the web build at %s', (_, input, origin) => {
+    expect(resolveConfig({ production: true, ...input }).config.webOrigin).toBe(origin);
+  });
 });

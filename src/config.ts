@@ -9,6 +9,8 @@ export interface AppConfig {
   readonly supportHandle: string;
   /** The support chat link. */
   readonly supportLink: string;
+  /** The origin of the web build, whose pages shared links open; no trailing slash. */
+  readonly webOrigin: string;
 }
 
 export interface ConfigResult {
@@ -26,6 +28,8 @@ export interface ConfigInput {
   readonly devHost?: string;
   /** The page's origin, on the web: a production web build is served beside its service. */
   readonly webOrigin?: string;
+  /** Where the web build is published, when not beside the content service. */
+  readonly webOriginSetting?: string;
 }
 
 export const DEV_SERVICE_PORT = 8787;
@@ -43,6 +47,11 @@ function hostForUrl(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
+function originOf(url: string): string {
+  const parts = URL_PARTS.exec(url);
+  return parts ? `${parts[1]}://${parts[2]}${parts[3] ?? ''}` : '';
+}
+
 export function resolveConfig(input: ConfigInput): ConfigResult {
   const devHost = hostForUrl(input.devHost || '127.0.0.1');
   const fallback =
@@ -56,6 +65,11 @@ export function resolveConfig(input: ConfigInput): ConfigResult {
     apiBaseUrl,
     supportHandle: handle.startsWith('@') ? handle : `@${handle}`,
     supportLink: input.supportLink?.trim() || DEFAULT_SUPPORT_LINK,
+    // The content service serves the web build at its root (WEB_ROOT).
+    webOrigin: (input.webOriginSetting?.trim() || input.webOrigin || originOf(apiBaseUrl)).replace(
+      /\/+$/,
+      '',
+    ),
   };
 
   const parts = URL_PARTS.exec(apiBaseUrl);
@@ -87,6 +101,7 @@ const loaded = resolveConfig({
   apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
   supportHandle: process.env.EXPO_PUBLIC_SUPPORT_HANDLE,
   supportLink: process.env.EXPO_PUBLIC_SUPPORT_LINK,
+  webOriginSetting: process.env.EXPO_PUBLIC_WEB_ORIGIN,
   production: !__DEV__,
   devHost: developmentHost(),
   webOrigin:

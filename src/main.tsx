@@ -1,9 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -22,6 +22,7 @@ import { fontAssets } from './theme/fonts';
 import { paperSettings } from './theme/icons';
 import { navigationTheme, paperTheme } from './theme/themes';
 import { log } from './utils/log';
+import { ErrorBoundary } from './widgets/ErrorBoundary';
 import { SnackbarHost } from './widgets/Snackbars';
 import { StatusDisplay } from './widgets/StatusDisplay';
 
@@ -37,14 +38,36 @@ export function ScreenCaptureBlocker({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
+// The browser shows text in a system face until Vazirmatn arrives, then swaps it in. The phones
+// read the font from the app in a few milliseconds; past this bound they start without it.
+const swappingFonts = Object.fromEntries(
+  Object.entries(fontAssets).map(([family, file]) => [
+    family,
+    { uri: file, display: FontDisplay.SWAP },
+  ]),
+);
+const FONT_WAIT_MS = Platform.OS === 'web' ? 0 : 1000;
+
+/** Whether the root may draw: the fonts are loaded, failed, or have been waited for long enough. */
+function useFontsOrTimeout(): boolean {
+  const [fontsLoaded, fontError] = useFonts(swappingFonts);
+  const [waited, setWaited] = useState(FONT_WAIT_MS === 0);
+  useEffect(() => {
+    if (waited) return;
+    const timer = setTimeout(() => setWaited(true), FONT_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [waited]);
+  useEffect(() => {
+    if (fontError) log(`Could not load the Vazirmatn font: ${String(fontError)}`);
+  }, [fontError]);
+  return fontsLoaded || fontError !== null || waited;
+}
+
 /** The application root: rebuilt with the other theme whenever the theme setting changes. */
 export function MyApp() {
   const { themeMode } = useThemeSetting();
   const theme = useAnimatedTheme(paperTheme(themeMode));
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
-
-  if (fontError) log(`Could not load the Vazirmatn font: ${String(fontError)}`);
-  const ready = fontsLoaded || fontError !== null;
+  const ready = useFontsOrTimeout();
 
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
@@ -56,17 +79,19 @@ export function MyApp() {
         {!ready ? null : configProblem ? (
           <StatusDisplay icon="settings" title={APP_TITLE} message={configProblem} />
         ) : (
-          <NavigationContainer
-            theme={navigationTheme(theme)}
-            direction="rtl"
-            linking={linking}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <SnackbarHost>
-              <RootStack />
-            </SnackbarHost>
-            <VolumeDialogHost />
-          </NavigationContainer>
+          <ErrorBoundary scope="app">
+            <NavigationContainer
+              theme={navigationTheme(theme)}
+              direction="rtl"
+              linking={linking}
+              documentTitle={{ formatter: (options) => options?.title ?? APP_TITLE }}
+            >
+              <SnackbarHost>
+                <RootStack />
+              </SnackbarHost>
+              <VolumeDialogHost />
+            </NavigationContainer>
+          </ErrorBoundary>
         )}
       </View>
     </PaperProvider>

@@ -27,6 +27,19 @@ export function withMartyrProviders(store?: FavoritesStore) {
   };
 }
 
+/** An array holding an array, and so on, `depth` levels down. */
+export function nestedArrays(depth: number): unknown[] {
+  let value: unknown[] = [];
+  for (let i = 1; i < depth; i++) value = [value];
+  return value;
+}
+
+/** Items a hostile or broken service might send; the screens must still show the others. */
+export const hostileItems = {
+  deepId: { id: nestedArrays(200_000), name: 'Deep', lastname: 'Id' },
+  longName: { id: 4, name: 'ا'.repeat(500_000), lastname: 'L', father_name: 'ب'.repeat(500_000) },
+};
+
 /** Martyr list items as the service sends them. */
 export const martyrItems = {
   full: {

@@ -2,7 +2,8 @@
  * `npm run reliability`: the content service killed with SIGKILL in the middle of a load of
  * memory submissions, and while it starts, then restarted on the same database; then the fuzz
  * of server/test at a larger size with a seed of its own. Prints the figures and fails when
- * anything acknowledged was lost, stored twice, or the database is damaged.
+ * anything acknowledged was lost, stored twice, or the database is damaged. Last, the service
+ * at size against hostile searches and beside an import (size.ts).
  *
  * ROUNDS (default 6), WRITERS (45), FUZZ_RUNS (2500), FUZZ_SEED (random) change the sizes.
  * Loopback only; every loop is bounded.
@@ -15,6 +16,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { printSize, sizeFaults, sizeRounds } from './size';
 import { ROOT } from '../../server/src/paths';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 6);
@@ -59,6 +61,7 @@ class ServiceProcess {
       env: {
         ...process.env,
         DATABASE: this.database,
+        SAMPLE_CONTENT: '1',
         PORT: String(this.port),
         HOST: '127.0.0.1',
         // One address makes the whole load: the per-client limit is tested in server/test.
@@ -319,6 +322,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   const crash = await crashRounds();
   const fuzzed = await fuzz();
+  const size = await sizeRounds();
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const damaged = crash.integrity.filter((r) => r !== 'ok').length;
   console.log('');
@@ -345,8 +349,10 @@ async function main(): Promise<void> {
     'tests passed': fuzzed.passed,
     'tests failed': fuzzed.failed,
   });
+  printSize(size);
   console.log(`${seconds} s in all`);
-  const bad = crash.lost + crash.storedTwice + crash.strays + damaged + fuzzed.failed;
+  const bad =
+    crash.lost + crash.storedTwice + crash.strays + damaged + fuzzed.failed + sizeFaults(size);
   if (bad !== 0 || crash.refused !== 0 || Number.isNaN(fuzzed.inputs)) process.exitCode = 1;
 }
 

@@ -1,21 +1,34 @@
 /**
- * Keeping the content without SQL:
- *
- *   npm run content -- pending              memories waiting for review, in full
- *   npm run content -- approve ID [ID...]   show them in their martyr's page and in the search
- *   npm run content -- reject ID [ID...]    keep them out (they stay in the database)
- *   npm run content -- import FILE.json     add or replace operations, martyrs, meetings, activities
- *   npm run content -- sample               print the sample content: a template for import
- *
+ * Keeping the content without SQL: `npm run content -- --help` lists the commands.
  * DATABASE names the database, as for the service.
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 
-import { ContentError, importContent } from './content';
+import { runBackup } from './backup';
+import { userCli } from './console/users';
+import {
+  ContentError,
+  type ImportCounts,
+  exportContent,
+  importContent,
+  readContentFile,
+} from './content';
 import { type Db, type MemoryStatus, nowIso, openDatabase } from './db';
-import { rebuildSearchIndex } from './search';
+import { indexMemory } from './search';
 import { sampleContent } from './seed/sampleContent';
 import { type Env, readSettings } from './settings';
+
+const USAGE = `کاربرد: npm run content -- فرمان
+
+  pending              خاطره‌های فرستاده‌شده که در انتظار بررسی‌اند، کامل
+  approve ID [ID...]   نمایش آن خاطره‌ها در صفحهٔ شهید و در جستجو
+  reject ID [ID...]    کنار گذاشتن آن‌ها (در پایگاه داده می‌مانند)
+  import FILE.json     افزودن یا تغییر عملیات‌ها، شهدا، جلسه‌ها و فعالیت‌ها
+  export FILE.json     نوشتن همهٔ محتوا در قالب import
+  sample               چاپ محتوای نمونه: الگوی پروندهٔ import
+  --help               همین راهنما
+
+DATABASE پایگاه داده را نام می‌برد، همان‌گونه که برای سرویس.`;
 
 interface PendingRow {
   id: number;
@@ -41,77 +54,154 @@ export function pendingMemories(db: Db): PendingRow[] {
     .all() as PendingRow[];
 }
 
-/** Sets the status of pending or already reviewed memories; returns the ids that exist. */
+/** Sets the status of memories and brings each one's place in the search in line. */
 export function review(db: Db, ids: number[], status: MemoryStatus): number[] {
   const update = db.prepare('UPDATE memories SET status = ?, reviewed_at = ? WHERE id = ?');
-  const done = db.transaction(() =>
-    ids.filter((id) => update.run(status, nowIso(), id).changes === 1),
+  return db.transaction(() =>
+    ids.filter((id) => {
+      if (update.run(status, nowIso(), id).changes !== 1) return false;
+      indexMemory(db, id);
+      return true;
+    }),
   )();
-  rebuildSearchIndex(db);
-  return done;
+}
+
+// Control characters, and the marks that reorder text or break lines without looking like it.
+
+const HIDDEN =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069\ufeff]/g;
+
+/** A visitor's text as a terminal shows it: every hidden character written out visibly. */
+export function visible(text: string): string {
+  return text.replace(HIDDEN, (c) => {
+    const named: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+    return named[c] ?? `\\u{${c.codePointAt(0)!.toString(16)}}`;
+  });
+}
+
+const TEHRAN = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Tehran',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** A stored time in UTC and in Tehran's time, both year-month-day hour:minute. */
+export function bothTimes(iso: string): string {
+  const time = new Date(iso);
+  if (Number.isNaN(time.getTime())) return visible(iso);
+  const utc = time.toISOString().slice(0, 16).replace('T', ' ');
+  const parts = Object.fromEntries(TEHRAN.formatToParts(time).map((p) => [p.type, p.value]));
+  const tehran = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+  return `${utc} UTC (تهران ${tehran})`;
+}
+
+/** One pending memory as the moderator reads it: one marked line per field. */
+export function pendingLines(r: PendingRow): string[] {
+  const field = (label: string, value: string) => `  ${label}: ${visible(value)}`;
+  return [
+    `── خاطرهٔ ${r.id} ──`,
+    field('فرستاده‌شده', bothTimes(r.created_at)),
+    field('شهید', `${r.martyr_id} (${r.martyr})`),
+    field('نام فرستنده', r.submitted_by_name),
+    field('اطلاعات تماس', r.submitted_by_contact),
+    field('عنوان', r.title),
+    field('راوی', r.narrator),
+    '  متن:',
+    // Line breaks stay breaks, each line marked, so that no line can pass for the listing's own.
+    ...r.memory_text.split('\n').map((line) => `    | ${visible(line)}`),
+    '',
+  ];
 }
 
 function parseIds(args: string[]): number[] {
-  if (args.length === 0) throw new ContentError('give at least one memory id');
+  if (args.length === 0) throw new ContentError('دست‌کم یک شناسهٔ خاطره بدهید');
   return args.map((a) => {
-    if (!/^[0-9]+$/.test(a)) throw new ContentError(`not a memory id: ${a}`);
+    if (!/^[0-9]{1,15}$/.test(a)) throw new ContentError(`این شناسهٔ خاطره نیست: ${a}`);
     return Number(a);
   });
 }
 
 function usage(): never {
-  throw new ContentError(
-    'usage: npm run content -- pending | approve ID... | reject ID... | import FILE.json | sample',
+  throw new ContentError(USAGE);
+}
+
+export function importReport(counts: ImportCounts): string {
+  const part = (label: string, c: { added: number; changed: number }) =>
+    `${label}: ${c.added} افزوده، ${c.changed} به‌روز`;
+  return [
+    'واردسازی انجام شد.',
+    part('عملیات‌ها', counts.operations),
+    part('شهدا', counts.martyrs),
+    part('جلسه‌ها و فعالیت‌ها', counts.posts),
+    `خاطره‌ها: ${counts.memories.added} افزوده`,
+  ].join('\n');
+}
+
+function listPending(db: Db, out: (line: string) => void): void {
+  const rows = pendingMemories(db);
+  if (rows.length === 0) out('هیچ خاطره‌ای در انتظار بررسی نیست.');
+  for (const r of rows) for (const line of pendingLines(r)) out(line);
+}
+
+function reviewCommand(db: Db, args: string[], approve: boolean, out: (line: string) => void) {
+  const ids = parseIds(args);
+  const done = review(db, ids, approve ? 'approved' : 'rejected');
+  const missing = ids.filter((id) => !done.includes(id));
+  out(`${approve ? 'پذیرفته شد' : 'کنار گذاشته شد'}: ${done.join('، ') || 'هیچ'}`);
+  if (missing.length > 0) throw new ContentError(`خاطره‌ای با شناسهٔ ${missing.join('، ')} نیست`);
+}
+
+function importCommand(db: Db, path: string, out: (line: string) => void): void {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(path);
+  } catch (error) {
+    throw new ContentError(`${path} خوانده نشد: ${(error as Error).message}`);
+  }
+  out(importReport(importContent(db, readContentFile(bytes))));
+}
+
+function exportCommand(db: Db, path: string, out: (line: string) => void): void {
+  const content = exportContent(db);
+  writeFileSync(path, `${JSON.stringify(content, null, 2)}\n`);
+  out(
+    `محتوا در ${path} نوشته شد: ${content.operations.length} عملیات، ` +
+      `${content.martyrs.length} شهید، ${content.posts.length} جلسه و فعالیت.`,
   );
 }
 
 export function run(argv: string[], env: Env, out: (line: string) => void): void {
   const [command, ...args] = argv;
+  if (command === '--help' || command === '-h' || command === 'help') {
+    out(USAGE);
+    return;
+  }
   if (command === 'sample') {
     out(JSON.stringify(sampleContent(), null, 2));
     return;
   }
-  if (!['pending', 'approve', 'reject', 'import'].includes(command)) usage();
+  if (command === 'backup') return runBackup(args, env, out);
+  if (!['pending', 'approve', 'reject', 'import', 'export'].includes(command)) usage();
+  if ((command === 'import' || command === 'export') && args.length !== 1) usage();
   const db = openDatabase(readSettings(env).database);
   try {
-    if (command === 'pending') {
-      const rows = pendingMemories(db);
-      if (rows.length === 0) out('No memories are waiting for review.');
-      for (const r of rows) {
-        out(`#${r.id}  ${r.created_at}  martyr ${r.martyr_id} (${r.martyr})`);
-        out(
-          `  from: ${r.submitted_by_name}${r.submitted_by_contact ? ` <${r.submitted_by_contact}>` : ''}`,
-        );
-        if (r.title) out(`  title: ${r.title}`);
-        if (r.narrator) out(`  narrator: ${r.narrator}`);
-        out(r.memory_text.replace(/^/gm, '  | '));
-        out('');
-      }
-    } else if (command === 'approve' || command === 'reject') {
-      const ids = parseIds(args);
-      const done = review(db, ids, command === 'approve' ? 'approved' : 'rejected');
-      const missing = ids.filter((id) => !done.includes(id));
-      out(`${command === 'approve' ? 'Approved' : 'Rejected'}: ${done.join(', ') || 'none'}`);
-      if (missing.length > 0) throw new ContentError(`no memory with id ${missing.join(', ')}`);
-    } else {
-      if (args.length !== 1) usage();
-      let file: unknown;
-      try {
-        file = JSON.parse(readFileSync(args[0], 'utf8'));
-      } catch (error) {
-        throw new ContentError(`cannot read ${args[0]} as JSON: ${(error as Error).message}`);
-      }
-      const counts = importContent(db, file);
-      out(
-        `Imported ${counts.operations} operations, ${counts.martyrs} martyrs, ${counts.posts} posts.`,
-      );
-    }
+    if (command === 'pending') listPending(db, out);
+    else if (command === 'approve' || command === 'reject') {
+      reviewCommand(db, args, command === 'approve', out);
+    } else if (command === 'import') importCommand(db, args[0], out);
+    else exportCommand(db, args[0], out);
   } finally {
     db.close();
   }
 }
 
-if (require.main === module) {
+if (require.main === module && process.argv[2] === 'user') {
+  userCli(process.argv.slice(3));
+} else if (require.main === module) {
   try {
     run(process.argv.slice(2), process.env, (line) => console.log(line));
   } catch (error) {

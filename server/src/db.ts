@@ -1,7 +1,9 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
+
+import { rebuildSearchIndex, searchIndexStale } from './search';
 
 export type Db = Database.Database;
 
@@ -109,7 +111,104 @@ const MIGRATIONS: string[] = [
     tokenize = 'unicode61 remove_diacritics 2'
   );
   `,
+  // A prefix index makes a search by the beginning of a word cheap; the search index is rebuilt
+  // at the next start, since search_state is left empty.
+  `
+  DROP TABLE martyr_search;
+  DROP TABLE memory_search;
+  CREATE VIRTUAL TABLE martyr_search USING fts5(
+    names, texts, names_split, texts_split,
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '2'
+  );
+  CREATE VIRTUAL TABLE memory_search USING fts5(
+    texts, texts_split,
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '2'
+  );
+  CREATE TABLE search_state (layout INTEGER NOT NULL);
+  -- The keys by which an import finds an entry given without an id.
+  CREATE INDEX operations_by_name ON operations (name);
+  CREATE INDEX martyrs_by_name ON martyrs (name, lastname);
+  CREATE INDEX posts_by_title ON posts (family, category, title);
+  `,
+  contentVersionMigration(),
+  // The staff's console: accounts, sessions, who decided on a memory, the audit log, and the
+  // smaller copies of pictures that lists show.
+  `
+  CREATE TABLE staff (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE staff_sessions (
+    id_hash TEXT PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    csrf_token TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    last_seen TEXT NOT NULL
+  );
+  CREATE INDEX staff_sessions_by_staff ON staff_sessions (staff_id);
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    at TEXT NOT NULL,
+    staff_name TEXT NOT NULL,
+    action TEXT NOT NULL,
+    entity TEXT NOT NULL,
+    entity_id INTEGER,
+    summary TEXT NOT NULL DEFAULT '',
+    changes TEXT NOT NULL DEFAULT '{}'
+  );
+  ALTER TABLE memories ADD COLUMN reviewed_by TEXT;
+  ALTER TABLE martyrs ADD COLUMN image_small TEXT;
+  ALTER TABLE posts ADD COLUMN cover_small TEXT;
+  -- A picture replaced by any other way than the console leaves no stale small copy behind.
+  CREATE TRIGGER martyrs_image_small_stale AFTER UPDATE OF image ON martyrs
+    WHEN NEW.image IS NOT OLD.image AND NEW.image_small IS OLD.image_small
+    BEGIN UPDATE martyrs SET image_small = NULL WHERE id = NEW.id; END;
+  CREATE TRIGGER posts_cover_small_stale AFTER UPDATE OF cover ON posts
+    WHEN NEW.cover IS NOT OLD.cover AND NEW.cover_small IS OLD.cover_small
+    BEGIN UPDATE posts SET cover_small = NULL WHERE id = NEW.id; END;
+  `,
 ];
+
+/**
+ * A counter that every write to what visitors can see moves on, whoever writes: answers
+ * built from one value stay right until it changes. Pending and rejected memories are not
+ * shown, so they leave it alone.
+ */
+function contentVersionMigration(): string {
+  const tables = [
+    'operations',
+    'martyrs',
+    'operation_martyrs',
+    'martyr_media',
+    'posts',
+    'post_media',
+  ];
+  const bump = 'UPDATE content_version SET n = n + 1;';
+  const triggers = tables.flatMap((t) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (op) =>
+        `CREATE TRIGGER ${t}_${op.toLowerCase()}_version AFTER ${op} ON ${t} BEGIN ${bump} END;`,
+    ),
+  );
+  triggers.push(
+    `CREATE TRIGGER memories_insert_version AFTER INSERT ON memories
+       WHEN NEW.status = 'approved' BEGIN ${bump} END;`,
+    `CREATE TRIGGER memories_update_version AFTER UPDATE ON memories
+       WHEN OLD.status = 'approved' OR NEW.status = 'approved' BEGIN ${bump} END;`,
+    `CREATE TRIGGER memories_delete_version AFTER DELETE ON memories
+       WHEN OLD.status = 'approved' BEGIN ${bump} END;`,
+  );
+  return `
+  CREATE TABLE content_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    n INTEGER NOT NULL
+  );
+  INSERT INTO content_version (id, n) VALUES (1, 0);
+  ${triggers.join('\n  ')}
+  `;
+}
 
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
@@ -132,6 +231,114 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+/** A database the service cannot use, said in one line that names the file. */
+export class DatabaseError extends Error {}
+
+const code = (error: unknown) => String((error as { code?: unknown })?.code ?? '');
+
+/** Errors that mean the file can be read but not written: a read-only disk, a full one. */
+const cannotWrite = (error: unknown) =>
+  /^(SQLITE_READONLY|SQLITE_FULL|SQLITE_IOERR|SQLITE_CANTOPEN|SQLITE_PERM|EROFS|EACCES|EPERM|ENOSPC)/.test(
+    code(error),
+  );
+
+export interface ServiceDatabase {
+  db: Db;
+  /** Writing was impossible: the content is served, and submissions are refused. */
+  readOnly: boolean;
+  /** The file did not exist and was created empty. */
+  created: boolean;
+}
+
+/**
+ * Opens the service's database, brings it up to date and rebuilds the search index only when
+ * it is missing or of an older layout, so that a start normally writes nothing. When writing
+ * is impossible it opens the file read-only instead; a file that is not a database, or a
+ * folder in its place, is a DatabaseError.
+ */
+export function openServiceDatabase(file: string): ServiceDatabase {
+  let created = false;
+  try {
+    if (!statSync(file).isFile())
+      throw new DatabaseError(`${file}: this is a folder, not a database file`);
+  } catch (error) {
+    if (error instanceof DatabaseError) throw error;
+    created = code(error) === 'ENOENT';
+  }
+  let db: Db | undefined;
+  try {
+    db = openDatabase(file);
+    if (searchIndexStale(db)) rebuildSearchIndex(db);
+    db.pragma(`busy_timeout = ${SERVICE_BUSY_MS}`);
+    return { db, readOnly: false, created };
+  } catch (error) {
+    db?.close();
+    if (/^SQLITE_(NOTADB|CORRUPT)/.test(code(error))) {
+      throw new DatabaseError(
+        `${file}: not a SQLite database, or a damaged one (${(error as Error).message})`,
+      );
+    }
+    if (created || !cannotWrite(error)) {
+      throw new DatabaseError(`${file}: cannot be opened (${(error as Error).message})`);
+    }
+  }
+  return { db: openReadOnly(file), readOnly: true, created };
+}
+
+function openReadOnly(file: string): Db {
+  let db: Db;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+    db.pragma('user_version');
+  } catch {
+    // A WAL database on a disk that cannot be written has no -shm to read through: read a
+    // copy of the file, as a database of the old journal, into memory.
+    try {
+      const bytes = readFileSync(file);
+      if (bytes.length > 19) bytes[18] = bytes[19] = 1;
+      db = new Database(bytes, { readonly: true });
+    } catch (error) {
+      throw new DatabaseError(`${file}: cannot be read (${(error as Error).message})`);
+    }
+  }
+  try {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version !== MIGRATIONS.length || searchIndexStale(db)) {
+      throw new DatabaseError(
+        `${file}: read-only, and of an older layout that only a writable file can be brought up to`,
+      );
+    }
+  } catch (error) {
+    db.close();
+    if (error instanceof DatabaseError) throw error;
+    throw new DatabaseError(
+      `${file}: not a SQLite database, or a damaged one (${(error as Error).message})`,
+    );
+  }
+  return db;
+}
+
+// The service's own connection waits this long for a lock inside SQLite, blocking everything;
+// past it, writeSoon waits without blocking.
+export const SERVICE_BUSY_MS = 20;
+const WRITE_PATIENCE_MS = 30_000;
+
+/**
+ * Runs a write, and while another process (an import) holds the database's write lock, tries
+ * again later instead of holding up every other request of the service meanwhile.
+ */
+export async function writeSoon<T>(write: () => T): Promise<T> {
+  const deadline = Date.now() + WRITE_PATIENCE_MS;
+  for (let delay = 5; ; delay = Math.min(delay * 2, 250)) {
+    try {
+      return write();
+    } catch (error) {
+      if (!code(error).startsWith('SQLITE_BUSY') || Date.now() > deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, delay));
+  }
 }
 
 export function isEmpty(db: Db): boolean {

@@ -8,7 +8,8 @@ import { lanAddresses, startService } from './main';
 import { ROOT } from './paths';
 
 async function main(): Promise<void> {
-  const service = await startService();
+  // The development server always has something to show.
+  const service = await startService(process.env, { sampleContent: true });
   const expo = spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
     cwd: ROOT,
     stdio: 'inherit',

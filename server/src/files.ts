@@ -2,33 +2,15 @@ import { createReadStream, promises as fs } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { contentType } from 'mime-types';
 
+import { acceptedEncoding } from './cache';
+import { compressedFile, isCompressible } from './compressedFiles';
 import { messages } from './messages';
 
-const TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.mp3': 'audio/mpeg',
-  '.m4a': 'audio/mp4',
-  '.ogg': 'audio/ogg',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
+export function typeOf(file: string): string {
+  return contentType(extname(file).toLowerCase()) || 'application/octet-stream';
+}
 
 /** The file under root that a URL path names, or null for anything that would leave it. */
 export async function findFile(root: string, urlPath: string): Promise<string | null> {
@@ -45,16 +27,33 @@ export async function findFile(root: string, urlPath: string): Promise<string | 
   const file = resolve(base, `.${sep}${decoded}`);
   if (!file.startsWith(base + sep)) return null;
   try {
-    return (await fs.stat(file)).isFile() ? file : null;
+    // A symbolic link inside the folder may point anywhere: what counts is where it leads.
+    const [real, realBase] = await Promise.all([fs.realpath(file), fs.realpath(base)]);
+    if (!real.startsWith(realBase + sep)) return null;
+    return (await fs.stat(real)).isFile() ? real : null;
   } catch {
     return null;
   }
 }
 
+// A compressed form's tag is the file's with the encoding after it; either revalidates.
+const bare = (tag: string) =>
+  tag
+    .trim()
+    .replace(/^W\//, '')
+    .replace(/-(br|gz)"$/, '"');
+
 function matchesEtag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   if (header.trim() === '*') return true;
-  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+  return header.split(',').some((tag) => bare(tag) === etag);
+}
+
+/** If-Modified-Since counts only without If-None-Match, and to the second, as dates are sent. */
+function notModifiedSince(request: FastifyRequest, mtimeMs: number): boolean {
+  if (request.headers['if-none-match'] !== undefined) return false;
+  const since = Date.parse(request.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
 }
 
 type Range = { start: number; end: number } | 'unsatisfiable' | null;
@@ -93,10 +92,27 @@ export async function sendFile(
   reply.header('Last-Modified', stat.mtime.toUTCString());
   reply.header('Cache-Control', cacheControl);
   reply.header('Accept-Ranges', 'bytes');
-  reply.header('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
+  const type = typeOf(file);
+  reply.header('Content-Type', type);
 
-  if (matchesEtag(request.headers['if-none-match'], etag)) {
+  if (
+    matchesEtag(request.headers['if-none-match'], etag) ||
+    notModifiedSince(request, stat.mtimeMs)
+  ) {
     return reply.code(304).send();
+  }
+  const compressible = isCompressible(type);
+  if (compressible) reply.header('Vary', 'Accept-Encoding');
+  // Ranges count in the file's own bytes, so a range is always cut from the plain file.
+  const encoding = compressible && !request.headers.range ? acceptedEncoding(request) : undefined;
+  if (encoding) {
+    const packed = await compressedFile(file, etag, stat.size, encoding);
+    if (packed) {
+      reply.header('ETag', `${etag.slice(0, -1)}-${encoding === 'br' ? 'br' : 'gz'}"`);
+      reply.header('Content-Encoding', encoding);
+      reply.header('Content-Length', packed.length);
+      return reply.send(packed);
+    }
   }
   const ifRange = request.headers['if-range'];
   const range =

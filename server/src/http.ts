@@ -22,14 +22,28 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 // With the u flag a well-formed pair is one code point outside this range; only lone halves match.
 const LONE_SURROGATE = /[\ud800-\udfff]/u;
 
-/** No text in the value holds half a surrogate pair, which no UTF-8 can store. */
-function wellFormed(value: unknown): boolean {
-  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
-  if (Array.isArray(value)) return value.every(wellFormed);
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).every(([key, each]) => wellFormed(key) && wellFormed(each));
+// No endpoint takes a body more than a few levels deep; far deeper is an attack on the stack.
+const MAX_DEPTH = 64;
+
+/**
+ * What is wrong with a parsed body, if anything: nesting past MAX_DEPTH, or a text holding half
+ * a surrogate pair, which no UTF-8 can store. Walked with a stack of its own, not by recursion.
+ */
+function malformed(root: unknown): 'tooDeep' | 'notUtf8' | null {
+  const pending: [unknown, number][] = [[root, 0]];
+  while (pending.length > 0) {
+    const [value, depth] = pending.pop()!;
+    if (typeof value === 'string') {
+      if (LONE_SURROGATE.test(value)) return 'notUtf8';
+    } else if (typeof value === 'object' && value !== null && !(value instanceof NotAnInteger)) {
+      if (depth >= MAX_DEPTH) return 'tooDeep';
+      for (const [key, each] of Object.entries(value)) {
+        if (LONE_SURROGATE.test(key)) return 'notUtf8';
+        pending.push([each, depth + 1]);
+      }
+    }
   }
-  return true;
+  return null;
 }
 
 /**
@@ -56,7 +70,9 @@ export function parseJsonBody(bytes: Buffer): unknown {
   }
   // An escape such as "\ud800" is valid JSON, but the database would keep it as bytes that
   // are not UTF-8 and every later reader would get them patched.
-  if (!wellFormed(value)) throw new Refusal(400, messages.bodyNotUtf8);
+  const fault = malformed(value);
+  if (fault === 'notUtf8') throw new Refusal(400, messages.bodyNotUtf8);
+  if (fault === 'tooDeep') throw new Refusal(400, messages.bodyNotJson);
   return value;
 }
 
@@ -92,10 +108,10 @@ export function notFound(reply: FastifyReply, message: string): FastifyReply {
 
 export const isAbsoluteUrl = (url: string) => /^https?:\/\//i.test(url);
 
-/** Media addresses are absolute: PUBLIC_URL, or the origin the request came in on. */
-export function mediaUrlMaker(publicUrl: string | undefined) {
+/** Media addresses are absolute, under the origin the service answers for (see origin.ts). */
+export function mediaUrlMaker(originOf: (request: FastifyRequest) => string) {
   return (request: FastifyRequest) => {
-    const origin = publicUrl ?? `${request.protocol}://${request.host}`;
+    const origin = originOf(request);
     return (path: string | null | undefined): string | null => {
       if (path === null || path === undefined || path === '') return null;
       if (isAbsoluteUrl(path)) return path;

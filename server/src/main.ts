@@ -3,9 +3,10 @@ import { networkInterfaces } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
-import { openDatabase } from './db';
+import { DatabaseError, isEmpty, openServiceDatabase } from './db';
+import { threadSearcher } from './searcher';
 import { seedIfEmpty } from './seed';
-import { type Env, SettingsError, readSettings } from './settings';
+import { DEFAULT_DATABASE, type Env, SettingsError, readSettings } from './settings';
 
 /** Addresses of this machine that a phone on the same network can reach. */
 export function lanAddresses(): string[] {
@@ -15,15 +16,48 @@ export function lanAddresses(): string[] {
     .map((a) => a!.address);
 }
 
-export async function startService(env: Env = process.env): Promise<FastifyInstance> {
+export interface StartOptions {
+  /**
+   * Whether an empty database gets the sample content. By default only the default database
+   * does, or any when SAMPLE_CONTENT=1: a server given a path of its own starts empty.
+   */
+  sampleContent?: boolean;
+  log?: (line: string) => void;
+}
+
+export async function startService(
+  env: Env = process.env,
+  options: StartOptions = {},
+): Promise<FastifyInstance> {
+  const log = options.log ?? ((line: string) => console.log(line));
   const settings = readSettings(env);
-  const db = openDatabase(settings.database);
-  if (seedIfEmpty(db)) console.log(`Sample content written to ${settings.database}`);
+  const file = settings.database;
+  const { db, readOnly, created } = openServiceDatabase(file);
+  const sample = options.sampleContent ?? (file === DEFAULT_DATABASE || env.SAMPLE_CONTENT === '1');
+  if (readOnly) {
+    log(
+      `${file} cannot be written (a read-only or full disk): serving its content read-only; memories and app-open reports are refused`,
+    );
+  } else if (sample && seedIfEmpty(db)) {
+    log(`Sample content written to ${file}`);
+  } else if (created) {
+    log(
+      `${file} did not exist: started with an empty database (SAMPLE_CONTENT=1 fills a new one with the sample content; npm run content -- import adds content)`,
+    );
+  } else if (isEmpty(db)) {
+    log(`${file} holds no martyrs yet (npm run content -- import adds content)`);
+  }
   const app = buildApp({
     db,
     publicUrl: settings.publicUrl,
     webRoot: settings.webRoot,
     postsPerMinute: settings.postsPerMinute,
+    socketsPerClient: settings.socketsPerClient,
+    limits: settings.limits,
+    trustProxy: settings.trustProxy,
+    log: { level: settings.logLevel },
+    // A copy in memory (a disk that cannot be written) has no file for threads to read.
+    searcher: readOnly ? undefined : threadSearcher(file),
   });
   app.addHook('onClose', async () => db.close());
   await app.listen({ port: settings.port, host: settings.host });
@@ -46,7 +80,8 @@ if (require.main === module) {
       process.once('SIGTERM', stop);
     },
     (error: unknown) => {
-      console.error(error instanceof SettingsError ? error.message : error);
+      const known = error instanceof SettingsError || error instanceof DatabaseError;
+      console.error(known ? error.message : error);
       process.exit(1);
     },
   );

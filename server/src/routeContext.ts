@@ -1,10 +1,25 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { Db } from './db';
 import type { mediaUrlMaker } from './http';
+import type { Searcher } from './searcher';
 
 /** What every routes module is given: the database and where media live and are served from. */
 export interface RouteContext {
   db: Db;
   mediaUrl: ReturnType<typeof mediaUrlMaker>;
+  /** The origin the service answers for, as media addresses carry it. */
+  origin: (request: FastifyRequest) => string;
+  /** Sends the JSON that build() makes, built once per content version and origin. */
+  cachedJson: (
+    key: string,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    build: () => unknown,
+  ) => FastifyReply;
+  /** The content's version, moved on by every writer. */
+  version: () => number;
   mediaDir: string;
+  searcher: Searcher;
   webRoot?: string;
 }

@@ -1,6 +1,9 @@
 import { resolve } from 'node:path';
 
+import { LOG_LEVELS, type LogLevel } from './logging';
+import { trustFn } from './origin';
 import { ROOT } from './paths';
+import type { Budgets } from './rateLimits';
 
 export interface Settings {
   database: string;
@@ -8,13 +11,28 @@ export interface Settings {
   host: string;
   publicUrl?: string;
   postsPerMinute: number;
+  /** Undefined for the service's own default. */
+  socketsPerClient?: number;
+  limits: Partial<Budgets>;
   webRoot?: string;
+  trustProxy?: string[];
+  logLevel: LogLevel;
 }
+
+export const DEFAULT_DATABASE = resolve(ROOT, 'data', 'content.db');
 
 /** The environment, or any map standing in for it. */
 export type Env = Record<string, string | undefined>;
 
 export class SettingsError extends Error {}
+
+function logLevel(value: string | undefined): LogLevel {
+  const level = value?.trim().toLowerCase() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
+  }
+  return level as LogLevel;
+}
 
 function port(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -23,6 +41,30 @@ function port(value: string | undefined, fallback: number, name: string): number
     throw new SettingsError(`${name} must be a port number, not "${value}"`);
   }
   return n;
+}
+
+function perMinute(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new SettingsError(`${name} must be a positive integer`);
+  return n;
+}
+
+/** Addresses or ranges of the proxies in front of the service, separated by commas. */
+function proxies(value: string | undefined): string[] | undefined {
+  const list = (value ?? '')
+    .split(',')
+    .map((each) => each.trim())
+    .filter((each) => each !== '');
+  if (list.length === 0) return undefined;
+  try {
+    trustFn(list);
+  } catch {
+    throw new SettingsError(
+      `TRUST_PROXY must name proxy addresses or ranges, such as 127.0.0.1 or 10.0.0.0/8, not "${value}"`,
+    );
+  }
+  return list;
 }
 
 /** The service's settings from the environment, checked once at start. */
@@ -37,12 +79,31 @@ export function readSettings(env: Env = process.env): Settings {
   if (!Number.isInteger(limit) || limit < 1) {
     throw new SettingsError(`POSTS_PER_MINUTE must be a positive integer`);
   }
+  const sockets = env.SOCKETS_PER_CLIENT === undefined ? undefined : Number(env.SOCKETS_PER_CLIENT);
+  if (sockets !== undefined && (!Number.isInteger(sockets) || sockets < 0)) {
+    throw new SettingsError(`SOCKETS_PER_CLIENT must be a whole number, 0 for no limit`);
+  }
   return {
-    database: env.DATABASE ? resolve(env.DATABASE) : resolve(ROOT, 'data', 'content.db'),
+    database: env.DATABASE ? resolve(env.DATABASE) : DEFAULT_DATABASE,
     port: port(env.PORT, 8787, 'PORT'),
     host: env.HOST?.trim() || '127.0.0.1',
     publicUrl,
     postsPerMinute: limit,
+    socketsPerClient: sockets,
+    limits: Object.fromEntries(
+      (
+        [
+          ['memories', 'MEMORIES_PER_MINUTE'],
+          ['appOpens', 'APP_OPENS_PER_MINUTE'],
+          ['favourites', 'FAVOURITES_PER_MINUTE'],
+        ] as const
+      ).flatMap(([key, name]) => {
+        const n = perMinute(env[name], name);
+        return n === undefined ? [] : [[key, n]];
+      }),
+    ),
     webRoot: env.WEB_ROOT ? resolve(env.WEB_ROOT) : undefined,
+    trustProxy: proxies(env.TRUST_PROXY),
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }

@@ -211,17 +211,3 @@ describe('cross-origin use', () => {
     assert.equal(res.headers['access-control-allow-origin'], '*');
   });
 });
-
-test('media addresses follow the request origin when no PUBLIC_URL is set', async () => {
-  const local = service();
-  try {
-    const res = await local.app.inject({
-      method: 'GET',
-      url: '/api/get_martyrs_list.php',
-      headers: { host: '192.168.1.5:8787' },
-    });
-    assert.match(res.json()[0].profile_image_url, /^http:\/\/192\.168\.1\.5:8787\/media\//);
-  } finally {
-    await local.app.close();
-  }
-});

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { service } from './helpers';
 
@@ -12,12 +13,31 @@ const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
 writeFileSync(join(media, 'clip.mp4'), bytes);
 writeFileSync(join(web, 'index.html'), '<html dir="rtl"></html>');
 writeFileSync(join(web, 'app.js'), 'console.log(1)');
+// Links inside the media folder: one to a file beside it, one to a file and one to a folder
+// outside it.
+const outside = mkdtempSync(join(tmpdir(), 'outside-'));
+writeFileSync(join(outside, 'secret.txt'), 'not media');
+mkdirSync(join(media, 'inner'));
+writeFileSync(join(media, 'inner', 'real.mp4'), bytes);
+symlinkSync(join(media, 'inner', 'real.mp4'), join(media, 'alias.mp4'));
+symlinkSync(join(outside, 'secret.txt'), join(media, 'leak.txt'));
+symlinkSync(outside, join(media, 'elsewhere'));
+// Large enough to be worth compressing, as the export's bundles are.
+const bundle = `${'globalThis.render = function render(props) { return props.children; };\n'.repeat(400)}`;
+mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+writeFileSync(join(web, '_expo', 'static', 'js', 'web', 'entry-0123abcd.js'), bundle);
+const transcript = 'متن گفت‌وگو با خانواده‌ی شهید\n'.repeat(200);
+writeFileSync(join(media, 'notes.txt'), transcript);
+for (const ext of ['mov', 'm4v', 'aac', 'wav', 'avif', 'svg', 'unknownext']) {
+  writeFileSync(join(media, `sample.${ext}`), 'x');
+}
 
 const s = service(undefined, { mediaDir: media, webRoot: web });
 after(async () => {
   await s.app.close();
   rmSync(media, { recursive: true, force: true });
   rmSync(web, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
 });
 
 const get = (url: string, headers: Record<string, string> = {}) =>
@@ -76,6 +96,61 @@ describe('media', () => {
     assert.equal(other.statusCode, 200);
   });
 
+  test('media types come from the full table, with the unknown ones as plain bytes', async () => {
+    const types: [string, string][] = [
+      ['mov', 'video/quicktime'],
+      ['m4v', 'video/x-m4v'],
+      ['aac', 'audio/aac'],
+      ['wav', 'audio/wav'],
+      ['avif', 'image/avif'],
+      ['svg', 'image/svg+xml'],
+      ['unknownext', 'application/octet-stream'],
+    ];
+    for (const [ext, type] of types) {
+      assert.equal((await get(`/media/sample.${ext}`)).headers['content-type'], type, ext);
+    }
+  });
+
+  test('If-Modified-Since: 304 from the file date on, and only without If-None-Match', async () => {
+    const modified = String((await get('/media/clip.mp4')).headers['last-modified']);
+    const later = new Date(Date.parse(modified) + 60_000).toUTCString();
+    const earlier = new Date(Date.parse(modified) - 60_000).toUTCString();
+    const cases: [Record<string, string>, number][] = [
+      [{ 'if-modified-since': modified }, 304],
+      [{ 'if-modified-since': later }, 304],
+      [{ 'if-modified-since': earlier }, 200],
+      [{ 'if-modified-since': 'not a date' }, 200],
+      [{ 'if-modified-since': later, 'if-none-match': '"old"' }, 200],
+    ];
+    for (const [headers, status] of cases) {
+      assert.equal(
+        (await get('/media/clip.mp4', headers)).statusCode,
+        status,
+        JSON.stringify(headers),
+      );
+    }
+  });
+
+  test('text media travel compressed, but a range is cut from the plain file', async () => {
+    const whole = await get('/media/notes.txt', { 'accept-encoding': 'gzip, br' });
+    assert.equal(whole.headers['content-encoding'], 'br');
+    assert.equal(whole.headers.vary, 'Accept-Encoding');
+    assert.equal(brotliDecompressSync(whole.rawPayload).toString(), transcript);
+    // The compressed form's tag revalidates it.
+    const again = await get('/media/notes.txt', {
+      'accept-encoding': 'br',
+      'if-none-match': String(whole.headers.etag),
+    });
+    assert.equal(again.statusCode, 304);
+    const part = await get('/media/notes.txt', { 'accept-encoding': 'br', range: 'bytes=0-9' });
+    assert.equal(part.statusCode, 206);
+    assert.equal(part.headers['content-encoding'], undefined);
+    assert.deepEqual(part.rawPayload, Buffer.from(transcript).subarray(0, 10));
+    // Video is compressed already: sent as it is.
+    const video = await get('/media/clip.mp4', { 'accept-encoding': 'br' });
+    assert.equal(video.headers['content-encoding'], undefined);
+  });
+
   test('a Range under an outdated If-Range gets the whole file', async () => {
     const res = await get('/media/clip.mp4', { range: 'bytes=0-9', 'if-range': '"old"' });
     assert.equal(res.statusCode, 200);
@@ -94,11 +169,19 @@ describe('media', () => {
     '/media/%2e%2e/%2e%2e/package.json',
     '/media/.hidden',
     '/media/',
+    '/media/leak.txt',
+    '/media/elsewhere/secret.txt',
   ]) {
     test(`${url} does not leave the media folder`, async () => {
       assert.equal((await get(url)).statusCode, 404);
     });
   }
+
+  test('a link to a file inside the folder is served', async () => {
+    const res = await get('/media/alias.mp4');
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.rawPayload, bytes);
+  });
 
   test('the committed sample media are served', async () => {
     const real = service();
@@ -128,6 +211,24 @@ describe('the web export at the root', () => {
       assert.match(res.body, /dir="rtl"/);
       assert.equal(res.headers['cache-control'], 'no-cache');
     }
+  });
+
+  test('a hashed bundle is kept for good and, asked again, travels compressed', async () => {
+    const path = '/_expo/static/js/web/entry-0123abcd.js';
+    for (const [encoding, unpack] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+      ['br', brotliDecompressSync],
+    ] as const) {
+      const res = await get(path, { 'accept-encoding': encoding });
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.ok(res.rawPayload.length < bundle.length / 10);
+      assert.equal(unpack(res.rawPayload).toString(), bundle);
+    }
+    const plain = await get(path);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, bundle);
   });
 
   test('an unknown file or endpoint is a 404, not the page', async () => {

@@ -13,7 +13,7 @@ export interface TestService {
     url: string,
     body: unknown,
     headers?: Record<string, string>,
-  ): Promise<{ status: number; json: any }>;
+  ): Promise<{ status: number; json: any; headers: Record<string, unknown> }>;
   count(table: string): number;
 }
 

@@ -3,6 +3,7 @@ import { after, describe, test } from 'node:test';
 
 import { isPersianMessage, service } from './helpers';
 import { pendingMemories, review } from '../src/cli';
+import { indexMartyr, search } from '../src/search';
 
 const s = service();
 after(() => s.app.close());
@@ -57,6 +58,22 @@ describe('a memory from its sending to its showing', () => {
     assert.ok(!(await texts()).includes(memory.memory_text));
     assert.deepEqual(await found(), []);
   });
+});
+
+test('a review changes the index of that memory alone', () => {
+  const other = s.db.prepare('SELECT rowid FROM martyr_search WHERE rowid = 2').get();
+  assert.ok(other);
+  // An entry taken out by hand stays out: a rebuild of the whole index would restore it.
+  s.db.prepare('DELETE FROM martyr_search WHERE rowid = 2').run();
+  const { lastInsertRowid } = s.db
+    .prepare(
+      "INSERT INTO memories (martyr_id, memory_text, submitted_by_name, created_at) VALUES (1, 'کوهنوردی در سحر', 'م', '2024-01-01')",
+    ) // prettier-ignore
+    .run();
+  review(s.db, [Number(lastInsertRowid)], 'approved');
+  assert.equal(s.db.prepare('SELECT rowid FROM martyr_search WHERE rowid = 2').get(), undefined);
+  assert.deepEqual(search(s.db, 'کوهنوردی').memoryIds, [Number(lastInsertRowid)]);
+  indexMartyr(s.db, 2);
 });
 
 describe('a refused memory stores nothing', () => {

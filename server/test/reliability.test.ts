@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { connect } from 'node:net';
+import { type Socket, connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import * as fc from 'fast-check';
@@ -7,6 +7,7 @@ import type { InjectOptions } from 'fastify';
 
 import { isPersianMessage, service } from './helpers';
 import { POST_CATEGORIES, type PostFamily } from '../src/db';
+import { messages } from '../src/messages';
 import { MEMORY_LIMITS } from '../src/routes/memories';
 
 const s = service(undefined, { postsPerMinute: 1_000_000 });
@@ -165,7 +166,24 @@ describe('bad inputs on every endpoint: a 4xx with a Persian message, nothing st
     fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v) ?? 'null'),
     fc.uint8Array({ maxLength: 60 }).map((b) => Buffer.from(b)),
     fc.constantFrom('', '{', '{"a":1} x', '{"a":1,"a":2}', '['.repeat(5000), '{"ids":[1.0]}'),
-  );
+    // Closed nesting, valid JSON, deep enough to overflow a recursive walk.
+    fc.tuple(fc.integer({ min: 60, max: 5000 }), fc.constantFrom('{"a":', '[{"a":', '{"ids":[1],"x":'))
+      .map(([depth, open]) => {
+        const close = open.startsWith('[') ? '}]' : '}';
+        return `${open.repeat(depth)}1${close.repeat(depth)}`;
+      }),
+  ); // prettier-ignore
+
+  /** How deep the brackets of a JSON text go, strings aside. */
+  const depthOf = (text: string) => {
+    let depth = 0;
+    let most = 0;
+    for (const c of text.replace(/"(?:[^"\\]|\\.)*"/g, '""')) {
+      if (c === '{' || c === '[') most = Math.max(most, ++depth);
+      else if (c === '}' || c === ']') depth--;
+    }
+    return most;
+  };
 
   /**
    * What the service should take, written apart from the service's own checks; undefined when
@@ -179,6 +197,7 @@ describe('bad inputs on every endpoint: a 4xx with a Persian message, nothing st
       return false;
     }
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+    if (depthOf(text) > 64) return false;
     const wellFormed = (v: unknown) => typeof v === 'string' && !/[\ud800-\udfff]/u.test(v);
     if (path === '/api/get_favorite_martyrs.php') {
       const list = body.ids;
@@ -368,5 +387,76 @@ describe('over real connections', () => {
     });
     const [head, body] = answer.split('\r\n\r\n');
     assertRefusal(Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), JSON.parse(body), 'garbage');
+  });
+});
+
+describe('slow and greedy clients', () => {
+  const timeouts = { requestMs: 400, headersMs: 300, keepAliveMs: 200, idleMs: 5000 };
+  const limited = service(undefined, { timeouts, socketsPerClient: 4 });
+  let port = 0;
+  before(async () => {
+    await limited.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (limited.app.server.address() as { port: number }).port;
+  });
+  after(() => limited.app.close());
+
+  /** Opens a socket, writes what `talk` says, and collects what comes back until it closes. */
+  const converse = (talk: (socket: Socket) => void) =>
+    new Promise<{ text: string; ms: number }>((resolve) => {
+      const start = Date.now();
+      const socket = connect(port, '127.0.0.1', () => talk(socket));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      socket.on('close', () => resolve({ text, ms: Date.now() - start }));
+      // A reset is one way of being closed.
+      socket.on('error', () => {});
+    });
+
+  const memoryHead =
+    'POST /api/submit_memory.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+    'Content-Length: 100\r\n\r\n';
+
+  const slow: [string, (socket: Socket) => void][] = [
+    ['a body that trickles in', (socket) => {
+      socket.write(`${memoryHead}{`);
+      const drip = setInterval(() => socket.writable && socket.write(' '), 100);
+      socket.once('close', () => clearInterval(drip));
+    }],
+    ['headers that never end', (socket) => socket.write('GET /api/get_martyrs_list.php HTTP/1.1\r\nHost: x\r\n')],
+  ]; // prettier-ignore
+  for (const [what, talk] of slow) {
+    test(`${what}: a 408 with its own message, and the socket is closed`, async () => {
+      const { text, ms } = await converse(talk);
+      const [head, body] = text.split('\r\n\r\n');
+      assert.match(head, /^HTTP\/1\.1 408 /);
+      assert.ok(ms < 3000, `closed after ${ms} ms`);
+      const { message } = JSON.parse(body);
+      assert.ok(isPersianMessage(message));
+      assert.equal(message, messages.requestTimeout);
+    });
+  }
+
+  test('an idle keep-alive socket is closed after its own, shorter, time', async () => {
+    const { text, ms } = await converse((socket) =>
+      socket.write('GET /api/get_operations_list.php HTTP/1.1\r\nHost: x\r\n\r\n'),
+    );
+    assert.match(text, /^HTTP\/1\.1 200 /);
+    assert.ok(ms < 2000, `closed after ${ms} ms`);
+  });
+
+  test('sockets past the limit of one address are closed; the others still answer', async () => {
+    const held = Array.from({ length: 4 }, () => connect(port, '127.0.0.1'));
+    await Promise.all(held.map((s) => new Promise((r) => s.once('connect', r))));
+    try {
+      const extra = await converse((socket) =>
+        socket.write('GET /api/get_operations_list.php HTTP/1.1\r\nHost: x\r\n\r\n'),
+      );
+      assert.equal(extra.text, '');
+      held[0].write('GET /api/get_operations_list.php HTTP/1.1\r\nHost: x\r\n\r\n');
+      const answer = await new Promise<string>((r) => held[0].once('data', (d) => r(String(d))));
+      assert.match(answer, /^HTTP\/1\.1 200 /);
+    } finally {
+      for (const s of held) s.destroy();
+    }
   });
 });

@@ -21,8 +21,15 @@ describe('normalise', () => {
   }
 
   test('operators of the index are read as words', () => {
-    assert.equal(matchExpression('"NEAR( OR * -x'), '"near"* AND "or"* AND "x"*');
+    assert.equal(matchExpression('"NEAR( OR * -x'), '"near"* AND "or"* AND "x"');
     assert.equal(matchExpression('*** ()'), null);
+  });
+
+  test('a word counts once, a single letter is no prefix, and the terms are capped', () => {
+    assert.equal(matchExpression('ش '.repeat(100)), '"ش"');
+    assert.equal(matchExpression('علی علي عَلی'), '"علی"*');
+    const many = matchExpression('آب بت پث تج ثچ جح چخ حد')!;
+    assert.equal(many.split(' AND ').length, 6);
   });
 });
 
@@ -84,4 +91,18 @@ describe('search', () => {
     ]); // prettier-ignore
     assert.equal(json.memories[0].martyr_name, 'رضا');
   });
+});
+
+test('an excerpt ends on a whole character', async () => {
+  // The 160th unit of this text is the first half of a pair.
+  const text = `${'ش'.repeat(159)}😀 پایان`;
+  const s = service({
+    martyrs: [{ id: 1, name: 'علی', lastname: 'کریمی', memories: [{ memory_text: text }] }],
+  });
+  try {
+    const { json } = await s.get(`/api/advanced_search.php?query=${encodeURIComponent('پایان')}`);
+    assert.equal(json.memories[0].excerpt, `${'ش'.repeat(159)}😀…`);
+  } finally {
+    await s.app.close();
+  }
 });

@@ -1,7 +1,14 @@
 import * as fc from 'fast-check';
 import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
 
-import { parseJsonLossless, readStrictInt, toLenientInt } from './json';
+import {
+  JsonDecodeError,
+  MAX_NESTING,
+  parseJson,
+  parseJsonLossless,
+  readStrictInt,
+  toLenientInt,
+} from './json';
 
 /** The value of "id" in a JSON text, decoded as the service client decodes answers. */
 const idOf = (jsonValue: string) =>
@@ -160,4 +167,32 @@ describe('the lossless parse', () => {
       );
     },
   );
+});
+
+describe('nesting', () => {
+  const nested = (depth: number, inner = '1') => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
+
+  it.each([
+    ['plain integers', nested(200_000)],
+    ['a fraction, for the lossless parser', nested(200_000, '1.5')],
+    ['objects', `${'{"a":'.repeat(200_000)}1${'}'.repeat(200_000)}`],
+    ['brackets closed too early first', `${']'.repeat(500)}${nested(200_000, '1.5')}`],
+  ])('refuses %s nested 200,000 deep without overflowing the stack', (_, text) => {
+    expect(() => parseJsonLossless(text)).toThrow(JsonDecodeError);
+  });
+
+  it('reads the deepest nesting allowed, whatever the brackets inside strings', () => {
+    const text = nested(MAX_NESTING, '"[[[[{{{{" , 1.5');
+    expect(() => parseJsonLossless(text)).not.toThrow();
+    expect(() => parseJsonLossless(nested(MAX_NESTING + 1))).toThrow(JsonDecodeError);
+  });
+
+  it('turns an engine refusing deep nesting into a decoding failure, and keeps syntax errors', () => {
+    const parse = jest.spyOn(JSON, 'parse').mockImplementationOnce(() => {
+      throw new RangeError('Maximum nesting level in JSON parser exceeded');
+    });
+    expect(() => parseJson('[[1]]')).toThrow(JsonDecodeError);
+    parse.mockRestore();
+    expect(() => parseJson('[1,')).toThrow(SyntaxError);
+  });
 });

@@ -30,7 +30,7 @@ const DECIMAL_TEXT = /^\s*[+-]?[0-9]+\s*$/;
  * back as plain numbers. Otherwise they come back as lossless-json's LosslessNumber.
  */
 export function parseJsonLossless(text: string): unknown {
-  if (onlyShortIntegers(text)) {
+  if (prescan(text)) {
     try {
       return JSON.parse(text);
     } catch {
@@ -38,6 +38,19 @@ export function parseJsonLossless(text: string): unknown {
     }
   }
   return parseLossless(text, undefined, LAST_KEY_WINS);
+}
+
+/**
+ * The plain parser, where the records need no lossless numbers. Some engines refuse deep
+ * nesting with an error of their own: that is an answer we cannot read, like a syntax error.
+ */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    if (error instanceof SyntaxError) throw error;
+    throw new JsonDecodeError(`the answer could not be parsed: ${String(error)}`);
+  }
 }
 
 // A repeated key keeps its last value, as the plain parser does, whichever path was taken.
@@ -51,35 +64,62 @@ const ZERO = 0x30;
 const NINE = 0x39;
 const SMALL_E = 0x65;
 const CAPITAL_E = 0x45;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const COMMA = 0x2c;
+const COLON = 0x3a;
 // 15 digits stay below 2^53, so the plain parser keeps them exact.
 const SHORT_INTEGER_DIGITS = 15;
+/**
+ * Our answers nest four levels at most. The lossless parser recurses once per level, so a
+ * text nested deeper than this is refused before it runs, rather than by a stack overflow.
+ */
+export const MAX_NESTING = 100;
 
 /**
  * True when no number outside the strings has a fraction, an exponent, more than 15 digits
- * or is a negative zero. Strings are skipped with indexOf, so a text of mostly Persian prose
- * costs little more than finding its quotes.
+ * or is a negative zero; fails when arrays and objects nest deeper than MAX_NESTING. Strings
+ * are skipped with indexOf, so a text of mostly Persian prose costs little more than finding
+ * its quotes.
  */
-function onlyShortIntegers(text: string): boolean {
+function prescan(text: string): boolean {
   const length = text.length;
   let digits = 0;
+  let depth = 0;
+  let plain = true;
   for (let i = 0; i < length; i++) {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
       let end = text.indexOf('"', i + 1);
-      while (end !== -1 && isEscaped(text, end)) end = text.indexOf('"', end + 1);
+      // The call only where a backslash precedes: Hermes interprets this loop, calls are dear.
+      while (end !== -1 && text.charCodeAt(end - 1) === BACKSLASH && isEscaped(text, end)) {
+        end = text.indexOf('"', end + 1);
+      }
+      // Unclosed: the parsers stop there, no deeper than what was already counted.
       if (end === -1) return false;
       i = end;
       digits = 0;
-    } else if (c >= ZERO && c <= NINE) {
-      if (++digits > SHORT_INTEGER_DIGITS) return false;
+    } else if (c <= NINE && c >= ZERO) {
+      if (++digits > SHORT_INTEGER_DIGITS) plain = false;
+    } else if (c === COMMA || c === COLON) {
+      // The commonest characters between strings, settled before the rarer tests.
+      digits = 0;
     } else {
-      if (c === DOT) return false;
-      if ((c === SMALL_E || c === CAPITAL_E) && digits > 0) return false;
-      if (c === MINUS && text.charCodeAt(i + 1) === ZERO) return false;
+      if (c === OPEN_BRACKET || c === OPEN_BRACE) {
+        if (++depth > MAX_NESTING) {
+          throw new JsonDecodeError(`the answer nests deeper than ${MAX_NESTING} levels`);
+        }
+      } else if (c === CLOSE_BRACKET || c === CLOSE_BRACE) {
+        if (depth > 0) depth--;
+      } else if (c === DOT) plain = false;
+      else if ((c === SMALL_E || c === CAPITAL_E) && digits > 0) plain = false;
+      else if (c === MINUS && text.charCodeAt(i + 1) === ZERO) plain = false;
       digits = 0;
     }
   }
-  return true;
+  return plain;
 }
 
 /** A quote preceded by an odd number of backslashes belongs to the string. */

@@ -1,11 +1,13 @@
 import {
   type JsonObject,
   type WholeNumber,
+  isJsonObject,
   parseJsonLossless,
   readLenientInt,
   readList,
   readObject,
   readText,
+  requireArray,
   requireObject,
 } from './json';
 
@@ -14,6 +16,20 @@ import {
  * ("id", "name", "lastname", "father_name", "operation_name", "profile_image_url").
  */
 export type MartyrListItem = { readonly [key: string]: unknown };
+
+/**
+ * A list answer of martyr list items, as it came. An element that is not an object fails the
+ * whole answer, as in every other list; members are left to the screens, which read each one
+ * as the list needs it.
+ */
+export function martyrListItems(answer: unknown, what: string): MartyrListItem[] {
+  const list = requireArray(answer, what);
+  for (let i = 0; i < list.length; i++) {
+    // The largest answer: its elements' description is written only for the one that fails.
+    if (!isJsonObject(list[i])) requireObject(list[i], `${what}[${i}]`);
+  }
+  return list as MartyrListItem[];
+}
 
 export class MartyrInfo {
   readonly name?: string;

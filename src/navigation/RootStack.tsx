@@ -22,13 +22,18 @@ import { ZelvaranMeetingDetailScreen } from '../screens/ZelvaranMeetingDetailScr
 import { ZelvaranMeetingsScreen } from '../screens/ZelvaranMeetingsScreen';
 import { FullscreenImageViewer } from '../widgets/FullscreenImageViewer';
 import { GalleryPhotoViewWrapper } from '../widgets/GalleryPhotoViewWrapper';
+import { ScreenErrorBoundary } from '../widgets/ScreenErrorBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The one navigation stack; every screen draws its own header. */
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Splash"
+      screenOptions={{ headerShown: false }}
+      screenLayout={ScreenErrorBoundary}
+    >
       <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="Landing" component={LandingScreen} />
       <Stack.Screen name="MainWrapper" component={MainWrapperScreen} />

@@ -48,4 +48,20 @@ describe('links', () => {
       jest.restoreAllMocks();
     }
   });
+
+  it.each([
+    [
+      'a linked page keeps its path',
+      { name: 'MartyrDetail', params: { martyrId: 12 } },
+      '/martyr/12',
+    ],
+    [
+      'a page no link opens keeps its arguments out',
+      { name: 'ImageGallery', params: { images: [{ title: 'x' }], martyrName: 'ن' } },
+      '/ImageGallery',
+    ],
+  ])('%s', (_, route, path) => {
+    const state = { index: 1, routes: [{ name: 'Landing' }, route] };
+    expect(linking.getPathFromState!(state as never, linking.config as never)).toBe(path);
+  });
 });

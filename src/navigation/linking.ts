@@ -2,6 +2,7 @@ import {
   type LinkingOptions,
   type NavigationState,
   type PartialState,
+  getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -71,6 +72,23 @@ export function afterSplash(): StackReset {
   return { index: routes.length - 1, routes } as StackReset;
 }
 
+interface AnyState {
+  routes: { name: string; params?: object; state?: AnyState }[];
+}
+
+// A page no link opens has no address of its own: its arguments (record lists, titles) would
+// only fill the address bar with text nobody can open again.
+function withoutUnlinkedParams<S extends AnyState>(state: S): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: isLinked(route.name) ? route.params : undefined,
+      state: route.state ? withoutUnlinkedParams(route.state) : undefined,
+    })),
+  };
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: LINK_PREFIXES,
   config: { screens: { Splash: '', ...screens } },
@@ -97,5 +115,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       return { routes: [{ name: 'Landing' }, target] } as PartialState<NavigationState>;
     }
     return defaultStateFromPath(path, options);
+  },
+  getPathFromState(state, options) {
+    return defaultPathFromState(withoutUnlinkedParams(state as AnyState) as typeof state, options);
   },
 };

@@ -1,9 +1,19 @@
 import { File } from 'expo-file-system';
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
+import { Platform, Share as SystemShare } from 'react-native';
 import Share from 'react-native-share';
 
 import { saveFromUrl } from './fileSaver';
-import { shareFromUrl } from './share';
+import { getMediaVolume, setMediaVolume } from './mediaVolume';
+import { hasNativeModule } from './nativeModule';
+import { shareFromUrl, shareLink } from './share';
+import { log } from '../utils/log';
+
+jest.mock('./nativeModule', () => ({
+  ...jest.requireActual('./nativeModule'),
+  hasNativeModule: jest.fn(),
+}));
+jest.mock('../utils/log', () => ({ log: jest.fn() }));
 
 // A small file system: paths that exist, and what a download writes there.
 jest.mock('expo-file-system', () => {
@@ -62,7 +72,13 @@ const writes = (bytes: number | Error) =>
 
 const VIDEO = { name: '___ ____', extension: '.mp4', mimeType: 'video/mp4' };
 
+const carried = hasNativeModule as jest.Mock;
+const systemShare = jest.spyOn(SystemShare, 'share').mockResolvedValue({ action: 'sharedAction' });
+const { VolumeManager } = jest.requireMock('react-native-volume-manager');
+
 beforeEach(() => {
+  carried.mockReturnValue(true);
+  systemShare.mockClear();
   files.clear();
   download.mockReset();
   createAsset.mockClear();
@@ -125,5 +141,57 @@ describe('shareFromUrl on the phones', () => {
       shareFromUrl('https://m.test/a.mp4', { ...VIDEO, message: 'text' }),
     ).rejects.toThrow('offline');
     expect(openSheet).not.toHaveBeenCalled();
+  });
+});
+
+describe('the share and volume adapters, with and without their native modules', () => {
+  beforeEach(() => {
+    carried.mockReturnValue(false);
+    (log as jest.Mock).mockClear();
+    VolumeManager.getVolume.mockClear();
+    VolumeManager.setVolume.mockClear();
+  });
+
+  test('a video is shared as its address with the text, and the lack is told once', async () => {
+    await shareFromUrl('https://m.test/a.mp4', { ...VIDEO, message: 'text one' });
+    await shareFromUrl('https://m.test/b.mp4', { ...VIDEO, message: 'text two' });
+    expect(openSheet).not.toHaveBeenCalled();
+    expect(download).not.toHaveBeenCalled();
+    expect(systemShare).toHaveBeenLastCalledWith(
+      Platform.OS === 'ios'
+        ? { message: 'text two', url: 'https://m.test/b.mp4' }
+        : { message: 'text two\nhttps://m.test/b.mp4' },
+    );
+    expect((log as jest.Mock).mock.calls).toEqual([
+      [expect.stringMatching(/^react-native-share /)],
+    ]);
+  });
+
+  test('the volume reads as full, so no one is asked to raise it, and setting it is a no-op', async () => {
+    await expect(getMediaVolume()).resolves.toBe(1);
+    await setMediaVolume(0.5);
+    expect(VolumeManager.getVolume).not.toHaveBeenCalled();
+    expect(VolumeManager.setVolume).not.toHaveBeenCalled();
+    expect((log as jest.Mock).mock.calls).toEqual([
+      [expect.stringMatching(/^react-native-volume-manager .*volume check is skipped/)],
+    ]);
+  });
+
+  test('with the module, the device volume is read and set', async () => {
+    carried.mockReturnValue(true);
+    await expect(getMediaVolume()).resolves.toBe(0.5);
+    await setMediaVolume(0.2);
+    expect(VolumeManager.setVolume).toHaveBeenCalledWith(0.2, { type: 'music', showUI: true });
+  });
+});
+
+describe('shareLink on the phones', () => {
+  test('opens the system sheet with the link, inside the text where the sheet takes only text', async () => {
+    await expect(shareLink('https://z.test/martyr/12', 'a name')).resolves.toBe('shared');
+    expect(systemShare).toHaveBeenCalledWith(
+      Platform.OS === 'ios'
+        ? { message: 'a name', url: 'https://z.test/martyr/12' }
+        : { message: 'a name\nhttps://z.test/martyr/12' },
+    );
   });
 });

@@ -1,5 +1,10 @@
+import { setStringAsync } from 'expo-clipboard';
+
 import { saveFromUrl } from './fileSaver.web';
-import { shareFromUrl } from './share.web';
+import { shareFromUrl, shareLink } from './share.web';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+const copy = setStringAsync as jest.Mock;
 
 // The browser pieces the adapters touch, as small fakes.
 const clicks: string[] = [];
@@ -90,5 +95,30 @@ describe('shareFromUrl in the browser', () => {
   test('any other refusal is a failure', async () => {
     share.mockRejectedValue(domError('DataError'));
     await expect(sharing()).rejects.toThrow('refused');
+  });
+});
+
+describe('shareLink in the browser', () => {
+  const LINK = 'https://zelvaran.example/martyr/12';
+  beforeEach(() => copy.mockClear());
+
+  test('hands the link and its text to the browser', async () => {
+    await expect(shareLink(LINK, 'a name')).resolves.toBe('shared');
+    expect(share).toHaveBeenCalledWith({ url: LINK, text: 'a name' });
+    expect(copy).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['has no share', () => canShare.mockReturnValue(false), 'copied'],
+    [
+      'refuses without a gesture',
+      () => share.mockRejectedValue(domError('NotAllowedError')),
+      'copied',
+    ],
+    ['is dismissed by the user', () => share.mockRejectedValue(domError('AbortError')), 'shared'],
+  ])('a browser that %s', async (_case, arrange, outcome) => {
+    arrange();
+    await expect(shareLink(LINK, 'a name')).resolves.toBe(outcome);
+    expect(copy.mock.calls).toEqual(outcome === 'copied' ? [[LINK]] : []);
   });
 });

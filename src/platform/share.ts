@@ -1,7 +1,10 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import Share from 'react-native-share';
+import { Platform, Share as SystemShare } from 'react-native';
 
 import type { SavedFile } from './fileSaver';
+import { hasNativeModule, reportMissingModule } from './nativeModule';
+
+type ShareLibrary = typeof import('react-native-share');
 
 export interface SharedFile extends SavedFile {
   /** The text that goes with the file. */
@@ -11,11 +14,44 @@ export interface SharedFile extends SavedFile {
 /** Holds only the file of the latest share. */
 export const shareFolder = () => new Directory(Paths.cache, 'share');
 
+// react-native-share asks for its native module as soon as it is loaded: load it only where
+// the build carries it.
+function shareLibrary(): ShareLibrary['default'] | undefined {
+  if (hasNativeModule('RNShare')) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on demand, above
+    return (require('react-native-share') as ShareLibrary).default;
+  }
+  reportMissingModule(
+    'react-native-share',
+    "files are shared as their address, with the system's text share",
+  );
+  return undefined;
+}
+
+/** How a link left: through a share sheet, or onto the clipboard (the web without sharing). */
+export type LinkShared = 'shared' | 'copied';
+
+/**
+ * The system share sheet with a text and a link. Android's takes only text, so the link goes
+ * into it there.
+ */
+export async function shareLink(url: string, message: string): Promise<LinkShared> {
+  await SystemShare.share(
+    Platform.OS === 'ios' ? { message, url } : { message: message ? `${message}\n${url}` : url },
+  );
+  return 'shared';
+}
+
 /** Downloads the file at `url` into the temporary folder and opens the share sheet with it. */
 export async function shareFromUrl(
   url: string,
   { name, extension, mimeType, message }: SharedFile,
 ): Promise<void> {
+  const library = shareLibrary();
+  if (!library) {
+    await shareLink(url, message);
+    return;
+  }
   const folder = shareFolder();
   // The previous share's file is no longer needed once a new share starts.
   if (folder.exists) folder.delete();
@@ -24,5 +60,5 @@ export async function shareFromUrl(
     idempotent: true,
   });
   // Dismissing the sheet is the user's choice, not a failure.
-  await Share.open({ url: file.uri, type: mimeType, message, failOnCancel: false });
+  await library.open({ url: file.uri, type: mimeType, message, failOnCancel: false });
 }

@@ -1,5 +1,29 @@
+import { setStringAsync } from 'expo-clipboard';
+
 import { fetchFile, offerDownload } from './fileSaver.web';
-import type { SharedFile } from './share';
+import type { LinkShared, SharedFile } from './share';
+
+const refused = (error: unknown, name: string) =>
+  error instanceof DOMException && error.name === name;
+
+/**
+ * The Web Share API with the link where the browser has it; otherwise, or when the browser
+ * refuses (no user gesture left), the link goes onto the clipboard and the caller says so.
+ */
+export async function shareLink(url: string, message: string): Promise<LinkShared> {
+  const data: ShareData = { url, text: message };
+  if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (error) {
+      if (refused(error, 'AbortError')) return 'shared';
+      if (!refused(error, 'NotAllowedError')) throw error;
+    }
+  }
+  await setStringAsync(url);
+  return 'copied';
+}
 
 /**
  * The Web Share API with the file and its text where the browser can share files; otherwise,
@@ -17,8 +41,8 @@ export async function shareFromUrl(
       await navigator.share(data);
       return;
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return;
-      if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
+      if (refused(error, 'AbortError')) return;
+      if (!refused(error, 'NotAllowedError')) throw error;
     }
   }
   offerDownload(file);

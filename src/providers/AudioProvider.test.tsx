@@ -4,13 +4,21 @@ import { createAudioPlayer } from 'expo-audio';
 import { Text } from 'react-native';
 import { VolumeManager } from 'react-native-volume-manager';
 
-import { AudioProvider, BackgroundMusic, VolumeDialogHost, musicTexts } from './AudioProvider';
+import {
+  AudioProvider,
+  BackgroundMusic,
+  START_TIMEOUT_MS,
+  VolumeDialogHost,
+  musicTexts,
+} from './AudioProvider';
 import { renderWithApp } from '../../test/render';
 
 type FakePlayer = ReturnType<typeof createAudioPlayer> & {
   play: jest.Mock;
   pause: jest.Mock;
   seekTo: jest.Mock;
+  replace: jest.Mock;
+  _status(patch: object): void;
 };
 
 const volume = VolumeManager.getVolume as jest.Mock;
@@ -118,16 +126,74 @@ describe('BackgroundMusic', () => {
     expect(next.player.play).not.toHaveBeenCalled();
   });
 
-  it('stays silent and logs when the asset cannot be played, so the next tap tries again', async () => {
-    const { music, player } = await makeMusic();
-    player.play.mockImplementationOnce(() => {
-      throw new Error('no decoder');
+  describe('a music file that cannot play', () => {
+    // Real players do not throw from play(): a broken or blocked file shows in their status.
+    const refuses = (player: FakePlayer, error: string) =>
+      player.play.mockImplementationOnce(() => player._status({ playing: false, error }));
+
+    it('loads the file only when the music first plays', async () => {
+      const { music, player } = await makeMusic();
+      expect(player.replace).not.toHaveBeenCalled();
+      await music.checkAndPlayMusic(shown);
+      expect(player.replace).toHaveBeenCalledTimes(1);
+      await music.stopMusic();
+      await music.toggleMusic(true);
+      expect(player.replace).toHaveBeenCalledTimes(1);
     });
-    await music.checkAndPlayMusic(shown);
-    expect(music.isPlaying).toBe(false);
-    expect(console.log).toHaveBeenCalledWith('Error playing background music: Error: no decoder');
-    await music.checkAndPlayMusic(shown);
-    expect(music.isPlaying).toBe(true);
+
+    it.each([
+      ['refused at start', (player: FakePlayer) => refuses(player, 'Playback error (code 4)')],
+      [
+        'thrown at start',
+        (player: FakePlayer) =>
+          player.play.mockImplementationOnce(() => {
+            throw new Error('no decoder');
+          }),
+      ],
+    ])(
+      '%s: silent, one diagnostic line, and the next tap loads it again and plays',
+      async (_, fail) => {
+        const { music, player } = await makeMusic();
+        fail(player);
+        await music.checkAndPlayMusic(shown);
+        expect(music.isPlaying).toBe(false);
+        expect(music.isMusicEnabled).toBe(true);
+        expect((console.log as jest.Mock).mock.calls).toEqual([
+          [expect.stringMatching(/^Error playing background music: .*(code 4|no decoder)/)],
+        ]);
+        await music.checkAndPlayMusic(shown);
+        expect(music.isPlaying).toBe(true);
+        expect(player.replace).toHaveBeenCalledTimes(2);
+      },
+    );
+
+    it('a start the player never reports fails after a while', async () => {
+      jest.useFakeTimers();
+      try {
+        const { music, player } = await makeMusic();
+        player.play.mockImplementationOnce(() => {});
+        const start = music.checkAndPlayMusic(shown);
+        await jest.advanceTimersByTimeAsync(START_TIMEOUT_MS);
+        await start;
+        expect(music.isPlaying).toBe(false);
+        expect(console.log).toHaveBeenCalledWith(
+          expect.stringMatching(/^Error playing background music: playback did not start/),
+        );
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('a failure while playing leaves it silent, and the next tap retries', async () => {
+      const { music, player } = await makeMusic();
+      await music.checkAndPlayMusic(shown);
+      player._status({ playing: false, error: 'network' });
+      expect(music.isPlaying).toBe(false);
+      expect(console.log).toHaveBeenCalledWith('Error playing background music: network');
+      await music.checkAndPlayMusic(shown);
+      expect(music.isPlaying).toBe(true);
+      expect(player.replace).toHaveBeenCalledTimes(2);
+    });
   });
 });
 

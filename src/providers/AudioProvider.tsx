@@ -1,5 +1,10 @@
 import Slider from '@react-native-community/slider';
-import { type AudioPlayer, createAudioPlayer } from 'expo-audio';
+import {
+  type AudioPlayer,
+  type AudioSource,
+  type AudioStatus,
+  createAudioPlayer,
+} from 'expo-audio';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
@@ -20,6 +25,8 @@ const MUSIC = require('../../assets/audio/shohada.mp3');
 const MUSIC_VOLUME = 0.33;
 /** Below this media volume the visitor is asked to raise it first. */
 const QUIET = 0.1;
+/** A start that the player has neither begun nor refused by then counts as failed. */
+export const START_TIMEOUT_MS = 10_000;
 
 /**
  * The background music: enabled and silent, playing, or disabled. One for the whole run; the
@@ -27,16 +34,30 @@ const QUIET = 0.1;
  */
 export class BackgroundMusic extends ChangeNotifier {
   private readonly _player: AudioPlayer;
+  private readonly _source: AudioSource;
+  private readonly _statusSubscription: { remove(): void };
   private _isMusicEnabled = true;
   private _isPlaying = false;
+  /** The player has no source yet, or its source failed: the next start loads it afresh. */
+  private _needsSource = true;
+  /** The start under way: settled by the player's status, with the failure's text if any. */
+  private _starting: { settle: (failure?: string) => void; done: Promise<void> } | undefined;
   /** The volume dialog waiting to be shown, with what it runs when confirmed. */
   private _dialog: { onPlay: () => void } | undefined;
 
-  constructor(player: AudioPlayer = createAudioPlayer(MUSIC)) {
+  /**
+   * The player starts without its source, so the music is fetched only when it first plays
+   * (the web would otherwise download it at start).
+   */
+  constructor(player: AudioPlayer = createAudioPlayer(null), source: AudioSource = MUSIC) {
     super();
     this._player = player;
+    this._source = source;
     this._player.loop = true;
     this._player.volume = MUSIC_VOLUME;
+    this._statusSubscription = this._player.addListener('playbackStatusUpdate', (status) =>
+      this._onStatus(status),
+    );
     void this._loadSettings();
   }
 
@@ -88,15 +109,58 @@ export class BackgroundMusic extends ChangeNotifier {
     if (confirmed) dialog?.onPlay();
   }
 
+  // play() does not throw when the file is missing or cannot be decoded: only the player's
+  // status says whether the music started.
+  private _onStatus(status: AudioStatus): void {
+    if (status.error) {
+      this._needsSource = true;
+      if (this._starting) {
+        this._starting.settle(status.error);
+      } else if (this._isPlaying) {
+        log(`Error playing background music: ${status.error}`);
+        this._isPlaying = false;
+        this.notify();
+      }
+    } else if (status.playing) {
+      this._starting?.settle();
+    }
+  }
+
   async _playMusicInternal(): Promise<void> {
     if (!this._isMusicEnabled || this._isPlaying) return;
+    if (this._starting) return this._starting.done;
+    let settle!: (failure?: string) => void;
+    const outcome = new Promise<string | undefined>((resolve) => (settle = resolve));
+    const timer = setTimeout(
+      () => settle(`playback did not start within ${START_TIMEOUT_MS / 1000} s`),
+      START_TIMEOUT_MS,
+    );
+    const done = outcome.then((failure) => {
+      clearTimeout(timer);
+      this._starting = undefined;
+      if (failure !== undefined) {
+        log(`Error playing background music: ${failure}`);
+        this._player.pause();
+      } else if (this._isMusicEnabled) {
+        this._isPlaying = true;
+      } else {
+        // Switched off while it was starting.
+        this._player.pause();
+      }
+      this.notify();
+    });
+    this._starting = { settle, done };
     try {
+      if (this._needsSource) {
+        this._player.replace(this._source);
+        this._needsSource = false;
+      }
       this._player.play();
-      this._isPlaying = true;
     } catch (error) {
-      log(`Error playing background music: ${String(error)}`);
+      this._needsSource = true;
+      settle(String(error));
     }
-    this.notify();
+    return done;
   }
 
   async toggleMusic(enabled: boolean): Promise<void> {
@@ -120,6 +184,8 @@ export class BackgroundMusic extends ChangeNotifier {
   }
 
   dispose(): void {
+    this._starting?.settle('the holder was released');
+    this._statusSubscription.remove();
     this._player.remove();
     this.clearListeners();
   }

@@ -17,6 +17,7 @@ import { useApiService } from '../hooks/useApiService';
 import { useRequest } from '../hooks/useRequest';
 import type { ContentDetail, ContentImage, ContentVideo } from '../models/contentRecords';
 import type { WholeNumber } from '../models/json';
+import { revealOnFocus } from '../platform/focus';
 import type { ApiService } from '../services/ApiService';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
@@ -235,6 +236,7 @@ function ImageGallerySection({
                 accessibilityRole="button"
                 accessibilityLabel={texts.image + String(index + 1)}
                 style={[styles.thumb, { borderRadius: theme.roundness * 3 }]}
+                {...revealOnFocus}
                 testID={`${design.testID}.thumbnail`}
               >
                 <Animated.View sharedTransitionTag={tag} style={StyleSheet.absoluteFill}>

@@ -2,7 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FavoritesScreen } from './FavoritesScreen';
-import { deferred, martyrItems, renderOnStack, withMartyrProviders } from '../../test/martyrs';
+import {
+  deferred,
+  hostileItems,
+  martyrItems,
+  renderOnStack,
+  withMartyrProviders,
+} from '../../test/martyrs';
 import { FavoritesStore } from '../providers/FavoritesProvider';
 import { ServiceException } from '../services/ApiService';
 import { martyrTexts } from '../widgets/martyrTexts';
@@ -96,8 +102,19 @@ describe('FavoritesScreen', () => {
   it('says the id is invalid, and opens nothing, for an item without one', async () => {
     await showFavorites(jest.fn().mockResolvedValue([martyrItems.noId]), await storeWith(['9']));
     await fireEvent.press(screen.getByTestId('favorites.card.0'));
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(`${t.invalidId}«null» عدد صحیح نیست.`);
+    expect(screen.queryByTestId('route.MartyrDetail')).toBeNull();
+  });
+
+  it('lists an item whose id nests 200,000 deep, and says in Persian why it cannot open', async () => {
+    await showFavorites(
+      jest.fn().mockResolvedValue([hostileItems.deepId, martyrItems.full]),
+      await storeWith(['1']),
+    );
+    expect(screen.getByTestId('favorites.card.1')).toHaveTextContent(/Ali Karimi/);
+    await fireEvent.press(screen.getByTestId('favorites.card.0'));
     expect(screen.getByTestId('snackbar')).toHaveTextContent(
-      `${t.invalidId}FormatException: Invalid radix-10 number: null`,
+      `${t.invalidId}«[[["…"]]]» عدد صحیح نیست.`,
     );
     expect(screen.queryByTestId('route.MartyrDetail')).toBeNull();
   });

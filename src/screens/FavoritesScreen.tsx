@@ -11,7 +11,7 @@ import type { RootStackParamList } from '../navigation/types';
 import { useFavorites } from '../providers/FavoritesProvider';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
-import { itemFullName, itemText, listItemId } from '../widgets/MartyrListCard';
+import { itemFullName, itemText, listItemId, listItemKey } from '../widgets/MartyrListCard';
 import { martyrTexts } from '../widgets/martyrTexts';
 import { useSectionInsets } from '../widgets/SectionInsets';
 import { useSnackbar } from '../widgets/Snackbars';
@@ -45,7 +45,7 @@ export function FavoritesScreen() {
       <View style={styles.fill} testID="favorites">
         <FlashList
           data={request.value}
-          keyExtractor={(item, index) => `${String(item.id)}:${index}`}
+          keyExtractor={listItemKey}
           contentContainerStyle={{ paddingTop: insets.top + 8, paddingBottom: insets.bottom }}
           renderItem={({ item, index }) => <FavoriteCard item={item} index={index} />}
           testID="favorites.list"

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { HomeScreen } from './HomeScreen';
-import { deferred, martyrItems, renderOnStack } from '../../test/martyrs';
+import { deferred, hostileItems, martyrItems, renderOnStack } from '../../test/martyrs';
 import { ServiceException } from '../services/ApiService';
 import { EntryCascade, entryDelay } from '../widgets/EntryCascade';
 import { martyrTexts } from '../widgets/martyrTexts';
@@ -84,6 +84,19 @@ describe('HomeScreen', () => {
     await showHome(jest.fn(async () => [martyrItems.bare]));
     await fireEvent.press(screen.getByTestId('home.card.0'));
     expect(screen.getByTestId('route.MartyrDetail')).toHaveTextContent('{"martyrId":15}');
+  });
+
+  it('shows every card beside an id nested 200,000 deep and a name of 500,000 letters', async () => {
+    await showHome(
+      jest.fn(async () => [hostileItems.deepId, hostileItems.longName, martyrItems.full]),
+    );
+    expect(screen.getByTestId('home.card.2')).toHaveTextContent(/Ali Karimi/);
+    // The long texts are cut for the card, whole words of the answer left as they came.
+    const long = within(screen.getByTestId('home.card.1'));
+    expect(long.getByText(/^شهید ا+… L$/).props.children.length).toBeLessThan(1_010);
+    expect(long.getByText(/^فرزند: ب+…$/)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('home.card.0'));
+    expect(screen.queryByTestId('route.MartyrDetail')).toBeNull();
   });
 
   it('cascades the cards of the first frame 83 ms apart', async () => {

@@ -9,7 +9,7 @@ import type { WholeNumber } from '../models/json';
 import type { MartyrListItem } from '../models/martyr';
 import type { RootStackParamList } from '../navigation/types';
 import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
-import { MartyrListCard, listItemIdOrNone } from '../widgets/MartyrListCard';
+import { MartyrListCard, listItemIdOrNone, listItemKey } from '../widgets/MartyrListCard';
 import { martyrTexts } from '../widgets/martyrTexts';
 import { useSectionInsets } from '../widgets/SectionInsets';
 import { ShimmerLoadingList } from '../widgets/ShimmerLoadingList';
@@ -54,7 +54,7 @@ function MartyrList({ martyrs }: { martyrs: readonly MartyrListItem[] }) {
   return (
     <FlashList
       data={martyrs}
-      keyExtractor={(item, index) => `${String(item.id)}:${index}`}
+      keyExtractor={listItemKey}
       contentContainerStyle={{ paddingTop: insets.top + 8, paddingBottom: insets.bottom }}
       testID="home.list"
       renderItem={({ item, index }) => (

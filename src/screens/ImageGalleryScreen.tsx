@@ -122,9 +122,11 @@ function ImageCard({
             }
           />
         </Animated.View>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
-          {image.title ?? IMAGE_GALLERY_TEXTS.untitled}
-        </Text>
+        <View style={styles.titleBox}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+            {image.title ?? IMAGE_GALLERY_TEXTS.untitled}
+          </Text>
+        </View>
       </Pressable>
     </Surface>
   );
@@ -143,5 +145,7 @@ const styles = StyleSheet.create({
   image: { flex: 1 },
   fill: { flex: 1, alignSelf: 'stretch' },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  title: { ...vazirmatn('600'), textAlign: 'center', paddingHorizontal: 8, paddingVertical: 6 },
+  // The padding sits outside the clamped text: inside it, the top of a third line shows.
+  titleBox: { paddingHorizontal: 8, paddingVertical: 6 },
+  title: { ...vazirmatn('600'), textAlign: 'center' },
 });

@@ -78,7 +78,12 @@ function HeaderBackground({
 
 function MenuTile({ tile, width, primary }: { tile: Tile; width: number; primary: string }) {
   return (
-    <Card mode="elevated" style={[styles.tile, { width, height: width / 1.2 }]}>
+    <Card
+      mode="elevated"
+      style={[styles.tile, { width, height: width / 1.2 }]}
+      // Card's own inner view only wraps its content: stretched, the whole card takes the tap.
+      contentStyle={styles.fill}
+    >
       <TouchableRipple
         style={styles.ripple}
         borderless
@@ -195,6 +200,7 @@ export function LandingScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  fill: { flex: 1 },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',

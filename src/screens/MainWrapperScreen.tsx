@@ -18,6 +18,7 @@ import { FavoritesScreen } from './FavoritesScreen';
 import { HomeScreen } from './HomeScreen';
 import { OperationsScreen } from './OperationsScreen';
 import { SearchScreen } from './SearchScreen';
+import { useScreenTitle } from '../hooks/useScreenTitle';
 import type { RootStackParamList } from '../navigation/types';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
@@ -145,6 +146,7 @@ export function MainWrapperScreen() {
   const switching = useRef(false);
   const section = sections[_selectedIndex];
   const Screen = section.screen;
+  useScreenTitle(section.title);
 
   const select = (index: number) => {
     if (index === _selectedIndex) return;

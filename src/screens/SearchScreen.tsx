@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { useApiService } from '../hooks/useApiService';
 import { useIsMounted } from '../hooks/useIsMounted';
@@ -11,6 +11,7 @@ import { vazirmatn } from '../theme/fonts';
 import { martyrTexts } from '../widgets/martyrTexts';
 import { useSectionInsets } from '../widgets/SectionInsets';
 import { errorMessage, useSnackbar } from '../widgets/Snackbars';
+import { TextField } from '../widgets/TextField';
 
 const t = martyrTexts.search;
 const MIN_LENGTH = 2;
@@ -63,8 +64,7 @@ export function SearchScreen() {
           {t.title}
         </Text>
         <Text style={styles.explanation}>{t.explanation}</Text>
-        <TextInput
-          mode="outlined"
+        <TextField
           value={text}
           onChangeText={setText}
           placeholder={t.hint}
@@ -72,7 +72,7 @@ export function SearchScreen() {
           returnKeyType="search"
           onSubmitEditing={() => void _performSearch()}
           // The symbol only decorates the field, which carries the name.
-          left={<TextInput.Icon icon="search_rounded" tabIndex={-1} aria-hidden />}
+          left={<TextField.Icon icon="search_rounded" tabIndex={-1} aria-hidden />}
           outlineColor="#E0E0E0"
           activeOutlineColor={theme.colors.primary}
           style={styles.field}

@@ -1,14 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  HelperText,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Text, useTheme } from 'react-native-paper';
 
 import { useApiService } from '../hooks/useApiService';
 import { useIsMounted } from '../hooks/useIsMounted';
@@ -17,6 +10,7 @@ import { vazirmatn } from '../theme/fonts';
 import { AppHeader } from '../widgets/AppHeader';
 import { martyrTexts } from '../widgets/martyrTexts';
 import { errorMessage, useSnackbar } from '../widgets/Snackbars';
+import { TextField } from '../widgets/TextField';
 
 const t = martyrTexts.memory;
 
@@ -67,9 +61,9 @@ function FormField({
   const multiline = maxLines > 1;
   return (
     <View style={styles.field}>
-      <TextInput
-        mode="outlined"
+      <TextField
         label={label}
+        contact={name === 'submitted_by_contact'}
         placeholder={hint}
         value={value}
         onChangeText={onChangeText}

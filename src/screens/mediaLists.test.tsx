@@ -11,7 +11,7 @@ const { __players: audioPlayers } = jest.requireMock('expo-audio');
 const mockPush = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ push: mockPush, goBack: jest.fn() }),
+  useNavigation: () => ({ push: mockPush, goBack: jest.fn(), setOptions: jest.fn() }),
 }));
 
 beforeEach(() => mockPush.mockReset());

@@ -1,6 +1,9 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { ApiService, ServiceException } from './ApiService';
-import { encodeQueryComponent } from './http';
-import { serviceMessages as m } from './messages';
+import { MAX_ANSWER_BYTES, encodeQueryComponent } from './http';
+import { failureTexts, serviceMessages as m } from './messages';
 import { nodeFetch, TestServer } from '../../test/httpServer';
 
 const server = new TestServer();
@@ -411,7 +414,7 @@ describe('connection failures', () => {
       fetch: () => Promise.reject(new RangeError('bad protocol')),
     });
     expect((await failure(broken.getMartyrsList())).message).toBe(
-      `${m.unexpected}RangeError: bad protocol`,
+      m.unexpected + failureTexts.transport,
     );
   });
 });
@@ -445,7 +448,7 @@ describe('time-outs', () => {
     ['getZelvaranMeetingDetails', (a) => a.getZelvaranMeetingDetails(1), 15_000],
     ['advancedSearch', (a) => a.advancedSearch('ab'), 20_000],
     ['submitMemory', (a) => a.submitMemory(memory), 20_000],
-  ])('%s gives up after %i ms', async (_, call, limit) => {
+  ])('%s gives up at its time-out', async (_, call, limit) => {
     for (const headersArrive of [false, true]) {
       let settled: unknown = 'pending';
       const api = new ApiService({ baseUrl: 'http://service/api', fetch: stalled(headersArrive) });
@@ -457,8 +460,8 @@ describe('time-outs', () => {
       expect(settled).toBe('pending');
       await jest.advanceTimersByTimeAsync(1);
       expect(settled).toBeInstanceOf(ServiceException);
-      expect((settled as ServiceException).message).toMatch(
-        new RegExp(`^${m.unexpected}TimeoutError`),
+      expect((settled as ServiceException).message).toBe(
+        m.unexpected + failureTexts.timeout(limit === 15_000 ? '۱۵' : '۲۰'),
       );
     }
   });
@@ -546,5 +549,170 @@ describe('ServiceException', () => {
       'Exception: پیام',
     ]);
     expect(error).toBeInstanceOf(Error);
+  });
+});
+
+describe('what follows the unexpected-error message', () => {
+  const deep = (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`;
+
+  it.each<[string, Call, number, string | Buffer, string]>([
+    ['not UTF-8', (a) => a.getMartyrsList(), 200, Buffer.from([0x5b, 0xff, 0x5d]), 'notUtf8'],
+    ['an HTML page for a list', (a) => a.getMartyrsList(), 200, '<html>', 'notJson'],
+    ['an HTML page for a memory', (a) => a.submitMemory(memory), 400, '<html>', 'notJson'],
+    ['a detail that is a list', (a) => a.getMartyrDetails(1), 200, '[]', 'wrongShape'],
+    [
+      'a record of the wrong shape',
+      (a) => a.getOperationsList(),
+      200,
+      '[{"name": 1}]',
+      'wrongShape',
+    ],
+    [
+      'a list with a null element',
+      (a) => a.getMartyrsList(),
+      200,
+      '[null, {"id": 1}]',
+      'wrongShape',
+    ],
+    [
+      'favourites with a text element',
+      (a) => a.getFavoriteMartyrs([1]),
+      200,
+      '["1"]',
+      'wrongShape',
+    ],
+    ['a confirmation without text', (a) => a.submitMemory(memory), 201, '{}', 'wrongShape'],
+    ['a search answer that is a list', (a) => a.advancedSearch('ab'), 200, '[]', 'wrongShape'],
+    // Deep nesting is refused before the lossless parser, which recurses, ever sees it.
+    [
+      'a deep record',
+      (a) => a.getMartyrDetails(1),
+      200,
+      `{"id": 1.5, "x": ${deep(200_000)}}`,
+      'wrongShape',
+    ],
+    [
+      'a deep failing message',
+      (a) => a.submitMemory(memory),
+      500,
+      `{"message": ${deep(200_000)}}`,
+      'wrongShape',
+    ],
+  ])('%s is said in Persian', async (_, call, status, body, text) => {
+    server.respond({ status, body });
+    const error = await failure(call(api));
+    expect(error.message).toBe(m.unexpected + failureTexts[text as 'notJson']);
+    // The developer's details stay on the cause.
+    expect(error.cause).toBeInstanceOf(Error);
+  });
+
+  it('keeps the items of a martyr list whose id nests deep, for the screens to refuse', async () => {
+    server.respond({ body: `[{"id": ${deep(200_000)}}, {"id": 2}]` });
+    const items = await api.getMartyrsList();
+    expect(items.map((item) => typeof item.id)).toEqual(['object', 'number']);
+  });
+});
+
+describe('answer size', () => {
+  const tooLarge = m.unexpected + failureTexts.tooLarge;
+  /** A list of exactly n bytes. */
+  const listOf = (n: number) => Buffer.from(`[${' '.repeat(n - 2)}]`);
+
+  it.each<[string, number, string | undefined]>([
+    ['an answer at the limit is read', MAX_ANSWER_BYTES, undefined],
+    ['one byte more is refused', MAX_ANSWER_BYTES + 1, tooLarge],
+  ])('%s', async (_, size, message) => {
+    server.respond({ body: listOf(size) });
+    if (message === undefined) await expect(api.getMartyrsList()).resolves.toEqual([]);
+    else expect((await failure(api.getMartyrsList())).message).toBe(message);
+  });
+
+  it('stops reading an endless answer without a length soon after the limit', async () => {
+    let written = 0;
+    let closed = false;
+    const endless = createServer((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.on('close', () => (closed = true));
+      const chunk = Buffer.alloc(1024 * 1024, 0x20);
+      const pump = () => {
+        // Far past the limit, yet bounded so that a client reading on cannot hang the test.
+        while (!res.destroyed && written < 8 * MAX_ANSWER_BYTES) {
+          written += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+        res.end();
+      };
+      res.write('[');
+      pump();
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = endless.address() as AddressInfo;
+      const client = new ApiService({ baseUrl: `http://127.0.0.1:${port}/api`, fetch: nodeFetch });
+      expect((await failure(client.getMartyrsList())).message).toBe(tooLarge);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(closed).toBe(true);
+      expect(written).toBeLessThan(2 * MAX_ANSWER_BYTES);
+    } finally {
+      endless.closeAllConnections();
+      await new Promise((resolve) => endless.close(resolve));
+    }
+  });
+
+  it('holds a fetch without streams to the limit too', async () => {
+    const big = new ArrayBuffer(MAX_ANSWER_BYTES + 1);
+    const client = new ApiService({
+      baseUrl: 'http://s/api',
+      fetch: async () => ({ status: 200, arrayBuffer: async () => big }) as unknown as Response,
+    });
+    expect((await failure(client.getMartyrsList())).message).toBe(tooLarge);
+  });
+});
+
+describe('redirects', () => {
+  const elsewhere = new TestServer();
+  beforeAll(() => elsewhere.start());
+  afterAll(() => elsewhere.stop());
+  beforeEach(() => elsewhere.reset());
+
+  const refused = m.unexpected + failureTexts.redirect;
+
+  it.each<[string, Call, number]>([
+    ['a list (302)', (a) => a.getMartyrsList(), 302],
+    ['a body-first list (301)', (a) => a.getOperationsList(), 301],
+    ['a search (307)', (a) => a.advancedSearch('ab'), 307],
+    ['favourites, a POST (308)', (a) => a.getFavoriteMartyrs([1]), 308],
+    ['a memory, a POST (302)', (a) => a.submitMemory(memory), 302],
+    ['a memory, a POST (303)', (a) => a.submitMemory(memory), 303],
+  ])('%s answered with a redirect goes nowhere else', async (_, call, status) => {
+    elsewhere.respond({ status: 201, body: '{"message": "ثبت شد"}' });
+    server.respond({ status, headers: { Location: `${elsewhere.baseUrl}/x` } });
+    expect((await failure(call(api))).message).toBe(refused);
+    expect(server.requests).toHaveLength(1);
+    expect(elsewhere.requests).toHaveLength(0);
+  });
+
+  it('refuses what a fetch followed although told not to', async () => {
+    const following = new ApiService({
+      baseUrl: 'http://s/api',
+      fetch: async () =>
+        ({
+          status: 200,
+          redirected: true,
+          arrayBuffer: async () => new ArrayBuffer(2),
+        }) as unknown as Response,
+    });
+    expect((await failure(following.submitMemory(memory))).message).toBe(refused);
+  });
+
+  it('logs a redirected app-open report, and completes', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    server.respond({ status: 302, headers: { Location: `${elsewhere.baseUrl}/x` } });
+    await expect(api.trackAppOpen('d')).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^Analytics: Error tracking app open: /),
+    );
+    expect(elsewhere.requests).toHaveLength(0);
+    log.mockRestore();
   });
 });

@@ -13,12 +13,19 @@ import { config } from '../config';
 import { CharityActivityDetail, CharityActivitySummary } from '../models/charityActivity';
 import {
   type JsonObject,
+  JsonDecodeError,
   type WholeNumber,
   isJsonObject,
+  parseJson,
   parseJsonLossless,
   requireArray,
 } from '../models/json';
-import { type MartyrListItem, type Martyr, martyrFromJson } from '../models/martyr';
+import {
+  type MartyrListItem,
+  type Martyr,
+  martyrFromJson,
+  martyrListItems,
+} from '../models/martyr';
 import { MeetingDetail, MeetingSummary } from '../models/meeting';
 import { Operation, type OperationDetail, operationDetailFromJson } from '../models/operation';
 
@@ -100,7 +107,7 @@ export class ApiService {
       const reply = await this.get(url, READ_TIMEOUT);
       const text = textOnSuccess(reply, (status) => m.martyrsListStatus + status);
       // The largest answer, and read without records: the plain parser is the fast one.
-      return requireArray(JSON.parse(text), 'the martyr list') as MartyrListItem[];
+      return martyrListItems(parseJson(text), 'the martyr list');
     });
   }
 
@@ -122,7 +129,7 @@ export class ApiService {
     return guarded(async () => {
       const reply = await this.post(url, body, READ_TIMEOUT);
       const text = textOnSuccess(reply, () => m.favoritesFailed);
-      return requireArray(JSON.parse(text), 'the favourites') as MartyrListItem[];
+      return martyrListItems(parseJson(text), 'the favourites');
     });
   }
 
@@ -135,8 +142,10 @@ export class ApiService {
           failureMessage(parseJsonLossless(decodeUtf8(reply.bytes)), m.searchFailed),
         );
       }
-      const answer: unknown = JSON.parse(decodeUtf8(reply.bytes));
-      if (!isJsonObject(answer)) throw new TypeError('the search answer must be a JSON object');
+      const answer = parseJson(decodeUtf8(reply.bytes));
+      if (!isJsonObject(answer)) {
+        throw new JsonDecodeError('the search answer must be a JSON object');
+      }
       return answer;
     });
   }
@@ -149,7 +158,7 @@ export class ApiService {
       const answer = bodyFirst(reply, 201, m.submitFailed);
       const message = isJsonObject(answer) ? answer.message : undefined;
       if (typeof message !== 'string') {
-        throw new TypeError('the confirmation holds no text "message"');
+        throw new JsonDecodeError('the confirmation holds no text "message"');
       }
       return message;
     });

@@ -1,12 +1,13 @@
 import { stringify as stringifyLossless } from 'lossless-json';
 
-import { serviceMessages } from './messages';
-import { type JsonObject, isJsonObject, requireObject } from '../models/json';
+import { failureTexts, serviceMessages } from './messages';
+import { type JsonObject, JsonDecodeError, isJsonObject, requireObject } from '../models/json';
 
 /** The one error kind of the service client; its message is ready to be shown. */
 export class ServiceException extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, cause?: unknown) {
+    // The cause keeps the developer's details, which the message leaves out.
+    super(message, cause === undefined ? undefined : { cause });
     this.name = 'ServiceException';
     Object.setPrototypeOf(this, ServiceException.prototype);
   }
@@ -16,12 +17,48 @@ export class ServiceException extends Error {
   }
 }
 
+/** A failure of the exchange whose message is already in the visitor's words. */
+class AnswerFailure extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
 /** The whole exchange took longer than its operation allows. */
-export class TimeoutError extends Error {
+export class TimeoutError extends AnswerFailure {
   constructor(readonly milliseconds: number) {
-    super(`no complete answer within ${milliseconds / 1000} s`);
-    this.name = 'TimeoutError';
-    Object.setPrototypeOf(this, TimeoutError.prototype);
+    super('TimeoutError', failureTexts.timeout(persianDigits(milliseconds / 1000)));
+  }
+}
+
+/**
+ * The most of an answer the client reads. The largest real answer is the martyr list, about
+ * 180 bytes a martyr (1.8 MB for 10,000): this leaves room for ~90,000, while an answer held
+ * as bytes, text and objects at once stays within what a phone can spare.
+ */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
+class AnswerTooLargeError extends AnswerFailure {
+  constructor() {
+    super('AnswerTooLargeError', failureTexts.tooLarge);
+  }
+}
+
+/**
+ * Redirects are never followed: our endpoints do not move, a redirect to another origin would
+ * hand it the request, and a 302 or 303 would turn a POST into a GET and drop its body.
+ */
+class RedirectError extends AnswerFailure {
+  constructor(readonly status: number) {
+    super('RedirectError', failureTexts.redirect);
+  }
+}
+
+class NotUtf8Error extends AnswerFailure {
+  constructor() {
+    super('NotUtf8Error', failureTexts.notUtf8);
   }
 }
 
@@ -32,6 +69,12 @@ class ConnectionError extends Error {
     this.name = 'ConnectionError';
     Object.setPrototypeOf(this, ConnectionError.prototype);
   }
+}
+
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+
+function persianDigits(n: number): string {
+  return String(n).replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)]);
 }
 
 export interface Reply {
@@ -48,6 +91,8 @@ export interface Exchange {
   readonly timeoutMs: number;
   /** False when only the status matters. */
   readonly readBody?: boolean;
+  /** The most bytes of body read; MAX_ANSWER_BYTES unless told. */
+  readonly maxBytes?: number;
 }
 
 /**
@@ -77,11 +122,18 @@ export async function exchange(fetchImpl: typeof fetch, request: Exchange): Prom
             : { 'Content-Type': 'application/json; charset=UTF-8' },
         body: request.body,
         signal: controller.signal,
+        redirect: 'manual',
       });
+      if (isRedirect(response)) {
+        controller.abort();
+        throw new RedirectError(response.status);
+      }
       const bytes =
         request.readBody === false
           ? new Uint8Array(0)
-          : new Uint8Array(await response.arrayBuffer());
+          : await readCapped(response, request.maxBytes ?? MAX_ANSWER_BYTES, () =>
+              controller.abort(),
+            );
       return { status: response.status, bytes };
     } catch (error) {
       if (timedOut) throw new TimeoutError(request.timeoutMs);
@@ -101,6 +153,61 @@ export async function exchange(fetchImpl: typeof fetch, request: Exchange): Prom
   }
 }
 
+/**
+ * A browser shows a redirect it was told not to follow as an opaque answer of status 0; the
+ * native and Node fetches show the 3xx itself. A fetch that follows anyway says so.
+ */
+function isRedirect(response: Response): boolean {
+  return (
+    response.type === 'opaqueredirect' ||
+    (response.status >= 300 && response.status < 400) ||
+    response.redirected === true
+  );
+}
+
+/**
+ * The body, read as it streams and given up on as soon as it passes the limit, so that an
+ * endless or enormous answer costs at most the limit. A fetch without streams is held to the
+ * limit once its body is in.
+ */
+async function readCapped(
+  response: Response,
+  limit: number,
+  abort: () => void,
+): Promise<Uint8Array> {
+  const tooLarge = () => {
+    abort();
+    return new AnswerTooLargeError();
+  };
+  if (Number(response.headers?.get('content-length')) > limit) throw tooLarge();
+  const reader = response.body?.getReader();
+  if (reader === undefined) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.byteLength > limit) throw tooLarge();
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
 function isTypeError(error: unknown): boolean {
   return (
     error instanceof TypeError ||
@@ -110,19 +217,28 @@ function isTypeError(error: unknown): boolean {
 
 /** Strict UTF-8, whatever charset the answer declares. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new NotUtf8Error();
+  }
 }
 
 /** Turns whatever failed inside an operation into the exception its caller receives. */
 export function mapError(error: unknown): ServiceException {
   if (error instanceof ServiceException) return error;
-  if (error instanceof ConnectionError) return new ServiceException(serviceMessages.network);
-  return new ServiceException(serviceMessages.unexpected + describe(error));
+  if (error instanceof ConnectionError) {
+    return new ServiceException(serviceMessages.network, error.cause);
+  }
+  return new ServiceException(serviceMessages.unexpected + describe(error), error);
 }
 
+/** The visitor's words for a failure; the parsers' and decoders' own texts are not for them. */
 function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
+  if (error instanceof AnswerFailure) return error.message;
+  if (error instanceof JsonDecodeError) return failureTexts.wrongShape;
+  if (error instanceof SyntaxError) return failureTexts.notJson;
+  return failureTexts.transport;
 }
 
 /** Runs one operation under the error mapping. */

@@ -20,3 +20,17 @@ export const serviceMessages = {
   activityNotFound: 'فعالیتی با این شناسه یافت نشد.',
   activityDetailsFailed: 'خطا در دریافت جزئیات فعالیت',
 } as const;
+
+/**
+ * What follows the unexpected-error message: our own words for each kind of failure, plain
+ * enough for a visitor. The developer's details stay on the exception's cause.
+ */
+export const failureTexts = {
+  timeout: (seconds: string) => `پاسخ کامل سرویس در ${seconds} ثانیه نرسید.`,
+  tooLarge: 'پاسخ سرویس از اندازهٔ مجاز بزرگ‌تر بود.',
+  redirect: 'سرویس درخواست را به نشانی دیگری فرستاد و برنامه آن را دنبال نکرد.',
+  notUtf8: 'پاسخ سرویس نویسه‌های نامعتبر داشت.',
+  notJson: 'پاسخ سرویس قالب درستی نداشت.',
+  wrongShape: 'داده‌های پاسخ سرویس با آنچه برنامه انتظار دارد جور نبود.',
+  transport: 'ارتباط با سرویس به‌درستی انجام نشد.',
+} as const;

@@ -32,6 +32,17 @@ export const appBar = {
   title: { ...vazirmatn('700'), fontSize: 20 },
 } as const;
 
+/** The header bar's colour as it shows over `background`, made opaque. */
+export function opaqueAppBar(background: string): string {
+  const alpha = 0xb2 / 255;
+  const channels = /^#([0-9a-f]{6})$/i.exec(background)
+    ? [1, 3, 5].map((i) => parseInt(background.slice(i, i + 2), 16))
+    : (background.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+  if (channels.length < 3) return '#000000';
+  const [r, g, b] = channels.map((c) => Math.round(c * (1 - alpha)));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
 const overrides = {
   light: {
     primary: 0xff4a90e2,

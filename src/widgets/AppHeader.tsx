@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { controlNames } from './controlNames';
+import { useScreenTitle } from '../hooks/useScreenTitle';
 import { appBar } from '../theme/themes';
 
 export interface AppHeaderProps {
@@ -25,6 +26,7 @@ export function AppHeader({
   testID = 'appHeader',
 }: AppHeaderProps) {
   const navigation = useNavigation();
+  useScreenTitle(title);
   return (
     <Appbar.Header
       style={{ backgroundColor: appBar.background }}

@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { type ReactNode, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 import Animated, {
   Extrapolation,
   interpolate,
+  interpolateColor,
   type SharedValue,
   useAnimatedScrollHandler,
   useAnimatedStyle,
@@ -11,11 +12,18 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appBar } from '../theme/themes';
+import { useScreenTitle } from '../hooks/useScreenTitle';
+import { appBar, opaqueAppBar } from '../theme/themes';
 
 export const BAR_HEIGHT = 56;
 /** How much larger the title is at the bottom of the expanded header. */
 const EXPANDED_TITLE_SCALE = 1.5;
+/** Room left under the expanded title, for the dots below its letters. */
+const TITLE_MARGIN = 12;
+const TITLE_LINES = 2;
+const TITLE_FONT = 20;
+const MIN_TITLE_FONT = 12;
+const lineHeightOf = (fontSize: number) => Math.round(fontSize * 1.3);
 
 /** The scroll position that drives a collapsing header, and the handler that feeds it. */
 export function useCollapsingScroll() {
@@ -73,12 +81,28 @@ export function CollapsingHeader({
   testID = 'collapsingHeader',
 }: CollapsingHeaderProps) {
   const top = useSafeAreaInsets().top;
+  const theme = useTheme();
+  useScreenTitle(title);
+  // A title longer than two lines at full size gets a smaller font until it fits in two.
+  const [titleFont, setTitleFont] = useState(TITLE_FONT);
+  const titleHeight = useSharedValue(lineHeightOf(TITLE_FONT));
+  const onTitleLayout = (event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    titleHeight.value = height;
+    if (height > TITLE_LINES * lineHeightOf(titleFont) + 1 && titleFont > MIN_TITLE_FONT) {
+      setTitleFont(titleFont - 2);
+    }
+  };
   const expanded = top + expandedHeight;
   const collapsed = top + collapsedHeight;
   const range = expanded - collapsed;
 
+  // Translucent over the picture; opaque once collapsed, so that no text shows through it.
+  const translucent = appBar.background;
+  const opaque = opaqueAppBar(theme.colors.background);
   const frame = useAnimatedStyle(() => ({
     height: Math.max(collapsed, expanded - scrollY.value),
+    backgroundColor: interpolateColor(scrollY.value, [range * 0.6, range], [translucent, opaque]),
   }));
 
   const backgroundMotion = useAnimatedStyle(() => {
@@ -94,13 +118,18 @@ export function CollapsingHeader({
     };
   });
 
+  // The title scales about its centre. Expanded, its scaled bottom rests above the header's
+  // edge; collapsed, it is centred in the bar. Both ends lie inside the header and all three
+  // move in step, so it stays inside at every point between.
   const titleMotion = useAnimatedStyle(() => {
     const t = interpolate(scrollY.value, [0, range], [0, 1], Extrapolation.CLAMP);
     const stretch = Math.max(0, -scrollY.value);
-    const low = expandedHeight - 16 - BAR_HEIGHT / 2 + stretch;
+    const h = titleHeight.value;
+    const low = expandedHeight - TITLE_MARGIN - ((EXPANDED_TITLE_SCALE + 1) * h) / 2 + stretch;
+    const centred = (collapsedHeight - h) / 2;
     return {
       transform: [
-        { translateY: interpolate(t, [0, 1], [low, 0]) },
+        { translateY: interpolate(t, [0, 1], [low, centred]) },
         { scale: interpolate(t, [0, 1], [EXPANDED_TITLE_SCALE, 1]) },
       ],
     };
@@ -112,7 +141,7 @@ export function CollapsingHeader({
 
   return (
     <View style={styles.overlay} pointerEvents="box-none" testID={testID}>
-      <Animated.View style={[styles.frame, { backgroundColor: appBar.background }, frame]}>
+      <Animated.View style={[styles.frame, frame]}>
         <Animated.View style={[styles.background, { height: expanded }, backgroundMotion]}>
           {onBackgroundPress ? (
             <Pressable
@@ -132,7 +161,13 @@ export function CollapsingHeader({
         </Animated.View>
         {title !== undefined ? (
           <Animated.View style={[styles.titleRow, { top }, titleMotion]} pointerEvents="none">
-            <Text numberOfLines={1} style={styles.title} testID={`${testID}.title`}>
+            <Text
+              // Unclamped until the smallest font, so that its height tells whether it fits.
+              numberOfLines={titleFont > MIN_TITLE_FONT ? undefined : TITLE_LINES}
+              onLayout={onTitleLayout}
+              style={[styles.title, { fontSize: titleFont, lineHeight: lineHeightOf(titleFont) }]}
+              testID={`${testID}.title`}
+            >
               {title}
             </Text>
           </Animated.View>
@@ -159,14 +194,7 @@ const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, start: 0, end: 0, zIndex: 2 },
   frame: { overflow: 'hidden' },
   background: { position: 'absolute', top: 0, start: 0, end: 0 },
-  titleRow: {
-    position: 'absolute',
-    start: 72,
-    end: 72,
-    height: BAR_HEIGHT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  titleRow: { position: 'absolute', start: 72, end: 72, alignItems: 'center' },
   title: {
     ...appBar.title,
     color: appBar.foreground,

@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect } from 'react';
-import { BackHandler, I18nManager, Pressable, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { BackHandler, I18nManager, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useTheme } from 'react-native-paper';
 import Animated, {
@@ -10,6 +10,8 @@ import Animated, {
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
+
+import { hiddenProps, moveFocusInto, rememberFocus } from '../platform/focus';
 
 export const DRAWER_WIDTH = 304;
 const EDGE_WIDTH = 24;
@@ -32,13 +34,28 @@ export function SideDrawer({ open, onOpen, onClose, drawer, children }: SideDraw
   // Physical sign of "towards the start edge": screen transforms do not follow the direction.
   const outward = I18nManager.isRTL ? 1 : -1;
   const progress = useSharedValue(open ? 1 : 0);
+  // Out of the layout once it is fully closed: nothing of it can be seen, reached or read.
+  const [shown, setShown] = useState(open);
+  const panelRef = useRef<View>(null);
+  if (open && !shown) setShown(true);
 
   useEffect(() => {
-    progress.value = withTiming(open ? 1 : 0, {
-      duration: DURATION,
-      easing: Easing.out(Easing.cubic),
-    });
+    progress.value = withTiming(
+      open ? 1 : 0,
+      { duration: DURATION, easing: Easing.out(Easing.cubic) },
+      (finished) => {
+        if (finished && !open) runOnJS(setShown)(false);
+      },
+    );
   }, [open, progress]);
+
+  // The focus goes into the panel as it opens and back where it came from as it closes.
+  useEffect(() => {
+    if (!open) return;
+    const restore = rememberFocus();
+    moveFocusInto(panelRef.current);
+    return restore;
+  }, [open]);
 
   useEffect(() => {
     if (!open) return;
@@ -50,11 +67,17 @@ export function SideDrawer({ open, onOpen, onClose, drawer, children }: SideDraw
   }, [open, onClose]);
 
   const settle = (opened: boolean) => (opened ? onOpen() : onClose());
+  const tapBeside = Gesture.Tap().onEnd(() => {
+    runOnJS(onClose)();
+  });
 
   // The pan reads how far the drawer has come out, whichever way it is dragged.
   const drag = (start: number) =>
     Gesture.Pan()
       .activeOffsetX([-10, 10])
+      .onStart(() => {
+        runOnJS(setShown)(true);
+      })
       .onUpdate((event) => {
         progress.value = Math.min(
           1,
@@ -64,7 +87,9 @@ export function SideDrawer({ open, onOpen, onClose, drawer, children }: SideDraw
       .onEnd((event) => {
         const flung = -outward * event.velocityX;
         const opened = flung > 500 || (flung > -500 && progress.value > 0.5);
-        progress.value = withTiming(opened ? 1 : 0, { duration: DURATION });
+        progress.value = withTiming(opened ? 1 : 0, { duration: DURATION }, (finished) => {
+          if (finished && !opened) runOnJS(setShown)(false);
+        });
         runOnJS(settle)(opened);
       });
 
@@ -77,18 +102,17 @@ export function SideDrawer({ open, onOpen, onClose, drawer, children }: SideDraw
 
   return (
     <View style={styles.fill}>
-      {children}
+      <View style={styles.fill} {...hiddenProps(open)}>
+        {children}
+      </View>
       <Animated.View
-        style={[StyleSheet.absoluteFill, styles.scrim, scrim]}
+        style={[StyleSheet.absoluteFill, styles.scrim, scrim, shown ? null : styles.gone]}
         pointerEvents={open ? 'auto' : 'none'}
       >
-        {/* A target for taps beside the drawer, not a stop of the Tab order. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          tabIndex={-1}
-          testID="sideDrawer.scrim"
-        />
+        {/* A tap, not a button: the keyboard and screen readers close it by Escape or back. */}
+        <GestureDetector gesture={tapBeside}>
+          <View style={StyleSheet.absoluteFill} testID="sideDrawer.scrim" />
+        </GestureDetector>
       </Animated.View>
       {open ? null : (
         <GestureDetector gesture={drag(0)}>
@@ -97,9 +121,14 @@ export function SideDrawer({ open, onOpen, onClose, drawer, children }: SideDraw
       )}
       <GestureDetector gesture={drag(1)}>
         <Animated.View
-          style={[styles.panel, { backgroundColor: theme.colors.surface }, panel]}
-          accessibilityElementsHidden={!open}
-          importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+          ref={panelRef}
+          style={[
+            styles.panel,
+            { backgroundColor: theme.colors.surface },
+            panel,
+            shown ? null : styles.gone,
+          ]}
+          {...hiddenProps(!open)}
           testID="sideDrawer.panel"
         >
           {drawer}
@@ -112,6 +141,7 @@ export function SideDrawer({ open, onOpen, onClose, drawer, children }: SideDraw
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scrim: { backgroundColor: '#000000' },
+  gone: { display: 'none' },
   edge: { position: 'absolute', top: 0, bottom: 0, start: 0, width: EDGE_WIDTH },
   panel: {
     position: 'absolute',

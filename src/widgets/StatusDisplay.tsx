@@ -11,6 +11,8 @@ export interface StatusDisplayProps {
   message: string;
   buttonText?: string;
   onButtonPressed?: () => void;
+  /** The button's symbol; a refresh symbol unless told. */
+  buttonIcon?: string;
   testID?: string;
 }
 
@@ -23,6 +25,7 @@ export function StatusDisplay({
   message,
   buttonText,
   onButtonPressed,
+  buttonIcon = 'refresh',
   testID = 'statusDisplay',
 }: StatusDisplayProps) {
   const theme = useTheme();
@@ -43,7 +46,7 @@ export function StatusDisplay({
       {showButton ? (
         <Button
           mode="elevated"
-          icon={({ size, color }) => <Icon name="refresh" size={size} color={color} />}
+          icon={({ size, color }) => <Icon name={buttonIcon} size={size} color={color} />}
           onPress={() => onButtonPressed()}
           style={styles.button}
           testID={`${testID}.button`}

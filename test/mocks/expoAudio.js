@@ -50,6 +50,7 @@ class AudioPlayer extends FakeEmitter {
       isBuffering: false,
       loop: this.loop,
       didJustFinish: patch.didJustFinish ?? false,
+      error: patch.error ?? null,
       playbackRate: 1,
       muted: this.muted,
     });

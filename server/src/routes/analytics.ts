@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { nowIso } from '../db';
+import { nowIso, writeSoon } from '../db';
 import { Refusal, requireObject } from '../http';
 import { messages } from '../messages';
 import type { RouteContext } from '../routeContext';
@@ -18,7 +18,7 @@ export function analyticsRoutes(app: FastifyInstance, { db }: RouteContext): voi
     const body = requireObject(request.body);
     if (!shortText(body.device_unique_id, 200)) throw new Refusal(400, messages.deviceIdInvalid);
     if (!shortText(body.platform, 32)) throw new Refusal(400, messages.platformInvalid);
-    insert.run(body.device_unique_id, body.platform, nowIso());
+    await writeSoon(() => insert.run(body.device_unique_id, body.platform, nowIso()));
     return { message: messages.appOpenRecorded };
   });
 }

@@ -26,7 +26,9 @@ const MARTYR_COLUMNS = `m.id, m.name, m.lastname, m.fathername, m.image, m.dateb
   m.biography, m.will_text`;
 const FROM_MARTYRS = 'FROM martyrs m LEFT JOIN operations o ON o.id = m.operation_id';
 /** What a list item needs: the long texts stay out of the list, the largest answer. */
-const LIST_COLUMNS = 'm.id, m.name, m.lastname, m.fathername, m.image, o.name AS operation_name';
+// Lists show the smaller copy of a portrait where the console made one.
+const LIST_COLUMNS =
+  'm.id, m.name, m.lastname, m.fathername, COALESCE(m.image_small, m.image) AS image, o.name AS operation_name';
 
 type ListRow = Pick<
   MartyrRow,
@@ -86,7 +88,10 @@ interface MemoryRow {
 
 const MAX_FAVOURITES = 500;
 
-export function martyrRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContext): void {
+export function martyrRoutes(
+  app: FastifyInstance,
+  { db, mediaUrl, cachedJson }: RouteContext,
+): void {
   const list = db.prepare(`SELECT ${LIST_COLUMNS} ${FROM_MARTYRS} ORDER BY m.position, m.id`);
   const one = db.prepare(`SELECT ${MARTYR_COLUMNS} ${FROM_MARTYRS} WHERE m.id = ?`);
   const media = db.prepare(
@@ -97,10 +102,13 @@ export function martyrRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContex
      WHERE martyr_id = ? AND status = 'approved' ORDER BY created_at, id`,
   );
 
-  app.get('/api/get_martyrs_list.php', async (request) => {
-    const url = mediaUrl(request);
-    return (list.all() as ListRow[]).map((row) => martyrListItem(row, url));
-  });
+  // The largest answer, and asked for again each time its section is shown.
+  app.get('/api/get_martyrs_list.php', async (request, reply) =>
+    cachedJson('martyrs', request, reply, () => {
+      const url = mediaUrl(request);
+      return (list.all() as ListRow[]).map((row) => martyrListItem(row, url));
+    }),
+  );
 
   app.get('/api/get_martyr_details.php', async (request, reply) => {
     const id = queryId(request);

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { nowIso } from '../db';
+import { nowIso, writeSoon } from '../db';
 import { Refusal, queryText, requireObject } from '../http';
 import { memoryFieldLabels as labels, messages } from '../messages';
 import type { RouteContext } from '../routeContext';
-import { search } from '../search';
 import { martyrListItem, martyrsByIds } from './martyrs';
 
 // Generous for a memory, small enough that one submission cannot fill the database.
@@ -48,12 +47,15 @@ interface FoundMemory {
   martyr_lastname: string;
 }
 
-function excerpt(text: string): string {
-  const flat = text.replace(/\s+/g, ' ').trim();
-  return flat.length > 160 ? `${flat.slice(0, 160)}…` : flat;
+const EXCERPT = 160;
+
+/** The memory's start, cut between code points so that no surrogate pair is split. */
+export function excerpt(text: string): string {
+  const flat = [...text.replace(/\s+/g, ' ').trim()];
+  return flat.length > EXCERPT ? `${flat.slice(0, EXCERPT).join('')}…` : flat.join('');
 }
 
-export function memoryRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContext): void {
+export function memoryRoutes(app: FastifyInstance, { db, mediaUrl, searcher }: RouteContext): void {
   const martyrExists = db.prepare('SELECT 1 FROM martyrs WHERE id = ?');
   const insert = db.prepare(`
     INSERT INTO memories (martyr_id, title, narrator, memory_text, submitted_by_name,
@@ -75,11 +77,9 @@ export function memoryRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContex
     }
     const memory = readMemory(body);
     if (!martyrExists.get(martyrId)) throw new Refusal(404, messages.memoryMartyrMissing);
-    const { lastInsertRowid } = insert.run({
-      ...memory,
-      martyr_id: martyrId,
-      created_at: nowIso(),
-    });
+    const { lastInsertRowid } = await writeSoon(() =>
+      insert.run({ ...memory, martyr_id: martyrId, created_at: nowIso() }),
+    );
     return reply.code(201).send({ message: messages.memoryReceived, id: Number(lastInsertRowid) });
   });
 
@@ -88,7 +88,7 @@ export function memoryRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContex
     if (query === undefined || query === '') throw new Refusal(400, messages.queryMissing);
     if ([...query].length < 2) throw new Refusal(400, messages.queryTooShort);
     if ([...query].length > QUERY_LIMIT) throw new Refusal(400, messages.queryTooLong);
-    const hits = search(db, query);
+    const hits = await searcher.search(query);
     const url = mediaUrl(request);
     const found = new Map(
       (memoriesByIds.all(JSON.stringify(hits.memoryIds)) as FoundMemory[]).map((m) => [m.id, m]),

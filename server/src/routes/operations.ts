@@ -13,7 +13,10 @@ interface OperationRow {
   description: string | null;
 }
 
-export function operationRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContext): void {
+export function operationRoutes(
+  app: FastifyInstance,
+  { db, mediaUrl, cachedJson }: RouteContext,
+): void {
   const list = db.prepare(
     'SELECT id, name, code_name, start_date, end_date FROM operations ORDER BY start_date, id',
   );
@@ -21,11 +24,13 @@ export function operationRoutes(app: FastifyInstance, { db, mediaUrl }: RouteCon
     'SELECT id, name, code_name, start_date, end_date, description FROM operations WHERE id = ?',
   );
   const participants = db.prepare(
-    `SELECT m.id, m.name, m.lastname, m.image FROM operation_martyrs om
+    `SELECT m.id, m.name, m.lastname, COALESCE(m.image_small, m.image) AS image FROM operation_martyrs om
      JOIN martyrs m ON m.id = om.martyr_id WHERE om.operation_id = ? ORDER BY om.position, m.id`,
   );
 
-  app.get('/api/get_operations_list.php', async () => list.all());
+  app.get('/api/get_operations_list.php', async (request, reply) =>
+    cachedJson('operations', request, reply, () => list.all()),
+  );
 
   app.get('/api/get_operation_details.php', async (request, reply) => {
     const id = queryId(request);

@@ -44,9 +44,9 @@ const FAMILIES: { family: PostFamily; list: string; detail: string; notFound: st
   },
 ];
 
-export function postRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContext): void {
+export function postRoutes(app: FastifyInstance, { db, mediaUrl, cachedJson }: RouteContext): void {
   const list = db.prepare(
-    `SELECT id, title, cover, category, created_at FROM posts
+    `SELECT id, title, COALESCE(cover_small, cover) AS cover, category, created_at FROM posts
      WHERE family = @family AND (@category IS NULL OR category = @category)
      ORDER BY created_at DESC, id DESC`,
   );
@@ -60,19 +60,21 @@ export function postRoutes(app: FastifyInstance, { db, mediaUrl }: RouteContext)
   for (const f of FAMILIES) {
     const categories: readonly string[] = POST_CATEGORIES[f.family];
 
-    app.get(f.list, async (request) => {
+    app.get(f.list, async (request, reply) => {
       const category = queryText(request, 'category') || null;
       if (category !== null && !categories.includes(category)) {
         throw new Refusal(400, messages.categoryInvalid);
       }
-      const url = mediaUrl(request);
-      return (list.all({ family: f.family, category }) as PostRow[]).map((p) => ({
-        id: p.id,
-        title: p.title,
-        cover_image_url: url(p.cover),
-        category: p.category,
-        created_at: p.created_at,
-      }));
+      return cachedJson(`${f.family} ${category ?? ''}`, request, reply, () => {
+        const url = mediaUrl(request);
+        return (list.all({ family: f.family, category }) as PostRow[]).map((p) => ({
+          id: p.id,
+          title: p.title,
+          cover_image_url: url(p.cover),
+          category: p.category,
+          created_at: p.created_at,
+        }));
+      });
     });
 
     app.get(f.detail, async (request, reply) => {

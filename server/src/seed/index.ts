@@ -1,14 +1,10 @@
 import { importContent } from '../content';
 import { type Db, isEmpty } from '../db';
-import { rebuildSearchIndex } from '../search';
 import { sampleContent } from './sampleContent';
 
 /** A new database gets the sample content; one with content keeps its own. */
 export function seedIfEmpty(db: Db): boolean {
-  if (!isEmpty(db)) {
-    rebuildSearchIndex(db);
-    return false;
-  }
+  if (!isEmpty(db)) return false;
   importContent(db, sampleContent());
   return true;
 }

@@ -8,6 +8,7 @@ import type { SharedValue } from 'react-native-reanimated';
 
 import { HEADER_HEIGHT, TAB_BAR_HEIGHT, shown, t } from './layout';
 import { styles } from './styles';
+import { shareTexts, useShareMartyr } from './useShareMartyr';
 import type { Martyr } from '../../models/martyr';
 import type { RootStackParamList } from '../../navigation/types';
 import { useFavorites } from '../../providers/FavoritesProvider';
@@ -39,6 +40,8 @@ export function DetailHeader({
   const { isFavorite, toggleFavorite } = useFavorites();
   const favourite = isFavorite(martyr.id);
   const { info } = martyr;
+  const title = `${t.martyr}${info.name ?? ''} ${info.lastname ?? ''}`;
+  const { share, sharing } = useShareMartyr(martyrId, title);
   const background = (
     <View style={StyleSheet.absoluteFill}>
       {shown(info.image) ? (
@@ -72,7 +75,7 @@ export function DetailHeader({
       expandedHeight={HEADER_HEIGHT}
       collapsedHeight={BAR_HEIGHT}
       background={background}
-      title={`${t.martyr}${info.name ?? ''} ${info.lastname ?? ''}`}
+      title={title}
       leading={
         <Appbar.Action
           icon="arrow_back"
@@ -83,14 +86,24 @@ export function DetailHeader({
         />
       }
       actions={
-        <Appbar.Action
-          icon={favourite ? 'star' : 'star_border'}
-          color={appBar.foreground}
-          onPress={() => void toggleFavorite(martyrId)}
-          accessibilityState={{ selected: favourite }}
-          accessibilityLabel={favourite ? FAVORITE_NAMES.remove : FAVORITE_NAMES.add}
-          testID="martyrDetail.favoriteButton"
-        />
+        <>
+          <Appbar.Action
+            icon="share"
+            color={appBar.foreground}
+            onPress={() => void share()}
+            disabled={sharing}
+            accessibilityLabel={shareTexts.label}
+            testID="martyrDetail.shareButton"
+          />
+          <Appbar.Action
+            icon={favourite ? 'star' : 'star_border'}
+            color={appBar.foreground}
+            onPress={() => void toggleFavorite(martyrId)}
+            accessibilityState={{ selected: favourite }}
+            accessibilityLabel={favourite ? FAVORITE_NAMES.remove : FAVORITE_NAMES.add}
+            testID="martyrDetail.favoriteButton"
+          />
+        </>
       }
       pinned={tabs}
       pinnedHeight={TAB_BAR_HEIGHT}

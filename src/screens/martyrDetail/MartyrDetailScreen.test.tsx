@@ -4,12 +4,18 @@ import { I18nManager } from 'react-native';
 
 import { FAVORITE_NAMES } from './DetailHeader';
 import { MartyrDetailScreen } from './MartyrDetailScreen';
+import { shareTexts } from './useShareMartyr';
 import { deferred, renderOnStack, withMartyrProviders } from '../../../test/martyrs';
+import { config } from '../../config';
 import { martyrFromJson } from '../../models/martyr';
+import { shareLink } from '../../platform/share';
 import { FavoritesStore } from '../../providers/FavoritesProvider';
 import { ServiceException } from '../../services/ApiService';
 import { EntryCascade } from '../../widgets/EntryCascade';
 import { martyrTexts } from '../../widgets/martyrTexts';
+
+jest.mock('../../platform/share', () => ({ shareLink: jest.fn() }));
+const share = jest.mocked(shareLink);
 
 jest.mock('../../widgets/EntryCascade', () => {
   const actual = jest.requireActual('../../widgets/EntryCascade');
@@ -221,5 +227,34 @@ describe('MartyrDetailScreen', () => {
     expect(screen.getByTestId('route.SubmitMemory')).toHaveTextContent(
       '{"martyrId":7,"martyrName":"Ali Karimi"}',
     );
+  });
+
+  describe('sharing the page', () => {
+    const button = () => screen.getByLabelText(shareTexts.label);
+
+    it("sends the link of the martyr's web page with the name", async () => {
+      share.mockResolvedValue('shared');
+      await showDetail(jest.fn(async () => martyr(full)));
+      await fireEvent.press(button());
+      expect(share).toHaveBeenCalledWith(`${config.webOrigin}/martyr/7`, `${t.martyr}Ali Karimi`);
+      expect(screen.queryByTestId('snackbar')).toBeNull();
+    });
+
+    it.each([
+      ['copied onto the clipboard', async () => 'copied' as const, shareTexts.copied],
+      [
+        'refused',
+        async (): Promise<never> => {
+          throw new Error('no share sheet');
+        },
+        `${shareTexts.failed}no share sheet`,
+      ],
+    ])('a link %s is told in a message', async (_, outcome, message) => {
+      share.mockImplementation(outcome);
+      await showDetail(jest.fn(async () => martyr(full)));
+      await fireEvent.press(button());
+      await act(async () => {});
+      expect(screen.getByTestId('snackbar')).toHaveTextContent(message);
+    });
   });
 });

@@ -1,0 +1,278 @@
+/**
+ * The staff console in Chromium, against the same service the app uses: what staff do there
+ * shows in the app, and the pages pass the same accessibility checks as the app's screens.
+ */
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  apiUrl,
+  launchBrowser,
+  newPhoneContext,
+  openApp,
+  serviceUrl,
+  staffAccount,
+} from './harness';
+import { t } from '../server/src/console/strings';
+import { MEDIA_DIR } from '../server/src/paths';
+
+const AXE = require.resolve('axe-core/axe.min.js');
+
+const consoleUrl = (path = '') => `${serviceUrl()}/console${path}`;
+
+async function desktop(
+  browser: Browser,
+  colorScheme: 'light' | 'dark' = 'light',
+  bypassCSP = false,
+) {
+  return browser.newContext({
+    bypassCSP,
+    viewport: { width: 1280, height: 900 },
+    locale: 'fa-IR',
+    timezoneId: 'Asia/Tehran',
+    colorScheme,
+  });
+}
+
+/** Signs in through the form, as staff do. */
+async function signIn(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const { name, password } = staffAccount();
+  await page.goto(consoleUrl());
+  await page.getByLabel(t.username).fill(name);
+  await page.getByLabel(t.password).fill(password);
+  await page.getByRole('button', { name: t.signIn }).click();
+  await page.getByRole('button', { name: t.signOut }).waitFor();
+  return page;
+}
+
+async function menu(page: Page, name: string) {
+  await page
+    .getByRole('navigation', { name: t.mainMenu })
+    .getByRole('link', { name, exact: true })
+    .click();
+}
+
+/** Serious and critical violations found by axe, and controls without a name of letters. */
+async function problems(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE }).catch(() => undefined);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe?: { run: (c: unknown, o: unknown) => Promise<any> } })
+      .axe;
+    const found: string[] = [];
+    if (!axe) found.push('axe did not load');
+    else {
+      const result = await axe.run(document, { resultTypes: ['violations'] });
+      for (const v of result.violations as any[]) {
+        if (v.impact === 'serious' || v.impact === 'critical') {
+          found.push(`${v.id}: ${(v.nodes as any[]).map((n) => n.target.join(' ')).join(', ')}`);
+        }
+      }
+    }
+    const controls = document.querySelectorAll(
+      'a[href], button, input:not([type="hidden"]), select, textarea',
+    );
+    for (const el of controls) {
+      const labelled = (el as HTMLInputElement).labels?.length
+        ? [...(el as HTMLInputElement).labels!].map((l) => l.textContent).join(' ')
+        : (el.getAttribute('aria-label') ?? el.textContent ?? '');
+      if (!/\p{L}/u.test(labelled.replace(/[\ue000-\uf8ff]/g, ''))) {
+        found.push(`no name: ${el.outerHTML.slice(0, 120)}`);
+      }
+    }
+    return found;
+  });
+}
+
+describe('the staff console', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  test('on a phone, staff approve a memory and it shows on the martyr page in the app', async () => {
+    const title = `خاطرهٔ آزمون ${Date.now()}`;
+    const sent = await fetch(`${apiUrl()}/submit_memory.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        martyr_id: 30,
+        submitted_by_name: 'آزمون',
+        title,
+        memory_text: 'متن خاطره‌ای که پیش از تایید در برنامه نیست.',
+      }),
+    });
+    assert.equal(sent.status, 201);
+
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await signIn(context);
+      await menu(page, t.memories);
+      await page.getByRole('link', { name: title }).click();
+      await page.getByRole('button', { name: t.approve, exact: true }).click();
+      await page.getByRole('status').filter({ hasText: t.memoryApproved }).waitFor();
+    } finally {
+      await context.close();
+    }
+
+    const app = await openApp(browser, 'martyr/30');
+    try {
+      await app.page.getByTestId('martyrDetail.tab.memories').first().click({ timeout: 30_000 });
+      await app.page.getByText(title).first().waitFor({ timeout: 15_000 });
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('staff add a martyr with a portrait, and the app lists and finds it', async () => {
+    const lastname = `آزمونیان${Date.now() % 100_000}`;
+    const context = await desktop(browser);
+    try {
+      const page = await signIn(context);
+      await menu(page, t.martyrs);
+      await page.getByRole('link', { name: t.newEntry }).click();
+      await page.getByLabel(t.name, { exact: true }).fill('کاوه');
+      await page.getByLabel(t.lastname, { exact: true }).fill(lastname);
+      await page.getByLabel(t.datebirth).fill('۱۳۴۵/۰۲/۱۰');
+      await page.getByLabel(t.tarikhshahadat).fill('1365/10/19');
+      await page.getByRole('button', { name: t.save }).click();
+      await page.getByRole('status').filter({ hasText: t.entryAdded }).waitFor();
+      const id = Number(/\/console\/martyrs\/(\d+)/.exec(page.url())![1]);
+
+      await page.locator('#picture-file').setInputFiles(join(MEDIA_DIR, 'portraits', '01.jpg'));
+      await page.locator('form:has(#picture-file)').getByRole('button', { name: t.upload }).click();
+      await page.getByRole('status').filter({ hasText: t.uploadDone }).waitFor();
+      await page.getByRole('img', { name: t.currentPicture }).waitFor();
+
+      const detail = await (await fetch(`${apiUrl()}/get_martyr_details.php?id=${id}`)).json();
+      assert.equal(detail.info.datebirth, '1966-04-30');
+      assert.match(detail.info.image, /\/media\/uploads\/[0-9a-f]+\.jpg$/);
+    } finally {
+      await context.close();
+    }
+
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      await page.getByTestId('landing.martyrs').click({ timeout: 30_000 });
+      await page.getByTestId('home.card.0').waitFor({ timeout: 15_000 });
+      const card = page.getByText(`کاوه ${lastname}`).first();
+      await page.mouse.move(200, 500);
+      for (let i = 0; i < 60 && !(await card.isVisible()); i++) {
+        await page.mouse.wheel(0, 800);
+        await page.waitForTimeout(150);
+      }
+      await card.waitFor({ timeout: 5_000 });
+
+      await page.getByTestId('mainWrapper.tab.search').click();
+      const field = page.getByTestId('search.field');
+      await field.fill(lastname);
+      await field.press('Enter');
+      await page
+        .getByTestId('searchResults.martyr.0')
+        .filter({ hasText: lastname })
+        .waitFor({ timeout: 15_000 });
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('staff edit an operation’s dates in the Jalali calendar', async () => {
+    const operations = (await (await fetch(`${apiUrl()}/get_operations_list.php`)).json()) as {
+      id: number;
+    }[];
+    // The last one: moving its dates a day keeps the list in the order other tests expect.
+    const { id } = operations[operations.length - 1];
+    const context = await desktop(browser);
+    try {
+      const page = await signIn(context);
+      await page.goto(consoleUrl(`/operations/${id}`));
+      await page.getByLabel(t.start_date).fill('1365/10/19');
+      await page.getByLabel(t.end_date).fill('۱۳۶۵/۱۱/۰۱');
+      await page.getByRole('button', { name: t.save }).click();
+      await page.getByRole('status').filter({ hasText: t.saved }).waitFor();
+      await page.reload();
+      assert.equal(await page.getByLabel(t.start_date).inputValue(), '1365/10/19');
+      assert.equal(await page.getByLabel(t.end_date).inputValue(), '1365/11/01');
+    } finally {
+      await context.close();
+    }
+    const detail = await (await fetch(`${apiUrl()}/get_operation_details.php?id=${id}`)).json();
+    assert.deepEqual([detail.start_date, detail.end_date], ['1987-01-09', '1987-01-21']);
+    const app = await openApp(browser, `operation/${id}`);
+    try {
+      await app.page.getByText('1987-01-21').first().waitFor({ timeout: 30_000 });
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('signing out ends the session: the console refuses afterwards', async () => {
+    const context = await desktop(browser);
+    try {
+      const page = await signIn(context);
+      await page.getByRole('button', { name: t.signOut }).click();
+      await page.getByLabel(t.username).waitFor();
+      const answer = await page.goto(consoleUrl('/memories'));
+      assert.equal(answer?.status(), 401);
+      await page.getByRole('link', { name: t.goToSignIn }).waitFor();
+      const overview = await page.goto(consoleUrl('/audit'));
+      assert.equal(overview?.status(), 401);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`every console page passes the accessibility checks, ${scheme}`, async () => {
+      for (const phone of [false, true]) {
+        // axe is put into the page as an inline script, which the console's policy forbids.
+        const context = phone
+          ? await newPhoneContext(browser, { bypassCSP: true, colorScheme: scheme })
+          : await desktop(browser, scheme, true);
+        try {
+          const found: string[] = [];
+          const signInPage = await context.newPage();
+          await signInPage.emulateMedia({ colorScheme: scheme });
+          await signInPage.goto(consoleUrl());
+          found.push(...(await problems(signInPage)).map((p) => `sign-in: ${p}`));
+          const page = await signIn(context);
+          await page.emulateMedia({ colorScheme: scheme });
+          for (const path of [
+            '',
+            '/memories',
+            '/memories?status=approved',
+            '/martyrs',
+            '/martyrs/1',
+            '/martyrs/new',
+            '/operations/1',
+            '/charity',
+            '/audit',
+            '/password',
+            '/martyrs/2/remove',
+          ]) {
+            await page.goto(consoleUrl(path));
+            found.push(...(await problems(page)).map((p) => `${path || '/'}: ${p}`));
+          }
+          // A memory's own page, reached from the decided ones.
+          await page.goto(consoleUrl('/memories?status=approved'));
+          const memory = page.locator('a[href^="/console/memories/"]').first();
+          if ((await memory.count()) > 0) {
+            await memory.click();
+            await page.getByRole('button', { name: t.approve, exact: true }).waitFor();
+            found.push(...(await problems(page)).map((p) => `memory: ${p}`));
+          }
+          assert.deepEqual(found, [], phone ? 'phone' : 'desktop');
+        } finally {
+          await context.close();
+        }
+      }
+    });
+  }
+});

@@ -1,0 +1,281 @@
+/**
+ * The app from the keyboard and for a screen reader: the side drawer reachable only while
+ * open, Escape as the back action, a focus ring on every control, and Tab walks that only
+ * land on what can be seen and never move the page.
+ */
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { appUrl, launchBrowser, openApp } from './harness';
+
+const SHOTS = join(__dirname, '.out');
+mkdirSync(SHOTS, { recursive: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+
+async function landing(page: Page) {
+  await page.getByTestId('landing').waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+const focusedTestId = (page: Page) =>
+  page.evaluate(() =>
+    document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'),
+  );
+
+const insideDrawer = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[data-testid="sideDrawer.panel"]') !== null);
+
+/** The darkest channel of any pixel in a strip of the screen. */
+async function darkestIn(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+) {
+  const png = (await page.screenshot({ clip })).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data: pixels } = context.getImageData(0, 0, image.width, image.height);
+    let darkest = 255;
+    for (let i = 0; i < pixels.length; i += 4) {
+      darkest = Math.min(darkest, pixels[i], pixels[i + 1], pixels[i + 2]);
+    }
+    return darkest;
+  }, png);
+}
+
+interface Step {
+  testid: string | null;
+  visible: boolean;
+  ring: boolean;
+  moved: string | null;
+}
+
+/**
+ * Presses Tab up to `presses` times and reports, for each focused element, whether it can be
+ * seen, whether it shows a focus ring, and whether anything that stays put (the page's
+ * headers, sideways scroll offsets) moved.
+ */
+async function walk(page: Page, presses: number): Promise<Step[]> {
+  const steps: Step[] = [];
+  // The fixed parts' places, and the rows scrolled sideways since the last look other than to
+  // bring the focused control into view.
+  const layout = () =>
+    page.evaluate(() => {
+      const fixed = [...document.querySelectorAll('[data-testid$="header"], [data-testid$="Bar"]')]
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.width > 0)
+        .map((r) => `${Math.round(r.left)},${Math.round(r.top)}`);
+      const active = document.activeElement;
+      const sideways: string[] = [];
+      for (const e of document.querySelectorAll<HTMLElement & { seenLeft?: number }>('*')) {
+        if (e.scrollLeft !== (e.seenLeft ?? 0) && !(active && e.contains(active))) {
+          sideways.push(`${e.getAttribute('data-testid') ?? e.tagName}:${e.scrollLeft}`);
+        }
+        e.seenLeft = e.scrollLeft;
+      }
+      return [...fixed, ...sideways].join(' ');
+    });
+  const before = await layout();
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    await page.waitForTimeout(60);
+    const found = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element || element === document.body) return null;
+      const box = element.getBoundingClientRect();
+      const x = Math.min(Math.max((box.left + box.right) / 2, 0), window.innerWidth - 1);
+      const y = Math.min(Math.max((box.top + box.bottom) / 2, 0), window.innerHeight - 1);
+      const top = document.elementFromPoint(x, y);
+      let shown = true;
+      for (let e: Element | null = element; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0) shown = false;
+      }
+      const onScreen =
+        box.width > 0 &&
+        box.height > 0 &&
+        box.right > 0 &&
+        box.left < window.innerWidth &&
+        box.bottom > 0 &&
+        box.top < window.innerHeight;
+      const style = getComputedStyle(element);
+      const width = parseFloat(style.outlineWidth);
+      const drawn = ['solid', 'auto'].includes(style.outlineStyle) && width >= 2;
+      const reach = parseFloat(style.outlineOffset) + width;
+      let unclipped = true;
+      for (let e = element.parentElement; e; e = e.parentElement) {
+        const clip = getComputedStyle(e);
+        if (clip.overflowX === 'visible' && clip.overflowY === 'visible') continue;
+        const outer = e.getBoundingClientRect();
+        if (
+          box.left - reach < outer.left - 0.5 ||
+          box.right + reach > outer.right + 0.5 ||
+          box.top - reach < outer.top - 0.5 ||
+          box.bottom + reach > outer.bottom + 0.5
+        )
+          unclipped = false;
+      }
+      const field = element.tagName === 'INPUT' || element.tagName === 'TEXTAREA';
+      return {
+        testid: element.closest('[data-testid]')?.getAttribute('data-testid') ?? element.tagName,
+        visible:
+          shown && onScreen && top !== null && (element.contains(top) || top.contains(element)),
+        // A text field shows its focus in its own border; anything else draws a ring that no
+        // box around it clips away.
+        ring: field || (drawn && unclipped),
+      };
+    });
+    if (found === null) continue;
+    const now = await layout();
+    steps.push({ ...found, moved: now === before ? null : now });
+  }
+  return steps;
+}
+
+function assertWalk(name: string, steps: Step[]) {
+  assert.ok(steps.length > 0, `${name}: Tab reaches nothing`);
+  for (const step of steps) {
+    assert.ok(step.visible, `${name}: Tab focuses ${step.testid}, which cannot be seen`);
+    assert.ok(step.ring, `${name}: ${step.testid} shows no focus ring`);
+    assert.equal(step.moved, null, `${name}: focusing ${step.testid} moved the page`);
+  }
+}
+
+describe('keyboard and screen readers', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  test('the closed drawer leaves no band, and nothing of it can be reached', async () => {
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      await landing(page);
+      await page.waitForTimeout(500);
+      // Below the header, at the right edge: only the white page.
+      assert.ok((await darkestIn(page, { x: 378, y: 300, width: 12, height: 400 })) >= 250);
+      for (const [role, name] of [
+        ['switch', 'حالت تاریک'],
+        ['switch', 'موسیقی پسزمینه'],
+        ['button', 'درباره برنامه'],
+        ['button', 'پشتیبانی'],
+        ['button', 'خروج'],
+      ] as const) {
+        assert.equal(await page.getByRole(role, { name, exact: true }).count(), 0, name);
+      }
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab');
+        assert.equal(await insideDrawer(page), false, 'Tab reached the closed drawer');
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the open drawer takes the focus, hides the page, and Escape gives it back', async () => {
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      await landing(page);
+      await page.getByTestId('landing.menu').focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('switch', { name: 'حالت تاریک' }).waitFor();
+      await page.waitForTimeout(400);
+      assert.equal(await insideDrawer(page), true, 'the focus stayed behind the drawer');
+      assert.equal(await page.getByRole('button', { name: 'شهدا' }).count(), 0);
+      assert.equal(await page.getByRole('button', { name: 'منو' }).count(), 0);
+      assertWalk('drawer', await walk(page, 6));
+      await shot(page, 'drawer-focus');
+
+      await page.keyboard.press('Escape');
+      await page.getByRole('switch', { name: 'حالت تاریک' }).waitFor({ state: 'detached' });
+      assert.equal(await focusedTestId(page), 'landing.menu');
+      assert.equal(await page.getByRole('button', { name: 'شهدا' }).count(), 1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('Escape closes a dialog as its cancel button does', async () => {
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      await landing(page);
+      await page.getByTestId('landing.menu').click();
+      await page.getByTestId('appDrawer.exit').click();
+      await page.getByText('تایید خروج').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByText('تایید خروج').waitFor({ state: 'detached' });
+      await landing(page);
+    } finally {
+      await app.close();
+    }
+  });
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`a Tab walk focuses only what shows, with a ring, and moves nothing, ${theme}`, async () => {
+      const app = await openApp(browser);
+      try {
+        const { page } = app;
+        if (theme === 'dark') {
+          await page.evaluate(() => localStorage.setItem('theme_mode', 'true'));
+          await page.reload();
+        }
+        const go = async (path: string, ready: string) => {
+          await page.goto(new URL(path, appUrl()).href);
+          await page.getByTestId(ready).first().waitFor({ state: 'visible', timeout: 30_000 });
+          await page.waitForTimeout(1200);
+        };
+        await landing(page);
+        await page.waitForTimeout(500);
+        assertWalk('landing', await walk(page, 6));
+        await shot(page, `walk-landing-${theme}`);
+
+        await page.getByTestId('landing.martyrs').click();
+        await page.getByTestId('home.card.0').waitFor({ timeout: 20_000 });
+        for (const section of ['home', 'favorites', 'search', 'operations']) {
+          await page.getByTestId(`mainWrapper.tab.${section}`).click();
+          await page.waitForTimeout(1200);
+          assertWalk(section, await walk(page, 8));
+        }
+        await shot(page, `walk-operations-${theme}`);
+
+        await page.getByTestId('mainWrapper.back').click();
+        await page.getByTestId('landing.menu').click();
+        await page.getByTestId('appDrawer.support').click();
+        await page.getByTestId('support').waitFor();
+        await page.waitForTimeout(800);
+        assertWalk('support', await walk(page, 5));
+        await shot(page, `walk-support-${theme}`);
+
+        await go('martyr/1', 'martyrDetail.sendMemory');
+        await page.getByTestId('martyrDetail.sendMemory').click();
+        await page.getByTestId('submitMemory').waitFor();
+        await page.waitForTimeout(800);
+        assertWalk('memory form', await walk(page, 8));
+        await shot(page, `walk-memory-${theme}`);
+
+        await go('operation/1', 'operationDetail.info');
+        assertWalk('operation', await walk(page, 6));
+        await go('religious-meeting/1', 'religiousMeetingDetail.content');
+        assertWalk('meeting', await walk(page, 6));
+        await shot(page, `walk-meeting-${theme}`);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});

@@ -1,0 +1,26 @@
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Paper draws a few icons of its own (the accordion's chevron, the snackbar's close) with
+// MaterialCommunityIcons, whose 1.3 MB font the app would ship for them alone. They are drawn
+// with the app's Material font instead.
+// Paper tries both names; Expo maps the second onto the first.
+const COMMUNITY_ICONS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const PAPER = `${path.sep}react-native-paper${path.sep}`;
+const SUBSTITUTE = path.join(__dirname, 'src', 'theme', 'paperIcons.tsx');
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER)) {
+    return { type: 'sourceFile', filePath: SUBSTITUTE };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

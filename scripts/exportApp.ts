@@ -1,0 +1,104 @@
+/**
+ * `expo export` that bakes the settings of its own environment, then proves it did.
+ *
+ *   tsx scripts/exportApp.ts web|android OUTPUT_DIR
+ *
+ * Metro keeps its transform cache in the system's temporary folder and keys it without the
+ * EXPO_PUBLIC_* values, so an export can silently reuse the service address of an earlier one.
+ * Each export here gets an empty cache of its own, and the finished bundle must hold the
+ * address in EXPO_PUBLIC_API_BASE_URL (or, when none is set, no baked address at all: the web
+ * build then talks to its own origin).
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export type Platform = 'web' | 'android';
+
+const ROOT = join(__dirname, '..');
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((f) => join(dir, f))
+    .filter((f) => statSync(f).isFile());
+}
+
+/** The code of an export: web JavaScript, or Hermes bytecode (its strings are stored as bytes). */
+export function bundleFiles(outputDir: string, platform: Platform): string[] {
+  const files = filesUnder(outputDir).filter((f) =>
+    platform === 'web' ? /[\\/]_expo[\\/]static[\\/]js[\\/].*\.js$/.test(f) : /\.(hbc|js)$/.test(f),
+  );
+  return files;
+}
+
+// An address as the bundler inlines it: a quoted string ending in /api.
+const BAKED_ADDRESS = /https?:\/\/[^"'`\s${}]+\/api\/?(?=["'`])/g;
+
+/**
+ * Why the export in `outputDir` does not hold the service address `expected` (undefined: none
+ * configured); undefined when it does.
+ */
+export function addressProblem(
+  outputDir: string,
+  platform: Platform,
+  expected: string | undefined,
+): string | undefined {
+  const files = bundleFiles(outputDir, platform);
+  if (files.length === 0) return `the ${platform} export in ${outputDir} holds no bundle`;
+  const texts = files.map((f) => readFileSync(f).toString('latin1'));
+  if (expected) {
+    if (texts.some((t) => t.includes(expected))) return undefined;
+    return (
+      `the ${platform} bundle in ${outputDir} does not hold EXPO_PUBLIC_API_BASE_URL=${expected}: ` +
+      'it was built with another service address'
+    );
+  }
+  const found = new Set(texts.flatMap((t) => t.match(BAKED_ADDRESS) ?? []));
+  if (found.size === 0) return undefined;
+  return (
+    `the ${platform} bundle in ${outputDir} holds the service address ${[...found].join(', ')}, ` +
+    'but EXPO_PUBLIC_API_BASE_URL is not set for this build'
+  );
+}
+
+/** Exports the app; throws when the export fails or holds another address than its own. */
+export function exportApp(
+  platform: Platform,
+  outputDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): void {
+  const cache = mkdtempSync(join(env.TMPDIR || tmpdir(), `zelvaran-export-${platform}-`));
+  try {
+    const build = spawnSync(
+      'npx',
+      ['expo', 'export', '-p', platform, '--output-dir', outputDir, '--clear'],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env: { ...env, EXPO_OFFLINE: '1', TMPDIR: cache },
+      },
+    );
+    if (build.status !== 0) throw new Error(`expo export -p ${platform} failed`);
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
+  const expected = env.EXPO_PUBLIC_API_BASE_URL?.trim() || undefined;
+  const problem = addressProblem(outputDir, platform, expected);
+  if (problem) throw new Error(problem);
+  console.log(`export: ${platform} bundle in ${outputDir} holds ${expected ?? 'no fixed address'}`);
+}
+
+if (require.main === module) {
+  const [platform, outputDir] = process.argv.slice(2);
+  if ((platform !== 'web' && platform !== 'android') || !outputDir) {
+    console.error('usage: tsx scripts/exportApp.ts web|android OUTPUT_DIR');
+    process.exit(2);
+  }
+  try {
+    exportApp(platform, outputDir);
+  } catch (error) {
+    console.error(`export: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}

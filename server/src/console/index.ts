@@ -1,0 +1,162 @@
+/**
+ * The staff's console at /console: server-rendered pages, forms and no script. Its own
+ * plugins (cookies, security headers, uploads) stay inside this context; the visitors' API
+ * beside it never reads a cookie.
+ */
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import cookie from '@fastify/cookie';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { RouteContext } from '../routeContext';
+import { auditRoutes } from './auditPage';
+import { contentRoutes } from './contentPages';
+import { type ConsoleContext, form, maybeSession, setSession } from './context';
+import { markup } from './html';
+import { page } from './layout';
+import { mediaRoutes, MAX_UPLOAD_BYTES } from './mediaPages';
+import { memoryRoutes } from './memoryPages';
+import { sameToken, findSession } from './sessions';
+import { DEFAULT_LIMITS, signInLimits } from './signInLimits';
+import { SESSION_COOKIE, signInRoutes } from './signInPages';
+import { t } from './strings';
+
+// A biography of the longest allowed length, percent-encoded, with room to spare.
+const FORM_LIMIT = 4 * 1024 * 1024;
+const HTML = 'text/html; charset=utf-8';
+
+function fontFile(weight: string): Buffer {
+  const dir = resolve(require.resolve('@expo-google-fonts/vazirmatn/package.json'), '..', weight);
+  return readFileSync(join(dir, `Vazirmatn_${weight}.ttf`));
+}
+
+const ASSETS: Record<string, { type: string; body: () => Buffer }> = {
+  'console.css': {
+    type: 'text/css; charset=utf-8',
+    body: () => readFileSync(resolve(__dirname, '..', '..', 'console', 'console.css')),
+  },
+  'vazirmatn-400.ttf': { type: 'font/ttf', body: () => fontFile('400Regular') },
+  'vazirmatn-700.ttf': { type: 'font/ttf', body: () => fontFile('700Bold') },
+};
+
+export function refuse(reply: FastifyReply, status: 401 | 403 | 404, message: string) {
+  const body =
+    status === 401
+      ? markup`<p>${message}</p>
+          <p><a href="/console">${t.goToSignIn}</a></p>`
+      : markup`<p>${message}</p>`;
+  return reply
+    .code(status)
+    .type(HTML)
+    .send(page(status === 404 ? t.notFound : t.signInTitle, body));
+}
+
+/** A changing request from another site carries its Origin; ours carry our own or none. */
+function foreignOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return request.headers['sec-fetch-site'] === 'cross-site';
+  try {
+    return new URL(origin).host !== request.host;
+  } catch {
+    return true;
+  }
+}
+
+export async function consoleRoutes(
+  app: FastifyInstance,
+  options: { context: RouteContext; uploadsDir?: string },
+): Promise<void> {
+  const ctx: ConsoleContext = {
+    db: options.context.db,
+    mediaDir: options.context.mediaDir,
+    uploadsDir: options.uploadsDir ?? join(options.context.mediaDir, 'uploads'),
+    limits: signInLimits(DEFAULT_LIMITS),
+  };
+
+  await app.register(cookie);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        fontSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:'],
+        mediaSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'same-origin' },
+  });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 20, fieldSize: 64 * 1024 },
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_LIMIT },
+    (_request, body, done) => done(null, new URLSearchParams(body as string)),
+  );
+
+  app.addHook('onRequest', async (request, reply) => {
+    // The visitors' API is open to every origin; the console is for its own pages only.
+    reply.removeHeader('Access-Control-Allow-Origin');
+    reply.removeHeader('Access-Control-Expose-Headers');
+    reply.header('Cache-Control', 'no-store');
+    const session = findSession(ctx.db, request.cookies[SESSION_COOKIE]);
+    if (session) setSession(request, session);
+    const config = request.routeOptions.config as { public?: boolean };
+    if (!config.public && !session) return refuse(reply, 401, t.unauthorized);
+    if (request.method !== 'GET' && request.method !== 'HEAD' && foreignOrigin(request)) {
+      return refuse(reply, 403, t.csrfRefused);
+    }
+  });
+
+  // The token of the session travels in every form; a page of another site cannot read it.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD') return;
+    const config = request.routeOptions.config as { public?: boolean; multipart?: boolean };
+    // An upload carries its token as its first part; the handler checks it there.
+    if (config.public || (config.multipart && request.isMultipart())) return;
+    const session = maybeSession(request);
+    const token = form(request).get('_csrf') ?? (request.headers['x-csrf-token'] as string);
+    if (!session || !sameToken(token ?? undefined, session.csrfToken)) {
+      return refuse(reply, 403, t.csrfRefused);
+    }
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    maybeSession(request) ? refuse(reply, 404, t.notFound) : refuse(reply, 401, t.unauthorized),
+  );
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error(error);
+    return reply
+      .code(status)
+      .type(HTML)
+      .send(page(t.errorTitle, markup`<p>${status === 413 ? t.tooLarge : t.requestFailed}</p>`));
+  });
+
+  app.get('/assets/:name', { config: { public: true } }, async (request, reply) => {
+    const asset = ASSETS[(request.params as { name: string }).name];
+    if (!asset) return refuse(reply, 404, t.notFound);
+    return reply
+      .type(asset.type)
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(asset.body());
+  });
+
+  signInRoutes(app, ctx);
+  memoryRoutes(app, ctx);
+  auditRoutes(app, ctx);
+  mediaRoutes(app, ctx);
+  contentRoutes(app, ctx);
+}

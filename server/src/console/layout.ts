@@ -1,0 +1,95 @@
+import { type Html, markup } from './html';
+import { gregorianToJalali } from './jalali';
+import type { Session } from './sessions';
+import { t } from './strings';
+
+export const NAV = [
+  { href: '/console', label: t.overview },
+  { href: '/console/memories', label: t.memories },
+  { href: '/console/martyrs', label: t.martyrs },
+  { href: '/console/operations', label: t.operations },
+  { href: '/console/religious', label: t.religious },
+  { href: '/console/zelvaran', label: t.zelvaran },
+  { href: '/console/charity', label: t.charity },
+  { href: '/console/audit', label: t.audit },
+] as const;
+
+const TEHRAN_PARTS = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Tehran',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** A stored instant as the staff read it: the Jalali day and the time in Tehran. */
+export function jalaliDateTime(iso: string | null): string {
+  if (!iso) return '';
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  const p = Object.fromEntries(TEHRAN_PARTS.formatToParts(date).map((x) => [x.type, x.value]));
+  return `${gregorianToJalali(`${p.year}-${p.month}-${p.day}`)} ${p.hour}:${p.minute}`;
+}
+
+export interface PageOptions {
+  session?: Session;
+  /** The section of the menu the page belongs to. */
+  section?: string;
+  notice?: string;
+  error?: string;
+}
+
+export function page(title: string, body: Html, options: PageOptions = {}): string {
+  const { session, section } = options;
+  return markup`<!doctype html>
+    <html lang="fa" dir="rtl">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <meta name="referrer" content="same-origin" />
+        <title>${title} · ${t.consoleTitle}</title>
+        <link rel="stylesheet" href="/console/assets/console.css" />
+      </head>
+      <body>
+        <a class="skip" href="#main">${t.skipToContent}</a>
+        <header class="top">
+          <p class="brand">${t.consoleTitle}</p>
+          ${
+            session
+              ? markup`<nav aria-label="${t.mainMenu}">
+                    <ul>
+                      ${NAV.map(
+                        (n) =>
+                          markup`<li>
+                            <a
+                              href="${n.href}"
+                              ${section === n.href ? markup` aria-current="page"` : ''}
+                              >${n.label}</a
+                            >
+                          </li>`,
+                      )}
+                    </ul>
+                  </nav>
+                  <form method="post" action="/console/logout" class="signout">
+                    <input type="hidden" name="_csrf" value="${session.csrfToken}" />
+                    <span class="who">${t.signedInAs} ${session.staffName}</span>
+                    <a href="/console/password">${t.changePassword}</a>
+                    <button type="submit">${t.signOut}</button>
+                  </form>`
+              : ''
+          }
+        </header>
+        <main id="main">
+          <h1>${title}</h1>
+          ${options.notice ? markup`<p class="notice" role="status">${options.notice}</p>` : ''}
+          ${options.error ? markup`<p class="error" role="alert">${options.error}</p>` : ''} ${body}
+        </main>
+      </body>
+    </html>`.text;
+}
+
+/** The hidden field that every changing form carries. */
+export const csrfField = (session: Session) =>
+  markup`<input type="hidden" name="_csrf" value="${session.csrfToken}" />`;

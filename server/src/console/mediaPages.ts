@@ -1,0 +1,383 @@
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+
+import type { Db } from '../db';
+import { isAbsoluteUrl } from '../http';
+import { diff, recordChange } from './audit';
+import { type ConsoleContext, pathId, sessionOf } from './context';
+import { type Html, markup } from './html';
+import { KINDS, type Kind, type MediaKind } from './kinds';
+import { csrfField, page } from './layout';
+import { type Session, sameToken } from './sessions';
+import { t } from './strings';
+import { SIZE_LIMITS, type Stored, UploadRefusal, removeUploads, storeUpload } from './uploads';
+
+export const MAX_UPLOAD_BYTES = Math.max(...Object.values(SIZE_LIMITS)) + 1;
+
+interface MediaRow {
+  id: number;
+  kind: MediaKind;
+  title: string | null;
+  url: string;
+  narrator?: string | null;
+  thumbnail: string | null;
+  position: number;
+}
+
+type Entry = Record<string, unknown> & { id: number };
+
+const LABELS: Record<MediaKind, string> = { image: t.images, audio: t.audios, video: t.videos };
+const ACCEPT: Record<MediaKind, string> = {
+  image: 'image/jpeg,image/png,image/webp',
+  audio: 'audio/mpeg,audio/mp4,.mp3,.m4a',
+  video: 'video/mp4',
+};
+
+/** Where the console's pages find a stored file. */
+const src = (path: string) =>
+  isAbsoluteUrl(path) ? path : `/media/${path.split('/').map(encodeURIComponent).join('/')}`;
+
+function mediaOf(db: Db, kind: Kind, entryId: number): MediaRow[] {
+  if (!kind.mediaTable) return [];
+  const narrator = kind.mediaTable === 'martyr_media' ? ', narrator' : '';
+  return db
+    .prepare(
+      `SELECT id, kind, title, url, thumbnail, position${narrator} FROM ${kind.mediaTable}
+       WHERE ${kind.mediaOwner} = ? ORDER BY position, id`,
+    )
+    .all(entryId) as MediaRow[];
+}
+
+/** Every file an entry names, for removing them with it. */
+export function entryFiles(db: Db, kind: Kind, entry: Entry): string[] {
+  const own = kind.picture
+    ? [entry[kind.picture.column] as string | null, entry[kind.picture.small] as string | null]
+    : [];
+  const media = mediaOf(db, kind, entry.id).flatMap((m) => [m.url, m.thumbnail]);
+  return [...own, ...media].filter((p): p is string => Boolean(p));
+}
+
+export async function removeFiles(ctx: ConsoleContext, paths: string[]): Promise<void> {
+  await removeUploads(ctx, paths);
+}
+
+function uploadForm(kind: Kind, entry: Entry, session: Session, slot: 'picture' | MediaKind): Html {
+  const action = `/console/${kind.slug}/${entry.id}/media`;
+  const id = `${slot}-file`;
+  const fileKind: MediaKind = slot === 'picture' ? 'image' : slot;
+  return markup`<form method="post" action="${action}" enctype="multipart/form-data" class="upload">
+${csrfField(session)}
+<input type="hidden" name="slot" value="${slot}">
+<fieldset><legend>${t.upload}: ${slot === 'picture' ? (kind.picture?.label ?? '') : LABELS[slot]}</legend>
+${slot !== 'picture' ? markup`<p><label for="${slot}-title">${t.title}</label><input id="${slot}-title" name="title"></p>` : ''}
+${slot === 'audio' && kind.mediaTable === 'martyr_media' ? markup`<p><label for="audio-narrator">${t.narrator}</label><input id="audio-narrator" name="narrator"></p>` : ''}
+<p><label for="${id}">${t.file}</label><input id="${id}" name="file" type="file" accept="${ACCEPT[fileKind]}" required></p>
+${slot === 'video' ? markup`<p><label for="video-thumb">${t.thumbnail}</label><input id="video-thumb" name="thumbnail" type="file" accept="${ACCEPT.image}"></p>` : ''}
+<p><button type="submit">${t.upload}</button></p>
+</fieldset>
+</form>`;
+}
+
+function smallForm(
+  action: string,
+  session: Session,
+  label: string,
+  extra: Html = markup``,
+  cls = 'secondary',
+) {
+  return markup`<form method="post" action="${action}" class="inline">${csrfField(session)}${extra}<button type="submit" class="${cls}">${label}</button></form>`;
+}
+
+/** The entry page's media: its picture, then each kind of media in order. */
+export function mediaSection(
+  ctx: ConsoleContext,
+  kind: Kind,
+  entry: Entry,
+  session: Session,
+): Html {
+  if (!kind.picture && kind.media.length === 0) return markup``;
+  const base = `/console/${kind.slug}/${entry.id}`;
+  const picture = kind.picture ? (entry[kind.picture.column] as string | null) : null;
+  const small = kind.picture ? (entry[kind.picture.small] as string | null) : null;
+  const media = mediaOf(ctx.db, kind, entry.id);
+  return markup`<section class="card" aria-labelledby="media-h">
+<h2 id="media-h">${t.media}</h2>
+${
+  kind.picture
+    ? markup`<section aria-labelledby="picture-h"><h3 id="picture-h">${kind.picture.label}</h3>
+${
+  picture
+    ? markup`<p class="picture"><img src="${src(small ?? picture)}" alt="${t.currentPicture}"></p>
+${smallForm(`${base}/picture/remove`, session, t.removePicture)}`
+    : markup`<p>${t.noMedia}</p>`
+}
+${uploadForm(kind, entry, session, 'picture')}</section>`
+    : ''
+}
+${kind.media.map((mk) => {
+  const items = media.filter((m) => m.kind === mk);
+  return markup`<section aria-labelledby="${mk}-h"><h3 id="${mk}-h">${LABELS[mk]}</h3>
+${
+  items.length === 0
+    ? markup`<p>${t.noMedia}</p>`
+    : markup`<ol class="media-list">${items.map(
+        (m, i) => markup`<li>
+${mk === 'image' ? markup`<img src="${src(m.thumbnail ?? m.url)}" alt="${m.title ?? t.images}">` : ''}
+${mk === 'video' && m.thumbnail ? markup`<img src="${src(m.thumbnail)}" alt="${m.title ?? t.videos}">` : ''}
+<span><a href="${src(m.url)}">${m.title || t.file}</a>${m.narrator ? markup` · ${m.narrator}` : ''}</span>
+${i > 0 ? smallForm(`${base}/media/${m.id}/move`, session, `${t.moveUp}: ${m.title || i + 1}`, markup`<input type="hidden" name="direction" value="up">`) : ''}
+${i < items.length - 1 ? smallForm(`${base}/media/${m.id}/move`, session, `${t.moveDown}: ${m.title || i + 1}`, markup`<input type="hidden" name="direction" value="down">`) : ''}
+${smallForm(`${base}/media/${m.id}/remove`, session, `${t.remove}: ${m.title || i + 1}`, markup``, 'danger')}
+<form method="post" action="${base}/media/${m.id}" class="media-texts">${csrfField(session)}
+<label for="m-${m.id}-title">${t.title}</label><input id="m-${m.id}-title" name="title" value="${m.title ?? ''}">
+${m.kind === 'audio' && kind.mediaTable === 'martyr_media' ? markup`<label for="m-${m.id}-narrator">${t.narrator}</label><input id="m-${m.id}-narrator" name="narrator" value="${m.narrator ?? ''}">` : ''}
+<button type="submit" class="secondary">${t.save}: ${m.title || i + 1}</button></form>
+</li>`,
+      )}</ol>`
+}
+${uploadForm(kind, entry, session, mk)}</section>`;
+})}
+</section>`;
+}
+
+export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
+  const { db } = ctx;
+  const entryOf = (kind: Kind, id: number | null): Entry | undefined =>
+    id === null
+      ? undefined
+      : (db
+          .prepare(
+            `SELECT * FROM ${kind.table} WHERE id = ?${kind.family ? ' AND family = ?' : ''}`,
+          )
+          .get(...(kind.family ? [id, kind.family] : [id])) as Entry | undefined);
+  const audit = (
+    session: Session,
+    action: string,
+    kind: Kind,
+    entry: Entry,
+    changes: Record<string, [unknown, unknown]>,
+  ) =>
+    recordChange(db, {
+      staff_name: session.staffName,
+      action,
+      entity: kind.slug,
+      entity_id: entry.id,
+      summary: String(
+        kind.table === 'martyrs' ? `${entry.name} ${entry.lastname}` : (entry.name ?? entry.title),
+      ),
+      changes,
+    });
+
+  for (const kind of KINDS) {
+    if (!kind.picture && kind.media.length === 0) continue;
+    const base = `/${kind.slug}/:id`;
+
+    app.post(`${base}/media`, { config: { multipart: true } }, async (request, reply) => {
+      const session = sessionOf(request);
+      const entry = entryOf(kind, pathId(request));
+      if (!entry) return reply.callNotFound();
+      if (!request.isMultipart())
+        return reply
+          .code(415)
+          .type('text/html; charset=utf-8')
+          .send(page(t.errorTitle, markup`<p>${t.uploadMissing}</p>`, { session }));
+      const fields: Record<string, string> = {};
+      const stored: Record<string, Stored> = {};
+      let tokenSeen = false;
+      const refuse = async (status: number, message: string) => {
+        await removeUploads(
+          ctx,
+          Object.values(stored).flatMap((s) => [s.path, s.small]),
+        );
+        return reply
+          .code(status)
+          .type('text/html; charset=utf-8')
+          .send(
+            page(
+              t.errorTitle,
+              markup`<p role="alert">${message}</p><p><a href="/console/${kind.slug}/${entry.id}">${t.back}</a></p>`,
+              { session },
+            ),
+          );
+      };
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (part.fieldname === '_csrf')
+              tokenSeen = sameToken(String(part.value), session.csrfToken);
+            else fields[part.fieldname] = String(part.value);
+            continue;
+          }
+          const file = part as MultipartFile;
+          // The token comes first in the form: no file is taken before it is checked.
+          if (!tokenSeen) {
+            file.file.resume();
+            return await refuse(403, t.csrfRefused);
+          }
+          const slot = fields.slot;
+          const wanted: MediaKind | undefined =
+            file.fieldname === 'thumbnail' && slot === 'video'
+              ? 'image'
+              : file.fieldname !== 'file'
+                ? undefined
+                : slot === 'picture' && kind.picture
+                  ? 'image'
+                  : kind.media.includes(slot as MediaKind)
+                    ? (slot as MediaKind)
+                    : undefined;
+          if (!wanted || file.filename === '' || stored[file.fieldname]) {
+            file.file.resume();
+            continue;
+          }
+          stored[file.fieldname] = await storeUpload(file.file, wanted, ctx);
+        }
+      } catch (error) {
+        if (error instanceof UploadRefusal) return refuse(error.statusCode, error.message);
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+          return refuse(413, t.tooLarge);
+        await removeUploads(
+          ctx,
+          Object.values(stored).flatMap((s) => [s.path, s.small]),
+        );
+        throw error;
+      }
+      if (!tokenSeen) return refuse(403, t.csrfRefused);
+      const main = stored.file;
+      if (!main) return refuse(400, t.uploadMissing);
+      const slot = fields.slot;
+      const title = fields.title?.trim().slice(0, 300) || null;
+      if (slot === 'picture' && kind.picture) {
+        const { column, small } = kind.picture;
+        const old = [entry[column] as string | null, entry[small] as string | null];
+        db.transaction(() => {
+          db.prepare(`UPDATE ${kind.table} SET ${column} = ?, ${small} = ? WHERE id = ?`).run(
+            main.path,
+            main.small ?? null,
+            entry.id,
+          );
+          audit(session, 'upload', kind, entry, { [column]: [old[0], main.path] });
+        })();
+        await removeUploads(ctx, old);
+      } else {
+        const narrator =
+          kind.mediaTable === 'martyr_media'
+            ? fields.narrator?.trim().slice(0, 200) || null
+            : undefined;
+        const thumbnail =
+          slot === 'video' ? (stored.thumbnail?.path ?? null) : (main.small ?? null);
+        db.transaction(() => {
+          const columns = ['kind', 'title', 'url', 'thumbnail', 'position', kind.mediaOwner!];
+          if (narrator !== undefined) columns.push('narrator');
+          db.prepare(
+            `INSERT INTO ${kind.mediaTable} (${columns.join(', ')}) VALUES (@kind, @title, @url, @thumbnail,
+              (SELECT COALESCE(max(position), 0) + 1 FROM ${kind.mediaTable} WHERE ${kind.mediaOwner} = @owner),
+              @owner${narrator !== undefined ? ', @narrator' : ''})`,
+          ).run({
+            kind: slot,
+            title,
+            url: main.path,
+            thumbnail,
+            owner: entry.id,
+            narrator: narrator ?? null,
+          });
+          audit(session, 'upload', kind, entry, { [slot]: [null, { title, url: main.path }] });
+        })();
+        // A video's small copy of its thumbnail is not kept: the app asks for the thumbnail itself.
+        if (stored.thumbnail?.small) await removeUploads(ctx, [stored.thumbnail.small]);
+      }
+      return reply.redirect(`/console/${kind.slug}/${entry.id}?done=uploaded`, 303);
+    });
+
+    app.post(`${base}/picture/remove`, async (request, reply) => {
+      const session = sessionOf(request);
+      const entry = entryOf(kind, pathId(request));
+      if (!entry || !kind.picture) return reply.callNotFound();
+      const { column, small } = kind.picture;
+      const old = [entry[column] as string | null, entry[small] as string | null];
+      db.transaction(() => {
+        db.prepare(`UPDATE ${kind.table} SET ${column} = NULL, ${small} = NULL WHERE id = ?`).run(
+          entry.id,
+        );
+        audit(session, 'remove-media', kind, entry, { [column]: [old[0], null] });
+      })();
+      await removeUploads(ctx, old);
+      return reply.redirect(`/console/${kind.slug}/${entry.id}?done=media-removed`, 303);
+    });
+
+    const mediaItem = (entry: Entry, mediaId: number | null) =>
+      mediaId === null ? undefined : mediaOf(db, kind, entry.id).find((m) => m.id === mediaId);
+
+    app.post(`${base}/media/:mid`, async (request, reply) => {
+      const session = sessionOf(request);
+      const entry = entryOf(kind, pathId(request));
+      const item = entry && mediaItem(entry, pathId(request, 'mid'));
+      if (!entry || !item) return reply.callNotFound();
+      const fields = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
+      const after: Record<string, string | null> = {};
+      if (fields.has('title')) after.title = fields.get('title')!.trim().slice(0, 300) || null;
+      if (fields.has('narrator') && item.kind === 'audio' && kind.mediaTable === 'martyr_media') {
+        after.narrator = fields.get('narrator')!.trim().slice(0, 200) || null;
+      }
+      const changes = diff({ ...item }, after);
+      if (Object.keys(changes).length > 0) {
+        db.transaction(() => {
+          const set = Object.keys(changes)
+            .map((c) => `${c} = @${c}`)
+            .join(', ');
+          db.prepare(`UPDATE ${kind.mediaTable} SET ${set} WHERE id = @id`).run({
+            ...after,
+            id: item.id,
+          });
+          audit(
+            session,
+            'update',
+            kind,
+            entry,
+            Object.fromEntries(Object.entries(changes).map(([k, v]) => [`${item.kind}.${k}`, v])),
+          );
+        })();
+      }
+      return reply.redirect(`/console/${kind.slug}/${entry.id}?done=saved`, 303);
+    });
+
+    app.post(`${base}/media/:mid/remove`, async (request, reply) => {
+      const session = sessionOf(request);
+      const entry = entryOf(kind, pathId(request));
+      const item = entry && mediaItem(entry, pathId(request, 'mid'));
+      if (!entry || !item) return reply.callNotFound();
+      db.transaction(() => {
+        db.prepare(`DELETE FROM ${kind.mediaTable} WHERE id = ?`).run(item.id);
+        audit(session, 'remove-media', kind, entry, {
+          [item.kind]: [{ title: item.title, url: item.url }, null],
+        });
+      })();
+      await removeUploads(ctx, [item.url, item.thumbnail]);
+      return reply.redirect(`/console/${kind.slug}/${entry.id}?done=media-removed`, 303);
+    });
+
+    app.post(`${base}/media/:mid/move`, async (request, reply) => {
+      const session = sessionOf(request);
+      const entry = entryOf(kind, pathId(request));
+      const item = entry && mediaItem(entry, pathId(request, 'mid'));
+      if (!entry || !item) return reply.callNotFound();
+      const direction =
+        (request.body instanceof URLSearchParams ? request.body.get('direction') : null) === 'up'
+          ? -1
+          : 1;
+      const same = mediaOf(db, kind, entry.id).filter((m) => m.kind === item.kind);
+      const at = same.findIndex((m) => m.id === item.id);
+      const to = at + direction;
+      if (to >= 0 && to < same.length) {
+        [same[at], same[to]] = [same[to], same[at]];
+        db.transaction(() => {
+          const set = db.prepare(`UPDATE ${kind.mediaTable} SET position = ? WHERE id = ?`);
+          same.forEach((m, i) => set.run(i, m.id));
+          audit(session, 'reorder', kind, entry, {
+            [item.kind]: [at + 1, to + 1],
+          });
+        })();
+      }
+      return reply.redirect(`/console/${kind.slug}/${entry.id}?done=saved`, 303);
+    });
+  }
+}

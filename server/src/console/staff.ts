@@ -1,0 +1,72 @@
+import { type Db, nowIso } from '../db';
+import { MIN_PASSWORD_LENGTH, hashPassword } from './passwords';
+
+export class StaffError extends Error {}
+
+export interface StaffRow {
+  id: number;
+  name: string;
+  password_hash: string;
+}
+
+const NAME = /^[\p{L}\p{N}._-]{2,64}$/u;
+
+export function checkName(name: string): string {
+  const trimmed = name.normalize('NFC').trim();
+  if (!NAME.test(trimmed)) {
+    throw new StaffError('a name is 2 to 64 letters, digits, dots, dashes or underscores');
+  }
+  return trimmed;
+}
+
+export function checkPassword(password: string): void {
+  if ([...password].length < MIN_PASSWORD_LENGTH) {
+    throw new StaffError(`a password has at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+}
+
+export function findStaff(db: Db, name: string): StaffRow | undefined {
+  return db
+    .prepare('SELECT id, name, password_hash FROM staff WHERE name = ?')
+    .get(name.normalize('NFC').trim()) as StaffRow | undefined;
+}
+
+export async function addStaff(db: Db, name: string, password: string): Promise<void> {
+  const clean = checkName(name);
+  checkPassword(password);
+  if (findStaff(db, clean)) throw new StaffError(`an account named ${clean} exists already`);
+  const hash = await hashPassword(password);
+  db.prepare('INSERT INTO staff (name, password_hash, created_at) VALUES (?, ?, ?)').run(
+    clean,
+    hash,
+    nowIso(),
+  );
+}
+
+export function removeStaff(db: Db, name: string): void {
+  // Its sessions go with it (ON DELETE CASCADE).
+  const { changes } = db
+    .prepare('DELETE FROM staff WHERE name = ?')
+    .run(name.normalize('NFC').trim());
+  if (changes === 0) throw new StaffError(`no account named ${name}`);
+}
+
+/** Sets a new password and ends the account's sessions, all but the one kept (if any). */
+export async function setPassword(
+  db: Db,
+  name: string,
+  password: string,
+  keepSessionHash?: string,
+): Promise<void> {
+  checkPassword(password);
+  const staff = findStaff(db, name);
+  if (!staff) throw new StaffError(`no account named ${name}`);
+  const hash = await hashPassword(password);
+  db.transaction(() => {
+    db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(hash, staff.id);
+    db.prepare('DELETE FROM staff_sessions WHERE staff_id = ? AND id_hash IS NOT ?').run(
+      staff.id,
+      keepSessionHash ?? null,
+    );
+  })();
+}

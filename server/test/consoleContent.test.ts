@@ -1,0 +1,252 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { type ConsoleService, type Staff, consoleService } from './consoleHelpers';
+import { gregorianToJalali } from '../src/console/jalali';
+
+let s: ConsoleService;
+let staff: Staff;
+before(async () => {
+  s = await consoleService();
+  staff = await s.signIn();
+});
+after(() => s.app.close());
+
+const api = async (url: string) => {
+  const res = await s.app.inject({ url: `/api/${url}` });
+  return { status: res.statusCode, json: res.json() };
+};
+const row = (table: string, id: number) =>
+  s.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown>;
+const lastAudit = () => {
+  const entry = s.db.prepare('SELECT * FROM audit_log ORDER BY id DESC LIMIT 1').get() as {
+    action: string;
+    staff_name: string;
+    entity_id: number;
+    changes: string;
+  };
+  return { ...entry, changes: JSON.parse(entry.changes) };
+};
+
+describe('editing an entry', () => {
+  test('changes the fields the form carries and keeps every other one', async () => {
+    const before = row('martyrs', 2);
+    const media = s.db.prepare('SELECT * FROM martyr_media WHERE martyr_id = 2').all();
+    const res = await staff.post('/console/martyrs/2', { name: 'نام تازه' });
+    assert.equal(res.status, 303);
+    assert.deepEqual(row('martyrs', 2), { ...before, name: 'نام تازه' });
+    assert.deepEqual(s.db.prepare('SELECT * FROM martyr_media WHERE martyr_id = 2').all(), media);
+    const entry = lastAudit();
+    assert.equal(entry.action, 'update');
+    assert.equal(entry.staff_name, 'sara');
+    assert.deepEqual(entry.changes, { name: [before.name, 'نام تازه'] });
+  });
+
+  test('a form saved as it was shown changes nothing and logs nothing', async () => {
+    const page = (await staff.get('/console/martyrs/3')).body;
+    const fields: Record<string, string> = {};
+    for (const m of page.matchAll(/<input id="f-([a-z_]+)" name="[a-z_]+" value="([^"]*)"/g)) {
+      fields[m[1]] = m[2]
+        .replace(/&quot;/g, '"')
+        .replace(/&#39;/g, "'")
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&amp;/g, '&');
+    }
+    assert.ok(fields.datebirth.includes('/'), 'dates are shown in the Jalali calendar');
+    const before = row('martyrs', 3);
+    const count = (s.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number }).n;
+    await staff.post('/console/martyrs/3', fields);
+    assert.deepEqual(row('martyrs', 3), before);
+    assert.equal(
+      (s.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number }).n,
+      count,
+    );
+  });
+
+  test('dates are typed in the Jalali calendar and kept as the service keeps them', async () => {
+    await staff.post('/console/operations/2', { start_date: '۱۳۶۱/۰۶/۱۹', end_date: '1361/06/27' });
+    const detail = (await api('get_operation_details.php?id=2')).json;
+    assert.equal(detail.start_date, '1982-09-10');
+    assert.equal(detail.end_date, '1982-09-18');
+    assert.ok((await staff.get('/console/operations/2')).body.includes('value="1361/06/19"'));
+  });
+
+  test('a wrong value is refused with its reason and changes nothing', async () => {
+    const before = row('martyrs', 4);
+    const cases: Record<string, string>[] = [
+      { name: '  ' },
+      { datebirth: '1340/12/30' },
+      { tarikhshahadat: 'دیروز' },
+      { operation_id: '999' },
+      { fathername: 'ا'.repeat(101) },
+    ];
+    for (const fields of cases) {
+      const res = await staff.post('/console/martyrs/4', fields);
+      assert.equal(res.status, 400, JSON.stringify(fields));
+      assert.match(res.body, /role="alert"/);
+    }
+    assert.deepEqual(row('martyrs', 4), before);
+    assert.equal((await staff.post('/console/religious/1', { category: 'notice' })).status, 400);
+  });
+
+  test('an entry of one family is not reached through another', async () => {
+    const charity = s.db.prepare("SELECT id FROM posts WHERE family = 'charity' LIMIT 1").get() as {
+      id: number;
+    };
+    assert.equal((await staff.get(`/console/religious/${charity.id}`)).status, 404);
+    assert.equal(
+      (await staff.post(`/console/religious/${charity.id}`, { title: 'x' })).status,
+      404,
+    );
+  });
+
+  test('text typed by staff shows as text', async () => {
+    await staff.post('/console/martyrs/5', { location: '"><script>alert(1)</script>' });
+    const page = (await staff.get('/console/martyrs/5')).body;
+    assert.ok(!page.includes('<script>alert'));
+    assert.ok(page.includes('&quot;&gt;&lt;script&gt;'));
+  });
+});
+
+describe('adding and removing', () => {
+  test('a new martyr is in the app list, its detail and the search at once', async () => {
+    const res = await staff.post('/console/martyrs/new', {
+      name: 'بهمن',
+      lastname: 'آزمایشی‌نژاد',
+      fathername: 'رحیم',
+      datebirth: '1345/11/22',
+      tarikhshahadat: '1365/10/19',
+      operation_id: '3',
+      biography: 'زندگی‌نامهٔ کوتاه',
+    });
+    assert.equal(res.status, 303);
+    const id = Number(/\/console\/martyrs\/(\d+)/.exec(res.headers.location as string)![1]);
+    const list = (await api('get_martyrs_list.php')).json;
+    assert.equal(list[list.length - 1].id, id, 'a new martyr comes last');
+    const detail = (await api(`get_martyr_details.php?id=${id}`)).json;
+    assert.equal(detail.info.datebirth, '1967-02-11');
+    assert.equal(detail.info.age, 19);
+    assert.equal(detail.info.amaliyatname, (row('operations', 3) as { name: string }).name);
+    const found = (await api(`advanced_search.php?query=${encodeURIComponent('آزمایشی')}`)).json;
+    assert.deepEqual(
+      found.martyrs.map((m: { id: number }) => m.id),
+      [id],
+    );
+    assert.equal(lastAudit().action, 'create');
+  });
+
+  test('a new entry lacking a required field is refused', async () => {
+    const before = (s.db.prepare('SELECT count(*) AS n FROM martyrs').get() as { n: number }).n;
+    const res = await staff.post('/console/martyrs/new', { name: 'تنها نام' });
+    assert.equal(res.status, 400);
+    assert.equal(
+      (s.db.prepare('SELECT count(*) AS n FROM martyrs').get() as { n: number }).n,
+      before,
+    );
+  });
+
+  test('an operation lists the martyrs linked to it, in the order chosen', async () => {
+    const res = await staff.post('/console/operations/new', {
+      name: 'عملیات آزمایشی',
+      start_date: '1362/01/10',
+      martyr_ids_sent: '1',
+      martyr_ids: ['7', '2', '999'],
+    });
+    const id = Number(/\/console\/operations\/(\d+)/.exec(res.headers.location as string)![1]);
+    let detail = (await api(`get_operation_details.php?id=${id}`)).json;
+    assert.deepEqual(
+      detail.participating_martyrs.map((m: { id: number }) => m.id),
+      [7, 2],
+    );
+    await staff.post(`/console/operations/${id}`, { martyr_ids_sent: '1', martyr_ids: ['2'] });
+    detail = (await api(`get_operation_details.php?id=${id}`)).json;
+    assert.deepEqual(
+      detail.participating_martyrs.map((m: { id: number }) => m.id),
+      [2],
+    );
+    assert.deepEqual(lastAudit().changes, { martyr_ids: [[7, 2], [2]] });
+  });
+
+  test('a meeting is added to its own family', async () => {
+    const res = await staff.post('/console/zelvaran/new', {
+      category: 'archive',
+      title: 'جلسهٔ تازه',
+      content: 'متن',
+    });
+    const id = Number(/\/console\/zelvaran\/(\d+)/.exec(res.headers.location as string)![1]);
+    const archive = (await api('get_zelvaran_meetings.php?category=archive')).json;
+    assert.equal(archive[0].id, id, 'the newest first');
+    assert.ok(
+      !(await api('get_religious_meetings.php')).json.some((p: { id: number }) => p.id === id),
+    );
+  });
+
+  test('removing asks first, then takes the entry out of the app', async () => {
+    const charity = s.db
+      .prepare("SELECT id, title FROM posts WHERE family = 'charity' LIMIT 1")
+      .get() as { id: number; title: string };
+    const page = (await staff.get(`/console/charity/${charity.id}/remove`)).body;
+    assert.ok(page.includes(`/console/charity/${charity.id}/remove`));
+    assert.ok(page.includes(charity.title));
+    assert.equal((await api(`get_charity_activity_details.php?id=${charity.id}`)).status, 200);
+
+    assert.equal((await staff.post(`/console/charity/${charity.id}/remove`)).status, 303);
+    assert.equal((await api(`get_charity_activity_details.php?id=${charity.id}`)).status, 404);
+    const entry = lastAudit();
+    assert.equal(entry.action, 'remove');
+    assert.equal(entry.changes.title[0], charity.title);
+  });
+});
+
+describe('the audit log', () => {
+  test('is readable in the console, newest first, with who and what', async () => {
+    const page = (await staff.get('/console/audit')).body;
+    const newest = lastAudit();
+    assert.ok(page.includes('sara'));
+    assert.ok(page.indexOf(`#${newest.entity_id}`) < page.lastIndexOf('#2 '));
+  });
+});
+
+describe('the overview', () => {
+  test('counts pending memories, entries per family and app opens per day in Tehran', async () => {
+    const fresh = await consoleService();
+    try {
+      const add = fresh.db.prepare(
+        "INSERT INTO app_opens (device_unique_id, platform, opened_at) VALUES ('d', 'web', ?)",
+      );
+      const day = 86_400_000;
+      // 22:00 UTC yesterday is already today in Tehran.
+      const lateYesterday = new Date(Math.floor(Date.now() / day) * day - 2 * 3600_000);
+      for (const at of [lateYesterday, lateYesterday, new Date(Date.now() - 40 * day)]) {
+        add.run(at.toISOString());
+      }
+      fresh.db
+        .prepare(
+          "INSERT INTO memories (martyr_id, memory_text, submitted_by_name, created_at) VALUES (1, 'x', 'y', '2024-01-01')",
+        )
+        .run();
+      const page = (await (await fresh.signIn()).get('/console')).body;
+      const rows = [
+        ...page.matchAll(
+          /<td>(\d{4}\/\d\d\/\d\d)<\/td>\s*<td>\s*<meter[^>]*><\/meter>\s*([۰-۹]+)\s*<\/td>/g,
+        ),
+      ];
+      assert.equal(rows.length, 28);
+      const total = rows.reduce(
+        (n, r) => n + Number(r[2].replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0))),
+        0,
+      );
+      assert.equal(total, 2, 'the report of 40 days ago is out of the weeks shown');
+      const count = (iso: string) => rows.find((r) => r[1] === gregorianToJalali(iso))?.[2];
+      const tehranDay = new Date(lateYesterday.getTime() + 210 * 60_000).toISOString().slice(0, 10);
+      const utcDay = lateYesterday.toISOString().slice(0, 10);
+      assert.equal(count(tehranDay), '۲');
+      assert.equal(count(utcDay), '۰');
+      assert.match(page, /aria-labelledby="pending-h">[\s\S]*?>۱ /);
+      assert.ok(page.includes(`>${(36).toLocaleString('fa-IR')}<`));
+    } finally {
+      await fresh.app.close();
+    }
+  });
+});

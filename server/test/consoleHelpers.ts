@@ -1,0 +1,102 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance, InjectOptions } from 'fastify';
+
+import { buildApp } from '../src/app';
+import { addStaff } from '../src/console/staff';
+import { type Db, openDatabase } from '../src/db';
+import { seedIfEmpty } from '../src/seed';
+
+export const STAFF = { name: 'sara', password: 'a long enough secret' };
+
+export interface Answer {
+  status: number;
+  body: string;
+  headers: Record<string, unknown>;
+}
+
+export interface Staff {
+  cookie: string;
+  csrf: string;
+  get(url: string): Promise<Answer>;
+  /** A form as the console's pages post it, with the session's token unless told otherwise. */
+  post(
+    url: string,
+    fields?: Record<string, string | string[]>,
+    withToken?: boolean,
+  ): Promise<Answer>;
+}
+
+export interface ConsoleService {
+  app: FastifyInstance;
+  db: Db;
+  mediaDir: string;
+  send(options: InjectOptions): Promise<Answer>;
+  signIn(name?: string, password?: string): Promise<Staff>;
+}
+
+export function formBody(fields: Record<string, string | string[]>): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(fields)) {
+    for (const v of Array.isArray(value) ? value : [value]) params.append(key, v);
+  }
+  return params.toString();
+}
+
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+const cookieOf = (headers: Record<string, unknown>, name: string): string | undefined => {
+  const all = ([] as string[]).concat((headers['set-cookie'] as string | string[]) ?? []);
+  return all.find((c) => c.startsWith(`${name}=`))?.split(';')[0];
+};
+
+export const tokenIn = (body: string) => /name="_csrf" value="([^"]+)"/.exec(body)?.[1] ?? '';
+
+/** The sign-in form's cookie and token, then the form posted with them. */
+export async function postSignIn(
+  send: ConsoleService['send'],
+  name: string,
+  password: string,
+): Promise<Answer> {
+  const form = await send({ url: '/console' });
+  return send({
+    method: 'POST',
+    url: '/console/login',
+    headers: { ...FORM, cookie: cookieOf(form.headers, 'zelvaran_console_signin')! },
+    payload: formBody({ _csrf: tokenIn(form.body), username: name, password }),
+  });
+}
+
+/** The sample content, one account, and a media folder of its own. */
+export async function consoleService(): Promise<ConsoleService> {
+  const db = openDatabase(':memory:');
+  seedIfEmpty(db);
+  await addStaff(db, STAFF.name, STAFF.password);
+  const mediaDir = mkdtempSync(join(tmpdir(), 'console-media-'));
+  const app = buildApp({ db, mediaDir });
+  const send = async (options: InjectOptions): Promise<Answer> => {
+    const res = await app.inject(options);
+    return { status: res.statusCode, body: res.body, headers: res.headers };
+  };
+  const signIn = async (name = STAFF.name, password = STAFF.password): Promise<Staff> => {
+    const res = await postSignIn(send, name, password);
+    if (res.status !== 303) throw new Error(`sign-in answered ${res.status}`);
+    const cookie = cookieOf(res.headers, 'zelvaran_console')!;
+    const csrf = tokenIn((await send({ url: '/console', headers: { cookie } })).body);
+    return {
+      cookie,
+      csrf,
+      get: (url) => send({ url, headers: { cookie } }),
+      post: (url, fields = {}, withToken = true) =>
+        send({
+          method: 'POST',
+          url,
+          headers: { ...FORM, cookie },
+          payload: formBody(withToken ? { _csrf: csrf, ...fields } : fields),
+        }),
+    };
+  };
+  return { app, db, mediaDir, send, signIn };
+}

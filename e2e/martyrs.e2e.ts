@@ -143,6 +143,79 @@ describe('martyrs', () => {
     });
   }
 
+  /** Where the page stands: the back arrow and the tab bar, and any sideways scroll inside. */
+  const standing = (page: Page) =>
+    page.evaluate(() => {
+      const at = (id: string) => {
+        const box = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        return [Math.round(box.x), Math.round(box.y)];
+      };
+      const scrolled = [...document.querySelectorAll('[data-testid="martyrDetail"] *')].filter(
+        (element) => element.scrollLeft !== 0,
+      ).length;
+      return { back: at('martyrDetail.back'), tabs: at('martyrDetail.tab.info'), scrolled };
+    });
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`the keyboard walks only the page shown and moves nothing, ${theme}`, async () => {
+      const app = await open(browser, theme);
+      try {
+        const { page } = app;
+        await martyrList(page);
+        await page.getByTestId('home.card.0').click();
+        await page.getByTestId('martyrDetail.header').waitFor();
+        await page.waitForTimeout(1200);
+        const before = await standing(page);
+        for (let press = 1; press <= 12; press++) {
+          await page.keyboard.press('Tab');
+          const focused = await page.evaluate(() => {
+            const element = document.activeElement!;
+            const box = element.getBoundingClientRect();
+            const inPage = element.closest('[data-testid^="martyrDetail.page."]');
+            return {
+              page: inPage?.getAttribute('data-testid') ?? null,
+              onScreen: box.right > 0 && box.left < innerWidth && box.bottom > 0,
+            };
+          });
+          assert.ok(
+            focused.page === null || focused.page === 'martyrDetail.page.info',
+            `Tab ${press} reached ${focused.page}`,
+          );
+          assert.ok(focused.onScreen, `Tab ${press} reached something off the screen`);
+          assert.deepEqual(await standing(page), before, `Tab ${press} moved the page`);
+        }
+        await shot(page, `martyrDetail-after-tab-${theme}`);
+        assert.deepEqual(app.errors, []);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  test("clicks on the works' sections, and Tab after them, leave the pager in place", async () => {
+    const app = await open(browser, 'light');
+    try {
+      const { page } = app;
+      await martyrList(page);
+      await page.getByTestId('home.card.0').click();
+      await page.getByTestId('martyrDetail.tab.works').click({ timeout: 15_000 });
+      await page.waitForTimeout(800);
+      const before = await standing(page);
+      const section = page.getByTestId('martyrDetail.section.history_edu_rounded');
+      for (let click = 1; click <= 5; click++) {
+        await section.click();
+        await page.waitForTimeout(400);
+        assert.deepEqual(await standing(page), before, `click ${click} moved the page`);
+        await page.keyboard.press('Tab');
+        await page.waitForTimeout(200);
+        assert.deepEqual(await standing(page), before, `Tab after click ${click} moved the page`);
+      }
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('a search finds a martyr and a memory, and a memory opens its martyr', async () => {
     const app = await open(browser, 'light');
     try {

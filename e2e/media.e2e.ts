@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { apiUrl, launchBrowser, openApp } from './harness';
+import { DOWNLOAD_TIP, SHARE_TIP } from '../src/screens/videoPlayer/videoPlayerTexts';
 
 interface Detail {
   info: { image: string };
@@ -128,6 +129,38 @@ describe('the video player', () => {
       await page.getByText('1.5x', { exact: true }).click();
       const rate = await page.evaluate(() => document.querySelector('video')?.playbackRate);
       assert.equal(rate, 1.5);
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the tips of share and download open beside their own buttons, inside the screen', async () => {
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      await openMeetingVideo(page);
+      await page.getByTestId('videoPlayer.status').waitFor({ state: 'detached', timeout: 15_000 });
+      for (const [button, tip] of [
+        ['videoPlayer.share', SHARE_TIP],
+        ['videoPlayer.download', DOWNLOAD_TIP],
+      ]) {
+        await page.getByTestId(button).hover();
+        const label = page.getByText(tip, { exact: true });
+        await label.waitFor({ timeout: 5_000 });
+        await page.waitForTimeout(300);
+        const near = (await page.getByTestId(button).boundingBox())!;
+        const box = (await label.boundingBox())!;
+        await shot(page, `videoPlayer-tip-${tip.length}`);
+        assert.ok(box.x >= 0 && box.x + box.width <= 390, `${button}'s tip leaves the screen`);
+        assert.ok(
+          box.x <= near.x + near.width && box.x + box.width >= near.x,
+          `${button}'s tip opens at x ${box.x}, its button at x ${near.x}`,
+        );
+        assert.ok(Math.abs(box.y - (near.y + near.height)) < 24, `${button}'s tip is not below it`);
+        await page.mouse.move(195, 600);
+        await label.waitFor({ state: 'detached', timeout: 5_000 });
+      }
       assert.deepEqual(app.errors, []);
     } finally {
       await app.close();

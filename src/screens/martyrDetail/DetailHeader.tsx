@@ -15,7 +15,14 @@ import { useFavorites } from '../../providers/FavoritesProvider';
 import { Icon } from '../../theme/icons';
 import { appBar } from '../../theme/themes';
 import { BAR_HEIGHT, CollapsingHeader } from '../../widgets/CollapsingHeader';
+import { controlNames } from '../../widgets/controlNames';
 import { NetworkImage } from '../../widgets/NetworkImage';
+
+/** What a screen reader says for the star, which shows only a symbol. */
+export const FAVORITE_NAMES = {
+  add: 'افزودن به علاقه‌مندی‌ها',
+  remove: 'حذف از علاقه‌مندی‌ها',
+} as const;
 
 /** The header over the pages; the star follows the favourites store. */
 export function DetailHeader({
@@ -74,6 +81,7 @@ export function DetailHeader({
           icon="arrow_back"
           color={appBar.foreground}
           onPress={() => navigation.goBack()}
+          accessibilityLabel={controlNames.back}
           testID="martyrDetail.back"
         />
       }
@@ -92,6 +100,7 @@ export function DetailHeader({
             color={appBar.foreground}
             onPress={() => void toggleFavorite(martyrId)}
             accessibilityState={{ selected: favourite }}
+            accessibilityLabel={favourite ? FAVORITE_NAMES.remove : FAVORITE_NAMES.add}
             testID="martyrDetail.favoriteButton"
           />
         </>

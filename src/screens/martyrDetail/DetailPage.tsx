@@ -15,9 +15,19 @@ import { TABS } from './layout';
 const SIDEWAYS_TO_PAGER =
   Platform.OS === 'web' ? ({ userSelect: 'none', touchAction: 'pan-y' } as ViewStyle) : undefined;
 
+/** Out of the Tab order and of the screen reader's tree: inert in the browser. */
+const outOfReach = (hidden: boolean): object =>
+  Platform.OS === 'web'
+    ? { inert: hidden, 'aria-hidden': hidden }
+    : {
+        accessibilityElementsHidden: hidden,
+        importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
+      };
+
 /** One tab's page: its own scroll, feeding the shared header while it is the one shown. */
 export function DetailPage({
   position,
+  shown,
   scrollRef,
   scrollY,
   active,
@@ -27,6 +37,8 @@ export function DetailPage({
   children,
 }: {
   position: number;
+  /** The page in view; the others stay laid out for the swipe, out of reach. */
+  shown: boolean;
   scrollRef: AnimatedRef<Animated.ScrollView>;
   scrollY: SharedValue<number>;
   active: SharedValue<number>;
@@ -48,6 +60,7 @@ export function DetailPage({
       onScroll={onScroll}
       scrollEventThrottle={16}
       style={SIDEWAYS_TO_PAGER}
+      {...outOfReach(!shown)}
       // Short pages still scroll, far enough to close the header.
       contentContainerStyle={[styles.page, { paddingTop, minHeight }]}
       testID={`martyrDetail.page.${TABS[position].key}`}

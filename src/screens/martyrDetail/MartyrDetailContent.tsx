@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { FAB, Tooltip, useTheme } from 'react-native-paper';
+import { FAB, useTheme } from 'react-native-paper';
 import Animated, { useAnimatedRef, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
@@ -28,7 +28,9 @@ import { styles as shared } from './styles';
 import { WorksTab } from './WorksTab';
 import { type Martyr, martyrDisplayName } from '../../models/martyr';
 import type { RootStackParamList } from '../../navigation/types';
+import { holdSidewaysScroll } from '../../platform/sidewaysScroll';
 import { useCollapsingInset } from '../../widgets/CollapsingHeader';
+import { Tooltip } from '../../widgets/Tooltip';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -51,6 +53,8 @@ export function MartyrDetailContent({
   const inset = useCollapsingInset(HEADER_HEIGHT, TAB_BAR_HEIGHT);
   const martyrName = martyrDisplayName(martyr.info);
   const [index, setIndex] = useState(0);
+  const root = useRef<View>(null);
+  useEffect(() => holdSidewaysScroll(root.current), []);
 
   const scrollY = useSharedValue(0);
   const active = useSharedValue(0);
@@ -98,6 +102,7 @@ export function MartyrDetailContent({
     return (
       <DetailPage
         position={position}
+        shown={position === index}
         scrollRef={refs[position]}
         scrollY={scrollY}
         active={active}
@@ -138,7 +143,11 @@ export function MartyrDetailContent({
   };
 
   return (
-    <View style={[shared.fill, { backgroundColor: theme.colors.background }]} testID="martyrDetail">
+    <View
+      ref={root}
+      style={[shared.fill, { backgroundColor: theme.colors.background }]}
+      testID="martyrDetail"
+    >
       <TabView
         navigationState={{ index, routes: ROUTES }}
         onIndexChange={selectPage}
@@ -165,7 +174,7 @@ export function MartyrDetailContent({
         )}
       />
       <View style={[styles.fab, { bottom: 16 + insets.bottom }]}>
-        <Tooltip title={t.sendMemory}>
+        <Tooltip title={t.sendMemory} above>
           <FAB
             icon="add_comment_rounded"
             onPress={() => navigation.push('SubmitMemory', { martyrId: martyr.id, martyrName })}

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { I18nManager } from 'react-native';
 
+import { FAVORITE_NAMES } from './DetailHeader';
 import { MartyrDetailScreen } from './MartyrDetailScreen';
 import { shareTexts } from './useShareMartyr';
 import { deferred, renderOnStack, withMartyrProviders } from '../../../test/martyrs';
@@ -192,10 +193,12 @@ describe('MartyrDetailScreen', () => {
     const store = await showDetail(jest.fn(async () => martyr(full)));
     const star = () => screen.getByTestId('martyrDetail.favoriteButton');
     expect(star()).not.toBeSelected();
+    expect(star()).toHaveAccessibleName(FAVORITE_NAMES.add);
     await fireEvent.press(star());
     await act(async () => {});
     expect(store.favoriteIds).toEqual([7]);
     expect(star()).toBeSelected();
+    expect(star()).toHaveAccessibleName(FAVORITE_NAMES.remove);
     await act(async () => store.toggleFavorite(7));
     expect(star()).not.toBeSelected();
   });

@@ -28,6 +28,7 @@ export function MediaCategory({
       <TouchableRipple
         onPress={count >= 1 ? onPress : undefined}
         disabled={count < 1}
+        accessibilityRole="button"
         borderless
         style={styles.rippleClip}
         testID={`martyrDetail.media.${icon}`}

@@ -5,10 +5,12 @@ import { Icon } from '../../theme/icons';
 /** A white icon button of the controls bar. */
 export function ControlButton({
   icon,
+  label,
   onPress,
   testID,
 }: {
   icon: string;
+  label: string;
   onPress: () => void;
   testID: string;
 }) {
@@ -17,6 +19,7 @@ export function ControlButton({
       onPress={onPress}
       style={styles.controlButton}
       accessibilityRole="button"
+      accessibilityLabel={label}
       testID={testID}
     >
       <Icon name={icon} size={22} color="#ffffff" />

@@ -8,6 +8,7 @@ import { FILL } from './fill';
 import { command } from './playerCommand';
 import { SeekBar } from './SeekBar';
 import { type MenuState, SpeedMenu } from './SpeedMenu';
+import { CONTROL_NAMES } from './videoPlayerTexts';
 import { vazirmatn } from '../../theme/fonts';
 import { Icon } from '../../theme/icons';
 import { formatDuration } from '../../utils/formatDuration';
@@ -120,6 +121,8 @@ export function PlayerControls({ player, visible }: PlayerControlsProps) {
             setControlsShown((value) => !value);
             restartHideTimer();
           }}
+          accessibilityRole="button"
+          accessibilityLabel={CONTROL_NAMES.surface}
           testID="videoPlayer.surface"
         />
       ) : null}
@@ -130,6 +133,7 @@ export function PlayerControls({ player, visible }: PlayerControlsProps) {
               onPress={togglePlay}
               style={styles.bigButton}
               accessibilityRole="button"
+              accessibilityLabel={playing ? CONTROL_NAMES.pause : CONTROL_NAMES.play}
               testID="videoPlayer.playPause"
             >
               <Icon name={playing ? 'pause' : 'play_arrow'} size={48} color="#ffffff" />
@@ -145,6 +149,7 @@ export function PlayerControls({ player, visible }: PlayerControlsProps) {
             </Text>
             <ControlButton
               icon={muted ? 'volume_off' : 'volume_up'}
+              label={muted ? CONTROL_NAMES.unmute : CONTROL_NAMES.mute}
               onPress={touched(() => {
                 command(player, { muted: !muted });
                 setMuted(!muted);
@@ -153,11 +158,13 @@ export function PlayerControls({ player, visible }: PlayerControlsProps) {
             />
             <ControlButton
               icon="more_vert"
+              label={CONTROL_NAMES.options}
               onPress={touched(() => setMenu('options'))}
               testID="videoPlayer.options"
             />
             <ControlButton
               icon="fullscreen"
+              label={CONTROL_NAMES.fullscreen}
               onPress={goFullscreen}
               testID="videoPlayer.fullscreen"
             />

@@ -1,7 +1,7 @@
 import { type VideoPlayer, useVideoPlayer } from 'expo-video';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Snackbar, Text } from 'react-native-paper';
 
 import { FILL } from './fill';
 import { PlayerControls } from './PlayerControls';
@@ -16,6 +16,7 @@ import {
 import type { RootScreenProps } from '../../navigation/types';
 import { appBar } from '../../theme/themes';
 import { AppHeader } from '../../widgets/AppHeader';
+import { Tooltip } from '../../widgets/Tooltip';
 
 /** Plays one video from its address, with download and share in the top bar. */
 export function VideoPlayerScreen({ route }: RootScreenProps<'VideoPlayer'>) {

@@ -9,6 +9,17 @@ export const SHARE_FAILED = 'خطا در اشتراکگذاری: ';
 export const SHARE_TIP = 'اشتراکگذاری';
 export const DOWNLOAD_TIP = 'دانلود';
 
+/** What a screen reader calls the controls over the video, which show only a symbol. */
+export const CONTROL_NAMES = {
+  surface: 'کنترل‌های پخش',
+  play: 'پخش',
+  pause: 'مکث',
+  mute: 'بی‌صدا',
+  unmute: 'پخش صدا',
+  options: 'گزینه‌ها',
+  fullscreen: 'تمام‌صفحه',
+} as const;
+
 /** What the screen says, for its tests. */
 export const VIDEO_PLAYER_TEXTS = {
   PREPARING,

@@ -4,6 +4,7 @@ import { I18nManager } from 'react-native';
 
 import { MartyrDetailScreen } from './MartyrDetailScreen';
 import { deferred, renderOnStack, withMartyrProviders } from '../../../test/martyrs';
+import { passTime, runOnTestClock } from '../../../test/render';
 import { martyrFromJson } from '../../models/martyr';
 import { FavoritesStore } from '../../providers/FavoritesProvider';
 import { ServiceException } from '../../services/ApiService';
@@ -60,7 +61,7 @@ async function showDetail(
     },
   );
   // The pages beside the first one are built a moment later.
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  await passTime(0);
   return store;
 }
 
@@ -68,6 +69,7 @@ async function openTab(key: 'info' | 'works' | 'media' | 'memories') {
   await fireEvent.press(screen.getByTestId(`martyrDetail.tab.${key}`));
 }
 
+runOnTestClock();
 beforeEach(() => AsyncStorage.clear());
 
 // The app runs right to left on every platform, and its tab view is built for that direction.

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -75,4 +75,19 @@ export function renderScreen<Name extends keyof RootStackParamList>(
     </NavigationContainer>,
     options,
   );
+}
+
+/**
+ * Runs each test of the file on jest's clock. Lists, entry animations and fields schedule
+ * frames of their own; on the real clock those falling due after a test's last act update the
+ * tree outside it, the more often the busier the machine.
+ */
+export function runOnTestClock() {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+}
+
+/** Moves the test clock on by `ms`, inside act. */
+export async function passTime(ms: number) {
+  await act(() => jest.advanceTimersByTime(ms));
 }

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CharityActivitiesScreen } from './CharityActivitiesScreen';
 import { ReligiousMeetingsScreen } from './ReligiousMeetingsScreen';
 import { ZelvaranMeetingsScreen } from './ZelvaranMeetingsScreen';
+import { runOnTestClock } from '../../test/render';
 import { probedParams, renderWithProbes } from '../../test/routeProbe';
 import { CharityActivitySummary } from '../models/charityActivity';
 import { MeetingSummary } from '../models/meeting';
@@ -75,6 +76,8 @@ const cases: Case[] = [
     record: CharityActivitySummary.fromJson,
   },
 ];
+
+runOnTestClock();
 
 const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>
   String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { OperationsScreen } from './OperationsScreen';
+import { runOnTestClock } from '../../test/render';
 import { probedParams, renderWithProbes } from '../../test/routeProbe';
 import { Operation } from '../models/operation';
 import { type ApiService, ServiceException } from '../services/ApiService';
@@ -41,6 +42,8 @@ async function open() {
 }
 
 const op = (json: object) => Operation.fromJson(json);
+
+runOnTestClock();
 
 describe('OperationsScreen', () => {
   it('shows its fixed failure words, retries through the placeholder, then lists', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SearchScreen } from './SearchScreen';
 import { deferred, renderOnStack, withMartyrProviders } from '../../test/martyrs';
+import { runOnTestClock } from '../../test/render';
 import { ServiceException } from '../services/ApiService';
 import { martyrTexts } from '../widgets/martyrTexts';
 import { snackbarColors } from '../widgets/Snackbars';
@@ -18,6 +19,8 @@ async function showSearch(advancedSearch: jest.Mock) {
 
 const field = () => screen.getByTestId('search.field');
 const button = () => screen.getByTestId('search.button');
+
+runOnTestClock();
 
 describe('SearchScreen', () => {
   it('shows its title, explanation and the example hint', async () => {

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AUDIO_LIST_TEXTS, AudioListScreen } from './AudioListScreen';
 import { IMAGE_GALLERY_TEXTS, ImageGalleryScreen } from './ImageGalleryScreen';
 import { VIDEO_LIST_TEXTS, VideoListScreen } from './VideoListScreen';
-import { renderScreen } from '../../test/render';
+import { passTime, renderScreen, runOnTestClock } from '../../test/render';
 import { MartyrAudio, MartyrImage, MartyrVideo } from '../models/martyr';
 
 const { __players: audioPlayers } = jest.requireMock('expo-audio');
@@ -14,15 +14,13 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ push: mockPush, goBack: jest.fn(), setOptions: jest.fn() }),
 }));
 
+runOnTestClock();
 beforeEach(() => mockPush.mockReset());
 
-/**
- * The screen once its first frame and its list's first batch of rows have passed: both update
- * it a moment after mounting, and left pending they would land outside act.
- */
+/** The screen once its first frame and its list's first batch of rows have passed. */
 async function show(...args: Parameters<typeof renderScreen>) {
   await renderScreen(...args);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await passTime(100);
 }
 
 const audio = (json: object) => MartyrAudio.fromJson(json);

@@ -3,7 +3,9 @@ import { useState } from 'react';
 import { BackHandler, Text } from 'react-native';
 
 import { SideDrawer } from './SideDrawer';
-import { renderWithApp } from '../../test/render';
+import { renderWithApp, runOnTestClock } from '../../test/render';
+
+runOnTestClock();
 
 function Frame({ startOpen }: { startOpen: boolean }) {
   const [open, setOpen] = useState(startOpen);

@@ -6,6 +6,7 @@ import { FAVORITE_NAMES } from './DetailHeader';
 import { MartyrDetailScreen } from './MartyrDetailScreen';
 import { shareTexts } from './useShareMartyr';
 import { deferred, renderOnStack, withMartyrProviders } from '../../../test/martyrs';
+import { passTime, runOnTestClock } from '../../../test/render';
 import { config } from '../../config';
 import { martyrFromJson } from '../../models/martyr';
 import { shareLink } from '../../platform/share';
@@ -67,7 +68,7 @@ async function showDetail(
     },
   );
   // The pages beside the first one are built a moment later.
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  await passTime(0);
   return store;
 }
 
@@ -75,6 +76,7 @@ async function openTab(key: 'info' | 'works' | 'media' | 'memories') {
   await fireEvent.press(screen.getByTestId(`martyrDetail.tab.${key}`));
 }
 
+runOnTestClock();
 beforeEach(() => AsyncStorage.clear());
 
 // The app runs right to left on every platform, and its tab view is built for that direction.

@@ -13,7 +13,7 @@ import {
 } from 'react-native-zoom-toolkit';
 
 import { controlNames } from './controlNames';
-import { useEscapeKey } from '../hooks/useEscapeKey';
+import { useBackAction } from '../hooks/useBackAction';
 import type { RootScreenProps } from '../navigation/types';
 import { Icon } from '../theme/icons';
 
@@ -63,7 +63,7 @@ export function FullscreenImageViewer({
   const [state, setState] = useState<LoadState>(imageUrl ? 'loading' : 'failed');
   const { contained, coverScale } = imageFit(aspectRatio, container);
   const zoom = useRef<ResumableZoomRefType>(null);
-  useEscapeKey(navigation, () => navigation.goBack());
+  useBackAction(navigation, () => navigation.goBack());
   // The gesture may hold on to the handler of an earlier render: it reads the box from here.
   const box = useRef({ container, contained });
   useEffect(() => {

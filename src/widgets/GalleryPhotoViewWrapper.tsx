@@ -15,7 +15,7 @@ import { Gallery, type Size, type SwipeDirection } from 'react-native-zoom-toolk
 
 import { controlNames } from './controlNames';
 import { ImageLoadState, type LoadState, imageFit } from './FullscreenImageViewer';
-import { useEscapeKey } from '../hooks/useEscapeKey';
+import { useBackAction } from '../hooks/useBackAction';
 import type { RootScreenProps, ViewerImage } from '../navigation/types';
 
 const MAX_OF_COVERED = 2;
@@ -90,7 +90,7 @@ export function GalleryPhotoViewWrapper({
   const insets = useSafeAreaInsets();
   const [container, setContainer] = useState<Size<number>>({ width: 0, height: 0 });
   const [aspectRatios, setAspectRatios] = useState<Record<number, number>>({});
-  useEscapeKey(navigation, () => navigation.goBack());
+  useBackAction(navigation, () => navigation.goBack());
   // The page shown, kept across rebuilds.
   const [current, setCurrent] = useState(() =>
     Math.min(Math.max(initialIndex, 0), Math.max(images.length - 1, 0)),

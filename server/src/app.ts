@@ -1,4 +1,3 @@
-import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import compress from '@fastify/compress';
@@ -26,6 +25,7 @@ import { memoryRoutes } from './routes/memories';
 import { operationRoutes } from './routes/operations';
 import { postRoutes } from './routes/posts';
 import { SearchBusyError, type Searcher, inlineSearcher } from './searcher';
+import { limitBodyTime, writeRawRefusal } from './slowBodies';
 import { SOCKETS_PER_CLIENT, limitSockets } from './sockets';
 import { sharePageRoutes } from './webRoot';
 
@@ -58,6 +58,8 @@ export interface AppOptions {
 export interface Timeouts {
   /** A request, headers and body, must have arrived whole within this; else 408. */
   requestMs: number;
+  /** The same for an upload to the console, which may be a video over a phone's network. */
+  uploadMs: number;
   /** The headers alone, within this. */
   headersMs: number;
   /** A keep-alive socket with no request under way is closed after this. */
@@ -68,6 +70,8 @@ export interface Timeouts {
 
 const TIMEOUTS: Timeouts = {
   requestMs: 30_000,
+  // 500 MB at 2 Mbit/s; only a signed-in member of staff gets past the first bytes.
+  uploadMs: 60 * 60_000,
   headersMs: 15_000,
   // Longer than the 5 s a Node client keeps an idle socket, so that it never reuses one just
   // closed here; far shorter than a slow request may take.
@@ -86,13 +90,7 @@ function refuseClient(error: Error & { code?: string }, socket: Duplex): void {
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, messages.requestTimeout]
         : [400, messages.notFound];
-  const body = JSON.stringify({ message });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
+  writeRawRefusal(socket, status, message);
   socket.destroy(error);
 }
 
@@ -103,7 +101,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ...logOptions(options.log),
     trustProxy: trust ?? false,
     bodyLimit: BODY_LIMIT,
-    requestTimeout: timeouts.requestMs,
+    // Bodies are timed per route (limitBodyTime); Node's headers time-out still holds.
+    requestTimeout: 0,
     keepAliveTimeout: timeouts.keepAliveMs,
     connectionTimeout: timeouts.idleMs,
     http: {
@@ -118,6 +117,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
     clientErrorHandler: refuseClient,
   });
+  limitBodyTime(app, { bodyMs: timeouts.requestMs, uploadMs: timeouts.uploadMs });
   limitSockets(
     app,
     options.socketsPerClient ?? (options.trustProxy?.length ? 0 : SOCKETS_PER_CLIENT),

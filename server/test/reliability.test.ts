@@ -391,8 +391,10 @@ describe('over real connections', () => {
 });
 
 describe('slow and greedy clients', () => {
-  const timeouts = { requestMs: 400, headersMs: 300, keepAliveMs: 200, idleMs: 5000 };
+  const timeouts = { requestMs: 400, uploadMs: 1500, headersMs: 300, keepAliveMs: 200, idleMs: 5000 }; // prettier-ignore
   const limited = service(undefined, { timeouts, socketsPerClient: 4 });
+  // An upload route of the console's kind: its body may take longer, up to its own limit.
+  limited.app.post('/upload-test', { config: { multipart: true } }, async () => ({ ok: true }));
   let port = 0;
   before(async () => {
     await limited.app.listen({ port: 0, host: '127.0.0.1' });
@@ -435,6 +437,39 @@ describe('slow and greedy clients', () => {
       assert.equal(message, messages.requestTimeout);
     });
   }
+
+  const trickle =
+    (path: string, every: number, bytes: number, type = 'application/json') =>
+    (socket: Socket) => {
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\n` +
+          `Content-Length: ${bytes}\r\n\r\n`,
+      );
+      let sent = 0;
+      const drip = setInterval(() => {
+        if (!socket.writable || sent === bytes) return clearInterval(drip);
+        socket.write(sent === 0 ? '{' : sent === bytes - 1 ? '}' : ' ');
+        sent++;
+      }, every);
+      socket.once('close', () => clearInterval(drip));
+    };
+
+  test('an upload may take longer than other bodies, but not longer than its own limit', async () => {
+    // 900 ms of body: past the 400 ms of other requests, within the upload's 1500 ms.
+    const within = await converse(trickle('/upload-test', 100, 10));
+    assert.match(within.text, /^HTTP\/1\.1 200 /);
+    const past = await converse(trickle('/upload-test', 100, 100));
+    assert.match(past.text, /^HTTP\/1\.1 408 /);
+    assert.ok(past.ms < 4000, `closed after ${past.ms} ms`);
+  });
+
+  test('a body left unread by a refusal is not waited for', async () => {
+    // Refused for its type before a byte of it is read.
+    const { text, ms } = await converse(trickle('/api/submit_memory.php', 100, 100, 'text/plain'));
+    assert.match(text, /^HTTP\/1\.1 415 /);
+    // At once, not when the body's 400 ms are out.
+    assert.ok(ms < 300, `closed after ${ms} ms`);
+  });
 
   test('an idle keep-alive socket is closed after its own, shorter, time', async () => {
     const { text, ms } = await converse((socket) =>

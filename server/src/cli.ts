@@ -17,6 +17,7 @@ import { type Db, type MemoryStatus, nowIso, openDatabase } from './db';
 import { indexMemory } from './search';
 import { sampleContent } from './seed/sampleContent';
 import { type Env, readSettings } from './settings';
+import { tehranTime } from './tehranTime';
 
 const USAGE = `کاربرد: npm run content -- فرمان
 
@@ -83,24 +84,13 @@ export function visible(text: string): string {
   });
 }
 
-const TEHRAN = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Tehran',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
 /** A stored time in UTC and in Tehran's time, both year-month-day hour:minute. */
 export function bothTimes(iso: string): string {
   const time = new Date(iso);
   if (Number.isNaN(time.getTime())) return visible(iso);
   const utc = time.toISOString().slice(0, 16).replace('T', ' ');
-  const parts = Object.fromEntries(TEHRAN.formatToParts(time).map((p) => [p.type, p.value]));
-  const tehran = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
-  return `${utc} UTC (تهران ${tehran})`;
+  const tehran = tehranTime(time);
+  return `${utc} UTC (تهران ${tehran.day} ${tehran.time})`;
 }
 
 /** One pending memory as the moderator reads it: one marked line per field. */

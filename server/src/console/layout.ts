@@ -1,3 +1,4 @@
+import { tehranTime } from '../tehranTime';
 import { type Html, markup } from './html';
 import { gregorianToJalali } from './jalali';
 import type { Session } from './sessions';
@@ -14,23 +15,13 @@ export const NAV = [
   { href: '/console/audit', label: t.audit },
 ] as const;
 
-const TEHRAN_PARTS = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Tehran',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
 /** A stored instant as the staff read it: the Jalali day and the time in Tehran. */
 export function jalaliDateTime(iso: string | null): string {
   if (!iso) return '';
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return iso;
-  const p = Object.fromEntries(TEHRAN_PARTS.formatToParts(date).map((x) => [x.type, x.value]));
-  return `${gregorianToJalali(`${p.year}-${p.month}-${p.day}`)} ${p.hour}:${p.minute}`;
+  const { day, time } = tehranTime(date);
+  return `${gregorianToJalali(day)} ${time}`;
 }
 
 export interface PageOptions {

@@ -5,6 +5,7 @@ import type { MartyrAudio } from '../models/martyr';
 import type { RootScreenProps } from '../navigation/types';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
+import { AccordionIndicator } from '../widgets/AccordionIndicator';
 import { AppHeader } from '../widgets/AppHeader';
 import { AudioPlayerWidget } from '../widgets/AudioPlayerWidget';
 import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
@@ -87,13 +88,7 @@ function AudioCard({ audio, index }: { audio: MartyrAudio; index: number }) {
             <Icon name="audiotrack" color={theme.colors.primary} />
           </View>
         )}
-        // Paper's own indicator is an image without a name for screen readers on the web.
-        right={({ isExpanded }) => (
-          <Icon
-            name={isExpanded ? 'expand_less' : 'expand_more'}
-            color={theme.colors.onSurfaceVariant}
-          />
-        )}
+        right={({ isExpanded }) => <AccordionIndicator isExpanded={isExpanded} />}
         style={styles.accordion}
         testID={`audioList.item.${index}`}
       >

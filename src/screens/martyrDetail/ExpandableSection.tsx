@@ -1,7 +1,7 @@
 import { Card, List, Text, useTheme } from 'react-native-paper';
 
 import { styles } from './styles';
-import { Icon } from '../../theme/icons';
+import { AccordionIndicator } from '../../widgets/AccordionIndicator';
 
 /** A long text behind a closed row that opens on a tap. */
 export function ExpandableSection({
@@ -24,13 +24,7 @@ export function ExpandableSection({
         title={title}
         titleStyle={styles.bold}
         left={(props) => <List.Icon {...props} icon={icon} color={theme.colors.secondary} />}
-        // Paper's own indicator is an image without a name for screen readers on the web.
-        right={({ isExpanded }) => (
-          <Icon
-            name={isExpanded ? 'expand_less' : 'expand_more'}
-            color={theme.colors.onSurfaceVariant}
-          />
-        )}
+        right={({ isExpanded }) => <AccordionIndicator isExpanded={isExpanded} />}
         style={styles.accordion}
         testID={`martyrDetail.section.${icon}`}
       >

@@ -3,7 +3,7 @@ import { Card, List, Text, useTheme } from 'react-native-paper';
 import { t } from './layout';
 import { styles } from './styles';
 import type { Memory } from '../../models/martyr';
-import { Icon } from '../../theme/icons';
+import { AccordionIndicator } from '../../widgets/AccordionIndicator';
 
 /** One memory: its title and who told it, the text behind the row. */
 export function MemoryCard({ memory, position }: { memory: Memory; position: number }) {
@@ -19,13 +19,7 @@ export function MemoryCard({ memory, position }: { memory: Memory; position: num
         titleStyle={[styles.bold, { color: theme.colors.primary }]}
         description={t.toldBy + (memory.ravimemory ?? t.unknown)}
         descriptionStyle={styles.grey13}
-        // Paper's own indicator is an image without a name for screen readers on the web.
-        right={({ isExpanded }) => (
-          <Icon
-            name={isExpanded ? 'expand_less' : 'expand_more'}
-            color={theme.colors.onSurfaceVariant}
-          />
-        )}
+        right={({ isExpanded }) => <AccordionIndicator isExpanded={isExpanded} />}
         style={styles.accordion}
         testID={`martyrDetail.memory.${position}`}
       >

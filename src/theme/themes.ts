@@ -1,20 +1,13 @@
 import {
-  type DynamicColor,
-  Hct,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
-import {
   DarkTheme as NavigationDark,
   DefaultTheme as NavigationLight,
 } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme, configureFonts } from 'react-native-paper';
 
 import { vazirmatn } from './fonts';
+import { tonalScheme } from './tonalScheme';
 
 export type ThemeMode = 'light' | 'dark';
-
-export const SEED_COLOR = 0xff4a90e2;
 
 /** 0xAARRGGBB as a CSS colour. */
 export function argbToCss(argb: number): string {
@@ -60,49 +53,48 @@ const overrides = {
 } as const;
 
 function schemeColors(mode: ThemeMode): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), mode === 'dark', 0);
-  const c = (color: DynamicColor) => argbToCss(color.getArgb(scheme));
+  const c = tonalScheme[mode];
   const o = overrides[mode];
   const base = mode === 'dark' ? MD3DarkTheme.colors : MD3LightTheme.colors;
   return {
     ...base,
     primary: argbToCss(o.primary),
-    onPrimary: c(C.onPrimary),
-    primaryContainer: c(C.primaryContainer),
-    onPrimaryContainer: c(C.onPrimaryContainer),
+    onPrimary: c.onPrimary,
+    primaryContainer: c.primaryContainer,
+    onPrimaryContainer: c.onPrimaryContainer,
     secondary: argbToCss(o.secondary),
-    onSecondary: c(C.onSecondary),
-    secondaryContainer: c(C.secondaryContainer),
-    onSecondaryContainer: c(C.onSecondaryContainer),
-    tertiary: c(C.tertiary),
-    onTertiary: c(C.onTertiary),
-    tertiaryContainer: c(C.tertiaryContainer),
-    onTertiaryContainer: c(C.onTertiaryContainer),
-    error: c(C.error),
-    onError: c(C.onError),
-    errorContainer: c(C.errorContainer),
-    onErrorContainer: c(C.onErrorContainer),
+    onSecondary: c.onSecondary,
+    secondaryContainer: c.secondaryContainer,
+    onSecondaryContainer: c.onSecondaryContainer,
+    tertiary: c.tertiary,
+    onTertiary: c.onTertiary,
+    tertiaryContainer: c.tertiaryContainer,
+    onTertiaryContainer: c.onTertiaryContainer,
+    error: c.error,
+    onError: c.onError,
+    errorContainer: c.errorContainer,
+    onErrorContainer: c.onErrorContainer,
     background: argbToCss(o.background),
-    onBackground: c(C.onBackground),
+    onBackground: c.onBackground,
     surface: argbToCss(o.surface),
-    onSurface: c(C.onSurface),
-    surfaceVariant: c(C.surfaceVariant),
-    onSurfaceVariant: c(C.onSurfaceVariant),
-    outline: c(C.outline),
-    outlineVariant: c(C.outlineVariant),
-    shadow: c(C.shadow),
-    scrim: c(C.scrim),
-    inverseSurface: c(C.inverseSurface),
-    inverseOnSurface: c(C.inverseOnSurface),
-    inversePrimary: c(C.inversePrimary),
+    onSurface: c.onSurface,
+    surfaceVariant: c.surfaceVariant,
+    onSurfaceVariant: c.onSurfaceVariant,
+    outline: c.outline,
+    outlineVariant: c.outlineVariant,
+    shadow: c.shadow,
+    scrim: c.scrim,
+    inverseSurface: c.inverseSurface,
+    inverseOnSurface: c.inverseOnSurface,
+    inversePrimary: c.inversePrimary,
     elevation: {
       level0: 'transparent',
       // Paper paints cards with the first level: the dark theme's card colour is fixed.
-      level1: 'card' in o ? argbToCss(o.card) : c(C.surfaceContainerLow),
-      level2: c(C.surfaceContainer),
-      level3: c(C.surfaceContainerHigh),
-      level4: c(C.surfaceContainerHighest),
-      level5: c(C.surfaceContainerHighest),
+      level1: 'card' in o ? argbToCss(o.card) : c.surfaceContainerLow,
+      level2: c.surfaceContainer,
+      level3: c.surfaceContainerHigh,
+      level4: c.surfaceContainerHighest,
+      level5: c.surfaceContainerHighest,
     },
   };
 }

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { apiUrl, launchBrowser, openApp } from './harness';
+import { apiUrl, appUrl, launchBrowser, newPhoneContext, openApp } from './harness';
 
 describe('start-up', () => {
   let browser: Browser;
@@ -48,6 +48,44 @@ describe('start-up', () => {
       assert.deepEqual(app.errors, []);
     } finally {
       await app.close();
+    }
+  });
+
+  test('the page draws the splash before its script arrives, and gives way to the app', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(appUrl(), { waitUntil: 'commit' });
+      const start = page.locator('#start-screen');
+      await start.waitFor({ state: 'visible', timeout: 30_000 });
+      const drawn = await start.evaluate((element) => {
+        const picture = element.querySelector('img');
+        return {
+          picture: !!picture?.complete && picture.naturalWidth > 0,
+          background: getComputedStyle(element).backgroundColor,
+          hidden: element.getAttribute('aria-hidden'),
+          app: document.getElementById('root')?.childElementCount,
+        };
+      });
+      assert.deepEqual(drawn, {
+        picture: true,
+        background: 'rgb(11, 46, 39)',
+        hidden: 'true',
+        app: 0,
+      });
+
+      release();
+      await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 30_000 });
+      await start.waitFor({ state: 'detached', timeout: 10_000 });
+      assert.equal(await page.getByTestId('splash').count(), 1);
+    } finally {
+      await context.close();
     }
   });
 

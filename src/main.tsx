@@ -14,6 +14,7 @@ import { RootStack } from './navigation/RootStack';
 import { lockPortrait } from './platform/orientation';
 import { rootDirectionProps } from './platform/rtl';
 import { blockScreenCapture } from './platform/secureWindow';
+import { hideStartScreen } from './platform/startScreen';
 import { AudioProvider, VolumeDialogHost } from './providers/AudioProvider';
 import { FavoritesProvider } from './providers/FavoritesProvider';
 import { ThemeProvider, useThemeSetting } from './providers/ThemeProvider';
@@ -47,6 +48,8 @@ const swappingFonts = Object.fromEntries(
   ]),
 );
 const FONT_WAIT_MS = Platform.OS === 'web' ? 0 : 1000;
+// The splash screen takes the start screen away once its picture is drawn; nothing else waits.
+const START_SCREEN_MAX_MS = 1000;
 
 /** Whether the root may draw: the fonts are loaded, failed, or have been waited for long enough. */
 function useFontsOrTimeout(): boolean {
@@ -68,6 +71,11 @@ export function MyApp() {
   const { themeMode } = useThemeSetting();
   const theme = useAnimatedTheme(paperTheme(themeMode));
   const ready = useFontsOrTimeout();
+  useEffect(() => {
+    if (!ready) return;
+    const timer = setTimeout(hideStartScreen, configProblem ? 0 : START_SCREEN_MAX_MS);
+    return () => clearTimeout(timer);
+  }, [ready]);
 
   return (
     <PaperProvider theme={theme} settings={paperSettings}>

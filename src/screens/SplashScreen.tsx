@@ -4,12 +4,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { type CSSAnimationProperties, cubicBezier } from 'react-native-reanimated';
 
 import { useApiService } from '../hooks/useApiService';
 import { useIsMounted } from '../hooks/useIsMounted';
@@ -17,6 +12,7 @@ import { afterSplash } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/types';
 import { getAppVersion } from '../platform/appVersion';
 import { getDeviceId } from '../platform/deviceId';
+import { hideStartScreen } from '../platform/startScreen';
 import { vazirmatn } from '../theme/fonts';
 import { log } from '../utils/log';
 
@@ -31,16 +27,60 @@ export const SPLASH_RUN_MS = 2500;
 export const SPLASH_HOLD_MS = 1000;
 
 const EMBLEM = require('../../assets/icon/icon.jpg');
-const easeIn = Easing.bezierFn(0.42, 0, 1, 1);
-const easeOutCubic = Easing.bezierFn(0.215, 0.61, 0.355, 1);
-const easeOutBack = Easing.bezierFn(0.175, 0.885, 0.32, 1.275);
+const easeIn = cubicBezier(0.42, 0, 1, 1);
+const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
+const easeOutBack = cubicBezier(0.175, 0.885, 0.32, 1.275);
 
-/** The part [from, to] of the run, through a curve; held at its ends outside it. */
-function segment(progress: number, from: number, to: number, curve: (t: number) => number) {
-  'worklet';
-  const t = Math.min(1, Math.max(0, (progress - from) / (to - from)));
-  return curve(t);
+/**
+ * One change of the run: it happens over the part [from, to] of the run, through a curve, and
+ * holds its ends outside it. CSS animations, so that the browser draws every frame without the
+ * script.
+ */
+function segment(
+  from: number,
+  to: number,
+  curve: ReturnType<typeof cubicBezier>,
+  start: object,
+  end: object,
+): CSSAnimationProperties {
+  return {
+    animationName: { from: start, to: end },
+    animationDelay: from * SPLASH_RUN_MS,
+    animationDuration: (to - from) * SPLASH_RUN_MS,
+    animationTimingFunction: curve,
+    animationFillMode: 'both',
+  };
 }
+
+/** Several animations of one view, as the view's style takes them. */
+function together(animations: CSSAnimationProperties[]): CSSAnimationProperties {
+  const keys = Object.keys(animations[0]) as (keyof CSSAnimationProperties)[];
+  return Object.fromEntries(
+    keys.map((key) => [key, animations.map((a) => a[key])]),
+  ) as CSSAnimationProperties;
+}
+
+const fadeIn = (from: number, to: number) =>
+  segment(from, to, easeIn, { opacity: 0 }, { opacity: 1 });
+
+const entrances = {
+  logo: together([
+    fadeIn(0, 0.5),
+    segment(0, 0.6, easeOutBack, { transform: [{ scale: 0.5 }] }, { transform: [{ scale: 1 }] }),
+  ]),
+  // Half its own height below its place at first.
+  title: together([
+    fadeIn(0.4, 0.8),
+    segment(
+      0.4,
+      0.9,
+      easeOutCubic,
+      { transform: [{ translateY: '50%' }] },
+      { transform: [{ translateY: 0 }] },
+    ),
+  ]),
+  version: together([fadeIn(0.7, 1)]),
+};
 
 /** The first screen: the emblem and the name come in, then the landing screen replaces it. */
 export function SplashScreen() {
@@ -48,8 +88,6 @@ export function SplashScreen() {
   const api = useApiService();
   const isMounted = useIsMounted();
   const [_appVersion, setAppVersion] = useState('');
-  const [titleHeight, setTitleHeight] = useState(0);
-  const _controller = useSharedValue(0);
 
   useEffect(() => {
     // _getAppVersion
@@ -63,26 +101,10 @@ export function SplashScreen() {
     getDeviceId()
       .then((id) => api.trackAppOpen(id))
       .catch((error: unknown) => log(splashTexts.trackingError + String(error)));
-
-    _controller.value = withTiming(1, { duration: SPLASH_RUN_MS, easing: Easing.linear });
     // The landing screen takes the splash screen's place, with a page a link asked for over it.
     const timer = setTimeout(() => navigation.reset(afterSplash()), SPLASH_RUN_MS + SPLASH_HOLD_MS);
     return () => clearTimeout(timer);
-  }, [api, isMounted, navigation, _controller]);
-
-  const logo = useAnimatedStyle(() => ({
-    opacity: segment(_controller.value, 0, 0.5, easeIn),
-    transform: [{ scale: 0.5 + 0.5 * segment(_controller.value, 0, 0.6, easeOutBack) }],
-  }));
-  const title = useAnimatedStyle(() => ({
-    opacity: segment(_controller.value, 0.4, 0.8, easeIn),
-    transform: [
-      { translateY: 0.5 * titleHeight * (1 - segment(_controller.value, 0.4, 0.9, easeOutCubic)) },
-    ],
-  }));
-  const version = useAnimatedStyle(() => ({
-    opacity: segment(_controller.value, 0.7, 1, easeIn),
-  }));
+  }, [api, isMounted, navigation]);
 
   return (
     <View style={styles.page} testID="splash">
@@ -92,11 +114,14 @@ export function SplashScreen() {
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         blurRadius={50}
+        // The page's own first frame stays over this one until the picture is drawn.
+        onLoad={hideStartScreen}
+        onError={hideStartScreen}
       />
       <View style={[StyleSheet.absoluteFill, styles.shade]} />
       <View style={styles.column}>
         <View style={styles.upper} />
-        <Animated.View style={[styles.emblem, logo]} testID="splash.emblem">
+        <Animated.View style={[styles.emblem, entrances.logo]} testID="splash.emblem">
           <Image
             source={EMBLEM}
             accessibilityLabel=""
@@ -104,11 +129,11 @@ export function SplashScreen() {
             contentFit="cover"
           />
         </Animated.View>
-        <Animated.View style={title} onLayout={(e) => setTitleHeight(e.nativeEvent.layout.height)}>
+        <Animated.View style={entrances.title}>
           <Text style={styles.name}>{splashTexts.name}</Text>
         </Animated.View>
         <View style={styles.lower} />
-        <Animated.View style={version}>
+        <Animated.View style={entrances.version}>
           <Text style={styles.version} testID="splash.version">
             {_appVersion}
           </Text>

@@ -1,28 +1,97 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './types';
-import { AboutScreen } from '../screens/AboutScreen';
-import { AudioListScreen } from '../screens/AudioListScreen';
-import { CharityActivitiesScreen } from '../screens/CharityActivitiesScreen';
-import { CharityActivityDetailScreen } from '../screens/CharityActivityDetailScreen';
-import { ImageGalleryScreen } from '../screens/ImageGalleryScreen';
 import { LandingScreen } from '../screens/LandingScreen';
-import { MainWrapperScreen } from '../screens/MainWrapperScreen';
-import { MartyrDetailScreen } from '../screens/martyrDetail/MartyrDetailScreen';
-import { OperationDetailScreen } from '../screens/OperationDetailScreen';
-import { ReligiousMeetingDetailScreen } from '../screens/ReligiousMeetingDetailScreen';
-import { ReligiousMeetingsScreen } from '../screens/ReligiousMeetingsScreen';
-import { SearchResultsScreen } from '../screens/SearchResultsScreen';
 import { SplashScreen } from '../screens/SplashScreen';
-import { SubmitMemoryScreen } from '../screens/SubmitMemoryScreen';
-import { SupportScreen } from '../screens/SupportScreen';
-import { VideoListScreen } from '../screens/VideoListScreen';
-import { VideoPlayerScreen } from '../screens/videoPlayer/VideoPlayerScreen';
-import { ZelvaranMeetingDetailScreen } from '../screens/ZelvaranMeetingDetailScreen';
-import { ZelvaranMeetingsScreen } from '../screens/ZelvaranMeetingsScreen';
-import { FullscreenImageViewer } from '../widgets/FullscreenImageViewer';
-import { GalleryPhotoViewWrapper } from '../widgets/GalleryPhotoViewWrapper';
+import { log } from '../utils/log';
 import { ScreenErrorBoundary } from '../widgets/ScreenErrorBoundary';
+
+// The splash and the landing menu come with the start-up script; every other screen is
+// fetched when it is first opened.
+const AboutScreen = lazyScreen(() => import('../screens/AboutScreen').then((m) => m.AboutScreen));
+const AudioListScreen = lazyScreen(() =>
+  import('../screens/AudioListScreen').then((m) => m.AudioListScreen),
+);
+const CharityActivitiesScreen = lazyScreen(() =>
+  import('../screens/CharityActivitiesScreen').then((m) => m.CharityActivitiesScreen),
+);
+const CharityActivityDetailScreen = lazyScreen(() =>
+  import('../screens/CharityActivityDetailScreen').then((m) => m.CharityActivityDetailScreen),
+);
+const ImageGalleryScreen = lazyScreen(() =>
+  import('../screens/ImageGalleryScreen').then((m) => m.ImageGalleryScreen),
+);
+const MainWrapperScreen = lazyScreen(() =>
+  import('../screens/MainWrapperScreen').then((m) => m.MainWrapperScreen),
+);
+const MartyrDetailScreen = lazyScreen(() =>
+  import('../screens/martyrDetail/MartyrDetailScreen').then((m) => m.MartyrDetailScreen),
+);
+const OperationDetailScreen = lazyScreen(() =>
+  import('../screens/OperationDetailScreen').then((m) => m.OperationDetailScreen),
+);
+const ReligiousMeetingDetailScreen = lazyScreen(() =>
+  import('../screens/ReligiousMeetingDetailScreen').then((m) => m.ReligiousMeetingDetailScreen),
+);
+const ReligiousMeetingsScreen = lazyScreen(() =>
+  import('../screens/ReligiousMeetingsScreen').then((m) => m.ReligiousMeetingsScreen),
+);
+const SearchResultsScreen = lazyScreen(() =>
+  import('../screens/SearchResultsScreen').then((m) => m.SearchResultsScreen),
+);
+const SubmitMemoryScreen = lazyScreen(() =>
+  import('../screens/SubmitMemoryScreen').then((m) => m.SubmitMemoryScreen),
+);
+const SupportScreen = lazyScreen(() =>
+  import('../screens/SupportScreen').then((m) => m.SupportScreen),
+);
+const VideoListScreen = lazyScreen(() =>
+  import('../screens/VideoListScreen').then((m) => m.VideoListScreen),
+);
+const VideoPlayerScreen = lazyScreen(() =>
+  import('../screens/videoPlayer/VideoPlayerScreen').then((m) => m.VideoPlayerScreen),
+);
+const ZelvaranMeetingDetailScreen = lazyScreen(() =>
+  import('../screens/ZelvaranMeetingDetailScreen').then((m) => m.ZelvaranMeetingDetailScreen),
+);
+const ZelvaranMeetingsScreen = lazyScreen(() =>
+  import('../screens/ZelvaranMeetingsScreen').then((m) => m.ZelvaranMeetingsScreen),
+);
+const FullscreenImageViewer = lazyScreen(() =>
+  import('../widgets/FullscreenImageViewer').then((m) => m.FullscreenImageViewer),
+);
+const GalleryPhotoViewWrapper = lazyScreen(() =>
+  import('../widgets/GalleryPhotoViewWrapper').then((m) => m.GalleryPhotoViewWrapper),
+);
+
+// The phones hold all the code already: each screen is made ready before it is first shown.
+if (Platform.OS !== 'web') {
+  for (const screen of [
+    AboutScreen,
+    AudioListScreen,
+    CharityActivitiesScreen,
+    CharityActivityDetailScreen,
+    ImageGalleryScreen,
+    MainWrapperScreen,
+    MartyrDetailScreen,
+    OperationDetailScreen,
+    ReligiousMeetingDetailScreen,
+    ReligiousMeetingsScreen,
+    SearchResultsScreen,
+    SubmitMemoryScreen,
+    SupportScreen,
+    VideoListScreen,
+    VideoPlayerScreen,
+    ZelvaranMeetingDetailScreen,
+    ZelvaranMeetingsScreen,
+    FullscreenImageViewer,
+    GalleryPhotoViewWrapper,
+  ]) {
+    screen.preload().catch((error: unknown) => log(`Could not load a screen: ${String(error)}`));
+  }
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,17 +1,32 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ReactElement } from 'react';
+import { type ReactElement, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { ErrorBoundary } from './ErrorBoundary';
+
+export const screenLoadingLabel = 'در حال بارگذاری';
 
 export interface ScreenErrorBoundaryProps {
   children: ReactElement;
   navigation: Pick<NativeStackNavigationProp<ParamListBase>, 'canGoBack' | 'goBack' | 'reset'>;
 }
 
+/** What a screen shows while its code is still on the way. */
+function ScreenLoading() {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="screenLoading">
+      <ActivityIndicator size="large" accessibilityLabel={screenLoadingLabel} />
+    </View>
+  );
+}
+
 /**
  * Around every screen of the stack (the navigator's screen layout): a screen that fails to
- * draw offers the way back to the one before it, or to the landing menu when it is the first.
+ * draw, or whose code could not be fetched, offers the way back to the one before it, or to the
+ * landing menu when it is the first.
  */
 export function ScreenErrorBoundary({ children, navigation }: ScreenErrorBoundaryProps) {
   const back = () => {
@@ -20,7 +35,11 @@ export function ScreenErrorBoundary({ children, navigation }: ScreenErrorBoundar
   };
   return (
     <ErrorBoundary scope="screen" onBack={back} testID="screenError">
-      {children}
+      <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
     </ErrorBoundary>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,97 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import {
+  type NativeStackNavigationProp,
+  createNativeStackNavigator,
+} from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { lazyScreen } from './lazyScreen';
+import type { RootStackParamList } from './types';
+import { renderWithApp } from '../../test/render';
+import { errorBoundaryTexts as t } from '../widgets/ErrorBoundary';
+import { ScreenErrorBoundary, screenLoadingLabel } from '../widgets/ScreenErrorBoundary';
+
+function About() {
+  return <Text>about</Text>;
+}
+
+function Opener() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return <Button onPress={() => navigation.navigate('About')}>open</Button>;
+}
+
+/** A fetch of the screen's code that the test settles. */
+function pendingLoad() {
+  const load = jest.fn<Promise<typeof About>, []>();
+  const settle: { resolve?: () => void; reject?: (error: Error) => void } = {};
+  load.mockImplementation(
+    () =>
+      new Promise((resolve, reject) => {
+        settle.resolve = () => resolve(About);
+        settle.reject = reject;
+      }),
+  );
+  return { load, settle };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+async function renderStack(about: ReturnType<typeof lazyScreen>) {
+  await renderWithApp(
+    <NavigationContainer>
+      <Stack.Navigator
+        initialRouteName="Landing"
+        screenOptions={{ headerShown: false, animation: 'none' }}
+        screenLayout={ScreenErrorBoundary}
+      >
+        <Stack.Screen name="Landing" component={Opener} />
+        <Stack.Screen name="About" component={about} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+describe('lazyScreen', () => {
+  it('shows a named loading view until its code arrives, then the screen', async () => {
+    const { load, settle } = pendingLoad();
+    await renderStack(lazyScreen(load));
+    await fireEvent.press(screen.getByText('open'));
+    expect(screen.getByLabelText(screenLoadingLabel)).toBeOnTheScreen();
+    await act(async () => settle.resolve!());
+    expect(screen.getByText('about')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(screenLoadingLabel)).toBeNull();
+  });
+
+  it('draws at once when its code was loaded before, and fetches it once', async () => {
+    const { load, settle } = pendingLoad();
+    const About = lazyScreen(load);
+    const preloaded = About.preload();
+    settle.resolve!();
+    await act(() => preloaded);
+    await renderStack(About);
+    await fireEvent.press(screen.getByText('open'));
+    expect(screen.getByText('about')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(screenLoadingLabel)).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers the way back when the fetch fails, and fetches again the next time', async () => {
+    const { load, settle } = pendingLoad();
+    await renderStack(lazyScreen(load));
+    await fireEvent.press(screen.getByText('open'));
+    await act(async () => settle.reject!(new Error('connection dropped')));
+    expect(screen.getByText(t.screenTitle)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText(t.back));
+    expect(screen.getByText('open')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByText('open'));
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => settle.resolve!());
+    expect(screen.getByText('about')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,39 @@
+import { type ComponentType, type ReactElement, use } from 'react';
+
+export type LazyScreen<P> = ((props: P) => ReactElement) & { preload(): Promise<unknown> };
+
+/**
+ * A screen whose code is fetched when it is first shown (the web keeps it out of the start-up
+ * script), or earlier through `preload`. Until it arrives the nearest Suspense boundary shows;
+ * once it is there the screen draws in the same frame. A fetch that failed (a dropped
+ * connection) reaches the error boundary, and is made again when the screen is next opened.
+ */
+export function lazyScreen<P extends { route: { key: string } }>(
+  load: () => Promise<ComponentType<P>>,
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  // One fetch per opening of the screen, so that a failure is shown rather than retried forever.
+  const attempts = new Map<string, Promise<ComponentType<P>>>();
+  const preload = () =>
+    (loading ??= load().then(
+      (component) => {
+        attempts.clear();
+        return (loaded = component);
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  function Screen(props: P) {
+    let attempt = attempts.get(props.route.key);
+    if (!loaded && !attempt) {
+      attempt = preload();
+      attempts.set(props.route.key, attempt);
+    }
+    const Component = loaded ?? use(attempt!);
+    return <Component {...props} />;
+  }
+  return Object.assign(Screen, { preload });
+}

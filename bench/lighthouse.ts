@@ -149,7 +149,7 @@ const formatMetric = (id: (typeof METRICS)[number][0], value: number): string =>
 
 export function printLighthouse({ app, blank }: LighthouseFigures): void {
   printTable(
-    `6. Lighthouse, mobile preset, served by the content service (median of ${ROUNDS})`,
+    `7. Lighthouse, mobile preset, served by the content service (median of ${ROUNDS})`,
     ['figure', 'app', 'blank app'],
     [
       ...CATEGORIES.map((c) => [c, String(app.scores[c]), String(blank.scores[c])]),

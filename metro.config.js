@@ -15,10 +15,19 @@ const COMMUNITY_ICONS = new Set([
 const PAPER = `${path.sep}react-native-paper${path.sep}`;
 const SUBSTITUTE = path.join(__dirname, 'src', 'theme', 'paperIcons.tsx');
 
+// The Material font cut down to the glyphs the app names (scripts/iconFont.ts): 14 KB in place
+// of 357 KB, on the landing menu's path.
+const FULL_ICON_FONT = /[\\/]Fonts[\\/]MaterialIcons\.ttf$/;
+const VECTOR_ICONS = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
+const CUT_ICON_FONT = path.join(__dirname, 'assets', 'fonts', 'MaterialIcons.ttf');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER)) {
     return { type: 'sourceFile', filePath: SUBSTITUTE };
+  }
+  if (FULL_ICON_FONT.test(moduleName) && context.originModulePath.includes(VECTOR_ICONS)) {
+    return { type: 'assetFiles', filePaths: [CUT_ICON_FONT] };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -1,0 +1,112 @@
+/**
+ * The Material icon font, cut down to the glyphs the app can ask for.
+ *
+ *   tsx scripts/iconFont.ts     writes assets/fonts/MaterialIcons.ttf
+ *
+ * The whole font is 357 KB, and the landing menu waits for it; the app names a few dozen icons.
+ * Names are found as string literals in the app's code and in Paper's (whose components name
+ * their own icons), read the way `glyphName` reads them. Metro serves the cut font in place of
+ * the whole one (metro.config.js); a test fails when a name in the code has no glyph in it, and
+ * says to run this script again.
+ */
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+const VENDOR = join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor');
+export const FULL_FONT = join(VENDOR, 'react-native-vector-icons', 'Fonts', 'MaterialIcons.ttf');
+export const CUT_FONT = join(ROOT, 'assets', 'fonts', 'MaterialIcons.ttf');
+const GLYPH_MAP: Record<string, number> = JSON.parse(
+  readFileSync(
+    join(VENDOR, 'react-native-vector-icons', 'glyphmaps', 'MaterialIcons.json'),
+    'utf8',
+  ),
+);
+
+const SOURCES = [
+  { dir: join(ROOT, 'src'), file: /(?<!\.test)\.tsx?$/ },
+  { dir: join(ROOT, 'node_modules', 'react-native-paper', 'lib', 'module'), file: /\.js$/ },
+];
+
+/** The glyph a name draws, as `glyphName` finds it; undefined when the font has none. */
+function glyphOf(name: string): string | undefined {
+  const plain = name.replace(/_(rounded|outlined|sharp)$/, '');
+  return [name, plain].map((n) => n.replace(/_/g, '-')).find((g) => g in GLYPH_MAP);
+}
+
+/** Every glyph a string in the app's or Paper's code could name, with its code point. */
+export function glyphsInUse(): Map<string, number> {
+  const glyphs = new Map<string, number>();
+  for (const { dir, file } of SOURCES) {
+    for (const path of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+      if (!file.test(path)) continue;
+      const text = readFileSync(join(dir, path), 'utf8');
+      for (const [, , literal] of text.matchAll(/(['"`])([a-z0-9_-]+)\1/g)) {
+        const glyph = glyphOf(literal);
+        if (glyph) glyphs.set(glyph, GLYPH_MAP[glyph]);
+      }
+    }
+  }
+  return glyphs;
+}
+
+/** The code points a TrueType font's character map draws (its format 4 and 12 tables). */
+export function fontCodePoints(font: Buffer): Set<number> {
+  const tables = font.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i++) {
+    const record = 12 + 16 * i;
+    if (font.toString('latin1', record, record + 4) === 'cmap')
+      cmap = font.readUInt32BE(record + 8);
+  }
+  if (cmap < 0) throw new Error('the font has no character map');
+  const points = new Set<number>();
+  for (let i = 0; i < font.readUInt16BE(cmap + 2); i++) {
+    const table = cmap + font.readUInt32BE(cmap + 8 + 8 * i);
+    const format = font.readUInt16BE(table);
+    if (format === 4) {
+      const segments = font.readUInt16BE(table + 6) / 2;
+      const ends = table + 14;
+      const starts = ends + 2 * segments + 2;
+      const deltas = starts + 2 * segments;
+      const offsets = deltas + 2 * segments;
+      for (let s = 0; s < segments; s++) {
+        const start = font.readUInt16BE(starts + 2 * s);
+        const end = font.readUInt16BE(ends + 2 * s);
+        const delta = font.readInt16BE(deltas + 2 * s);
+        const offset = font.readUInt16BE(offsets + 2 * s);
+        for (let c = start; c <= end && c !== 0xffff; c++) {
+          const index =
+            offset === 0 ? c : font.readUInt16BE(offsets + 2 * s + offset + 2 * (c - start));
+          if (index !== 0 && ((index + (offset === 0 ? delta : 0)) & 0xffff) !== 0) points.add(c);
+        }
+      }
+    } else if (format === 12) {
+      for (let g = 0; g < font.readUInt32BE(table + 12); g++) {
+        const group = table + 16 + 12 * g;
+        const end = font.readUInt32BE(group + 4);
+        for (let c = font.readUInt32BE(group); c <= end; c++) points.add(c);
+      }
+    }
+  }
+  return points;
+}
+
+async function main() {
+  const subsetFont = (await import('subset-font')).default;
+  const glyphs = glyphsInUse();
+  const text = String.fromCodePoint(...glyphs.values());
+  const cut = await subsetFont(readFileSync(FULL_FONT), text, {
+    targetFormat: 'truetype',
+    noLayoutClosure: true,
+  });
+  writeFileSync(CUT_FONT, cut);
+  console.log(`${CUT_FONT}: ${glyphs.size} glyphs, ${cut.length} bytes`);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

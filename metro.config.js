@@ -15,11 +15,14 @@ const COMMUNITY_ICONS = new Set([
 const PAPER = `${path.sep}react-native-paper${path.sep}`;
 const SUBSTITUTE = path.join(__dirname, 'src', 'theme', 'paperIcons.tsx');
 
-// The Material font cut down to the glyphs the app names (scripts/iconFont.ts): 14 KB in place
-// of 357 KB, on the landing menu's path.
+// Smaller fonts (scripts/fonts.ts): the Material font cut down to the glyphs the app names, 14 KB
+// in place of 357 KB on the landing menu's path; and on the web, Vazirmatn as WOFF2.
+const FONTS = path.join(__dirname, 'assets', 'fonts');
 const FULL_ICON_FONT = /[\\/]Fonts[\\/]MaterialIcons\.ttf$/;
 const VECTOR_ICONS = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
-const CUT_ICON_FONT = path.join(__dirname, 'assets', 'fonts', 'MaterialIcons.ttf');
+const VAZIRMATN_FACE = /^\.\/(Vazirmatn_\w+)\.ttf$/;
+const VAZIRMATN = `${path.sep}@expo-google-fonts${path.sep}vazirmatn${path.sep}`;
+config.resolver.assetExts.push('woff2');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -27,7 +30,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: SUBSTITUTE };
   }
   if (FULL_ICON_FONT.test(moduleName) && context.originModulePath.includes(VECTOR_ICONS)) {
-    return { type: 'assetFiles', filePaths: [CUT_ICON_FONT] };
+    return { type: 'assetFiles', filePaths: [path.join(FONTS, 'MaterialIcons.ttf')] };
+  }
+  const face = platform === 'web' && VAZIRMATN_FACE.exec(moduleName);
+  if (face && context.originModulePath.includes(VAZIRMATN)) {
+    return { type: 'assetFiles', filePaths: [path.join(FONTS, `${face[1]}.woff2`)] };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -1,21 +1,33 @@
 /**
- * The Material icon font, cut down to the glyphs the app can ask for.
+ * The fonts the app ships, made smaller than their packages give them.
  *
- *   tsx scripts/iconFont.ts     writes assets/fonts/MaterialIcons.ttf
+ *   tsx scripts/fonts.ts     writes assets/fonts/
  *
- * The whole font is 357 KB, and the landing menu waits for it; the app names a few dozen icons.
- * Names are found as string literals in the app's code and in Paper's (whose components name
- * their own icons), read the way `glyphName` reads them. Metro serves the cut font in place of
- * the whole one (metro.config.js); a test fails when a name in the code has no glyph in it, and
- * says to run this script again.
+ * - MaterialIcons.ttf: the Material icon font cut down to the glyphs the app can ask for. The
+ *   whole font is 357 KB, and the landing menu waits for it; the app names a hundred icons.
+ *   Names are found as string literals in the app's code and in Paper's (whose components name
+ *   their own icons), read the way `glyphName` reads them. A test fails when a name in the code
+ *   has no glyph in it, and says to run this script again.
+ * - Vazirmatn_*.woff2: the four Vazirmatn weights as WOFF2 for the web, a fifth smaller than
+ *   their TrueType files even compressed, with the same glyphs.
+ *
+ * Metro serves these in place of the packages' files (metro.config.js).
  */
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { convert } from 'fontverter';
+
 const ROOT = join(__dirname, '..');
 const VENDOR = join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor');
 export const FULL_FONT = join(VENDOR, 'react-native-vector-icons', 'Fonts', 'MaterialIcons.ttf');
-export const CUT_FONT = join(ROOT, 'assets', 'fonts', 'MaterialIcons.ttf');
+const FONTS = join(ROOT, 'assets', 'fonts');
+export const CUT_FONT = join(FONTS, 'MaterialIcons.ttf');
+const VAZIRMATN = join(ROOT, 'node_modules', '@expo-google-fonts', 'vazirmatn');
+export const WEB_FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold'].map((weight) => ({
+  ttf: join(VAZIRMATN, weight, `Vazirmatn_${weight}.ttf`),
+  woff2: join(FONTS, `Vazirmatn_${weight}.woff2`),
+}));
 const GLYPH_MAP: Record<string, number> = JSON.parse(
   readFileSync(
     join(VENDOR, 'react-native-vector-icons', 'glyphmaps', 'MaterialIcons.json'),
@@ -92,6 +104,11 @@ export function fontCodePoints(font: Buffer): Set<number> {
   return points;
 }
 
+/** A WOFF2 font as TrueType again, to read its character map. */
+export async function fromWoff2(font: Buffer): Promise<Buffer> {
+  return convert(font, 'sfnt');
+}
+
 async function main() {
   const subsetFont = (await import('subset-font')).default;
   const glyphs = glyphsInUse();
@@ -102,6 +119,11 @@ async function main() {
   });
   writeFileSync(CUT_FONT, cut);
   console.log(`${CUT_FONT}: ${glyphs.size} glyphs, ${cut.length} bytes`);
+  for (const face of WEB_FACES) {
+    const woff2 = await convert(readFileSync(face.ttf), 'woff2');
+    writeFileSync(face.woff2, woff2);
+    console.log(`${face.woff2}: ${woff2.length} bytes`);
+  }
 }
 
 if (require.main === module) {

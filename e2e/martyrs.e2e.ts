@@ -200,15 +200,21 @@ describe('martyrs', () => {
       await page.getByTestId('home.card.0').click();
       await page.getByTestId('martyrDetail.tab.works').click({ timeout: 15_000 });
       await page.waitForTimeout(800);
-      const before = await standing(page);
+      // The page may scroll up and down under a click (an opened section grows, the header
+      // collapses); what must not happen is the pager standing sideways out of place.
+      const sideways = async () => {
+        const { back, tabs, scrolled } = await standing(page);
+        return { back: back[0], tabs: tabs[0], scrolled };
+      };
+      const before = await sideways();
       const section = page.getByTestId('martyrDetail.section.history_edu_rounded');
       for (let click = 1; click <= 5; click++) {
         await section.click();
         await page.waitForTimeout(400);
-        assert.deepEqual(await standing(page), before, `click ${click} moved the page`);
+        assert.deepEqual(await sideways(), before, `click ${click} moved the pager`);
         await page.keyboard.press('Tab');
         await page.waitForTimeout(200);
-        assert.deepEqual(await standing(page), before, `Tab after click ${click} moved the page`);
+        assert.deepEqual(await sideways(), before, `Tab after click ${click} moved the pager`);
       }
       assert.deepEqual(app.errors, []);
     } finally {

@@ -15,26 +15,17 @@ import {
 } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Page, Response } from 'playwright-core';
 
-import { launchBrowser, newPhoneContext } from './harness';
+import { freePort, launchBrowser, newPhoneContext } from './harness';
 import { openDatabase } from '../server/src/db';
 import { messages } from '../server/src/messages';
 import { ROOT } from '../server/src/paths';
 
 const HOST = '127.0.0.1';
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 interface Answer {
   status: number;

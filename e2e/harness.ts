@@ -3,6 +3,7 @@
  * and the addresses of the web export and the content service that run.ts started.
  */
 import { accessSync, constants } from 'node:fs';
+import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 
 import {
@@ -126,4 +127,16 @@ export async function setFault(path: string, fault: Fault): Promise<void> {
 /** Lets the service behave again. */
 export async function clearFaults(): Promise<void> {
   await fetch(required('E2E_FAULTS_URL', process.env.E2E_FAULTS_URL), { method: 'DELETE' });
+}
+
+/** A port on 127.0.0.1 that nothing listens on now. */
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }

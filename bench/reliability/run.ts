@@ -10,13 +10,13 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { printSize, sizeFaults, sizeRounds } from './size';
+import { freePort } from '../../e2e/harness';
 import { ROOT } from '../../server/src/paths';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 6);
@@ -30,17 +30,6 @@ const READY_TIMEOUT_MS = 30_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const between = (low: number, high: number) => low + Math.floor(Math.random() * (high - low));
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The service as it is deployed (server/src/main.ts), one node process, no wrapper. */
 class ServiceProcess {

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, preloadScreens } from './lazyScreen';
 import type { RootStackParamList } from './types';
 import { LandingScreen } from '../screens/LandingScreen';
 import { SplashScreen } from '../screens/SplashScreen';
@@ -68,29 +68,7 @@ const GalleryPhotoViewWrapper = lazyScreen(() =>
 
 // The phones hold all the code already: each screen is made ready before it is first shown.
 if (Platform.OS !== 'web') {
-  for (const screen of [
-    AboutScreen,
-    AudioListScreen,
-    CharityActivitiesScreen,
-    CharityActivityDetailScreen,
-    ImageGalleryScreen,
-    MainWrapperScreen,
-    MartyrDetailScreen,
-    OperationDetailScreen,
-    ReligiousMeetingDetailScreen,
-    ReligiousMeetingsScreen,
-    SearchResultsScreen,
-    SubmitMemoryScreen,
-    SupportScreen,
-    VideoListScreen,
-    VideoPlayerScreen,
-    ZelvaranMeetingDetailScreen,
-    ZelvaranMeetingsScreen,
-    FullscreenImageViewer,
-    GalleryPhotoViewWrapper,
-  ]) {
-    screen.preload().catch((error: unknown) => log(`Could not load a screen: ${String(error)}`));
-  }
+  preloadScreens().catch((error: unknown) => log(`Could not load a screen: ${String(error)}`));
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -2,6 +2,13 @@ import { type ComponentType, type ReactElement, use } from 'react';
 
 export type LazyScreen<P> = ((props: P) => ReactElement) & { preload(): Promise<unknown> };
 
+const screens: { preload(): Promise<unknown> }[] = [];
+
+/** Fetches the code of every lazy screen made so far. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all(screens.map((screen) => screen.preload()));
+}
+
 /**
  * A screen whose code is fetched when it is first shown (the web keeps it out of the start-up
  * script), or earlier through `preload`. Until it arrives the nearest Suspense boundary shows;
@@ -35,5 +42,6 @@ export function lazyScreen<P extends { route: { key: string } }>(
     const Component = loaded ?? use(attempt!);
     return <Component {...props} />;
   }
+  screens.push({ preload });
   return Object.assign(Screen, { preload });
 }

@@ -11,6 +11,7 @@ import { createInterface } from 'node:readline';
 import Fastify from 'fastify';
 
 import { type BenchSize, seedDatabase } from './seed';
+import { exportApp } from '../scripts/exportApp';
 import { findFile, sendFile } from '../server/src/files';
 import { ROOT } from '../server/src/paths';
 
@@ -111,6 +112,16 @@ export function exportProject(
   outputDir: string,
   env: Record<string, string> = {},
 ): string {
+  // The app is measured as its own build command makes it.
+  if (projectDir === ROOT) {
+    exportApp(
+      platform,
+      outputDir,
+      { ...process.env, CI: '1', TMPDIR: join(outputDir, '..'), ...env },
+      { quiet: true },
+    );
+    return outputDir;
+  }
   // Metro's cache would keep an earlier EXPO_PUBLIC_API_BASE_URL: a cache of the build's own.
   const buildTmp = join(outputDir, '..', `tmp-${platform}-${Date.now()}`);
   mkdirSync(buildTmp, { recursive: true });

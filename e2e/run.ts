@@ -5,7 +5,7 @@
  * as --test-name-pattern.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,6 +13,7 @@ import Fastify from 'fastify';
 
 import { startFaultProxy } from './faults';
 import { findChromium } from './harness';
+import { exportApp } from '../scripts/exportApp';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
 import { findFile, sendFile } from '../server/src/files';
@@ -68,22 +69,14 @@ async function main(): Promise<number> {
   let web: Awaited<ReturnType<typeof serveExport>> | undefined;
   try {
     console.log(`e2e: building the web export for ${apiUrl}`);
-    // Metro keeps its cache in the temporary folder and does not see a changed
-    // EXPO_PUBLIC_API_BASE_URL: a cache of the build's own keeps this port out of later builds.
-    const buildTmp = join(work, 'tmp');
-    mkdirSync(buildTmp);
-    const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
-      cwd: ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_PUBLIC_API_BASE_URL: apiUrl,
-        CI: '1',
-        TMPDIR: buildTmp,
-      },
+    // The release build's own command: a Metro cache of its own, the start-up hint, the check
+    // that the bundle holds this service's address.
+    exportApp('web', webDir, {
+      ...process.env,
+      EXPO_PUBLIC_API_BASE_URL: apiUrl,
+      CI: '1',
+      TMPDIR: work,
     });
-    if (build.status !== 0) throw new Error('the web export failed');
     web = await serveExport(webDir);
     const appUrl = `http://127.0.0.1:${portOf(web)}/`;
     console.log(`e2e: app at ${appUrl}, service at ${apiUrl}, browser ${chromium}`);

@@ -10,7 +10,15 @@
  * build then talks to its own origin).
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -62,11 +70,43 @@ export function addressProblem(
   );
 }
 
+// V8 (Chrome 136 and later) then compiles the whole file on its streaming thread while it
+// downloads, instead of compiling each module on the main thread when it first runs: the page's
+// start-up task takes half as long. Other engines read it as a comment.
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the scripts that the web export's page loads and runs at start (those that start
+ * modules) for eager compilation; returns the files it marked. The source maps, where there
+ * are any, move down the one line the hint takes.
+ */
+export function hintStartupScripts(outputDir: string): string[] {
+  const page = readFileSync(join(outputDir, 'index.html'), 'utf8');
+  const sources = [...page.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  const marked: string[] = [];
+  for (const source of sources) {
+    const file = join(outputDir, source);
+    const code = readFileSync(file, 'utf8');
+    if (!/^__r\(/m.test(code)) continue;
+    marked.push(file);
+    if (code.startsWith(EAGER_COMPILE_HINT)) continue;
+    writeFileSync(file, `${EAGER_COMPILE_HINT}\n${code}`);
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
+      writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+    }
+  }
+  if (marked.length === 0) throw new Error(`no start-up script found in ${outputDir}/index.html`);
+  return marked;
+}
+
 /** Exports the app; throws when the export fails or holds another address than its own. */
 export function exportApp(
   platform: Platform,
   outputDir: string,
   env: NodeJS.ProcessEnv = process.env,
+  { quiet = false }: { quiet?: boolean } = {},
 ): void {
   const cache = mkdtempSync(join(env.TMPDIR || tmpdir(), `zelvaran-export-${platform}-`));
   try {
@@ -75,7 +115,7 @@ export function exportApp(
       ['expo', 'export', '-p', platform, '--output-dir', outputDir, '--clear'],
       {
         cwd: ROOT,
-        stdio: ['ignore', 'inherit', 'inherit'],
+        stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
         env: { ...env, EXPO_OFFLINE: '1', TMPDIR: cache },
       },
     );
@@ -83,10 +123,14 @@ export function exportApp(
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }
+  if (platform === 'web') hintStartupScripts(outputDir);
   const expected = env.EXPO_PUBLIC_API_BASE_URL?.trim() || undefined;
   const problem = addressProblem(outputDir, platform, expected);
   if (problem) throw new Error(problem);
-  console.log(`export: ${platform} bundle in ${outputDir} holds ${expected ?? 'no fixed address'}`);
+  if (!quiet)
+    console.log(
+      `export: ${platform} bundle in ${outputDir} holds ${expected ?? 'no fixed address'}`,
+    );
 }
 
 if (require.main === module) {

@@ -71,24 +71,20 @@ export function addressProblem(
 }
 
 // V8 (Chrome 136 and later) then compiles the whole file on its streaming thread while it
-// downloads, instead of compiling each module on the main thread when it first runs: the page's
-// start-up task takes half as long. Other engines read it as a comment.
+// downloads, instead of compiling each module on the main thread when it first runs. The page's
+// start-up task takes half as long, and so does the work of a screen's first opening. Other
+// engines read it as a comment.
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * Marks the scripts that the web export's page loads and runs at start (those that start
- * modules) for eager compilation; returns the files it marked. The source maps, where there
- * are any, move down the one line the hint takes.
+ * Marks every script of a web export for eager compilation; returns the files it marked. The
+ * source maps, where there are any, move down the one line the hint takes.
  */
-export function hintStartupScripts(outputDir: string): string[] {
-  const page = readFileSync(join(outputDir, 'index.html'), 'utf8');
-  const sources = [...page.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+\.js)"/g)].map((m) => m[1]);
-  const marked: string[] = [];
-  for (const source of sources) {
-    const file = join(outputDir, source);
+export function hintScripts(outputDir: string): string[] {
+  const files = bundleFiles(outputDir, 'web');
+  if (files.length === 0) throw new Error(`the web export in ${outputDir} holds no script`);
+  for (const file of files) {
     const code = readFileSync(file, 'utf8');
-    if (!/^__r\(/m.test(code)) continue;
-    marked.push(file);
     if (code.startsWith(EAGER_COMPILE_HINT)) continue;
     writeFileSync(file, `${EAGER_COMPILE_HINT}\n${code}`);
     const mapFile = `${file}.map`;
@@ -97,8 +93,7 @@ export function hintStartupScripts(outputDir: string): string[] {
       writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
     }
   }
-  if (marked.length === 0) throw new Error(`no start-up script found in ${outputDir}/index.html`);
-  return marked;
+  return files;
 }
 
 /** Exports the app; throws when the export fails or holds another address than its own. */
@@ -123,7 +118,7 @@ export function exportApp(
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }
-  if (platform === 'web') hintStartupScripts(outputDir);
+  if (platform === 'web') hintScripts(outputDir);
   const expected = env.EXPO_PUBLIC_API_BASE_URL?.trim() || undefined;
   const problem = addressProblem(outputDir, platform, expected);
   if (problem) throw new Error(problem);

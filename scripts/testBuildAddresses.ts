@@ -15,7 +15,7 @@ import {
   addressProblem,
   bundleFiles,
   exportApp,
-  hintStartupScripts,
+  hintScripts,
 } from './exportApp';
 
 const holds = (dir: string, text: string) =>
@@ -39,51 +39,39 @@ test('each web export holds the service address of its own environment', () => {
       /does not hold EXPO_PUBLIC_API_BASE_URL=https:\/\/content\.example\.org\/api/,
     );
     assert.match(addressProblem(first.dir, 'web', undefined) ?? '', /24601\/api.*is not set/);
-    assert.ok(holds(first.dir, EAGER_COMPILE_HINT), 'the start-up script is marked');
+    for (const file of bundleFiles(first.dir, 'web')) {
+      assert.ok(readFileSync(file, 'utf8').startsWith(EAGER_COMPILE_HINT), `${file} is not marked`);
+    }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 });
 
-test('only the scripts that start modules at load get the compile hint, their maps moved down', () => {
+test('every script of a web export gets the compile hint once, its map moved down', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zelvaran-hint-'));
   try {
-    mkdirSync(join(dir, 'js'));
+    const scripts = join(dir, '_expo', 'static', 'js', 'web');
+    mkdirSync(scripts, { recursive: true });
     const files = {
-      'js/runtime.js': 'var __DEV__=false;\n',
-      'js/common.js': '__d(function(){},7,[]);\n',
-      'js/index.js': '__d(function(){},0,[]);\n__r(0);\n',
-      'js/later.js': '__d(function(){},9,[]);\n__r(9);\n',
+      'index.js': '__d(function(){},0,[]);\n__r(0);\n',
+      'Screen.js': '__d(function(){},9,[]);\n',
     };
-    for (const [name, code] of Object.entries(files)) writeFileSync(join(dir, name), code);
+    for (const [name, code] of Object.entries(files)) writeFileSync(join(scripts, name), code);
     writeFileSync(
-      join(dir, 'js/index.js.map'),
+      join(scripts, 'index.js.map'),
       JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }),
     );
-    writeFileSync(
-      join(dir, 'index.html'),
-      ['runtime', 'common', 'index']
-        .map((n) => `<script src="/js/${n}.js" defer></script>`)
-        .join(''),
-    );
+    const read = (name: string) => readFileSync(join(scripts, name), 'utf8');
 
-    assert.deepEqual(hintStartupScripts(dir), [join(dir, 'js/index.js')]);
-    const read = (name: string) => readFileSync(join(dir, name), 'utf8');
-    assert.equal(read('js/index.js'), `${EAGER_COMPILE_HINT}\n${files['js/index.js']}`);
-    assert.equal(JSON.parse(read('js/index.js.map')).mappings, ';AAAA;AACA');
-    // Not on the page, or starts nothing: left as exported.
-    for (const name of ['js/runtime.js', 'js/common.js', 'js/later.js'] as const) {
-      assert.equal(read(name), files[name]);
+    for (let pass = 0; pass < 2; pass++) {
+      assert.equal(hintScripts(dir).length, 2);
+      for (const [name, code] of Object.entries(files)) {
+        assert.equal(read(name), `${EAGER_COMPILE_HINT}\n${code}`, `${name}, pass ${pass + 1}`);
+      }
+      assert.equal(JSON.parse(read('index.js.map')).mappings, ';AAAA;AACA');
     }
-    hintStartupScripts(dir);
-    assert.equal(
-      read('js/index.js'),
-      `${EAGER_COMPILE_HINT}\n${files['js/index.js']}`,
-      'once only',
-    );
-
-    writeFileSync(join(dir, 'index.html'), '<script src="/js/common.js"></script>');
-    assert.throws(() => hintStartupScripts(dir), /no start-up script/);
+    mkdirSync(join(dir, 'empty'));
+    assert.throws(() => hintScripts(join(dir, 'empty')), /holds no script/);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

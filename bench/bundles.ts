@@ -18,8 +18,12 @@ import { ROOT, exportProject, kib, printTable, ratio, workFolder } from './commo
 
 const versions = require('../package.json').dependencies as Record<string, string>;
 
-/** paints: the blank app shows one word, so that a page-load audit has a paint to time. */
-export function makeBlankApp(dir: string, { paints = false } = {}): void {
+/**
+ * paints: the blank app shows one word, so that a page-load audit has a paint to time.
+ * holdMs: and a screenful of text that long after it starts, as the app's landing menu follows
+ * its splash screen.
+ */
+export function makeBlankApp(dir: string, { paints = false, holdMs = 0 } = {}): void {
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const same = (name: string) => [name, versions[name]];
   const dependencies = Object.fromEntries(
@@ -43,13 +47,27 @@ export function makeBlankApp(dir: string, { paints = false } = {}): void {
       expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
     }),
   );
+  const word = 'blank';
+  const root = !paints
+    ? 'function Blank() { return null; }'
+    : holdMs === 0
+      ? `function Blank() { return <Text>${word}</Text>; }`
+      : [
+          'function Blank() {',
+          '  const [held, setHeld] = useState(true);',
+          `  useEffect(() => { const t = setTimeout(() => setHeld(false), ${holdMs}); return () => clearTimeout(t); }, []);`,
+          `  return <Text style={held ? undefined : { fontSize: 32 }}>{held ? '${word}' : '${word} '.repeat(60)}</Text>;`,
+          '}',
+        ].join('\n');
   writeFileSync(
     join(dir, 'index.js'),
-    paints
-      ? "import { registerRootComponent } from 'expo';\nimport { Text } from 'react-native';\n" +
-          'registerRootComponent(function Blank() { return <Text>blank</Text>; });\n'
-      : "import { registerRootComponent } from 'expo';\n" +
-          'registerRootComponent(function Blank() { return null; });\n',
+    [
+      "import { registerRootComponent } from 'expo';",
+      ...(holdMs > 0 ? ["import { useEffect, useState } from 'react';"] : []),
+      ...(paints ? ["import { Text } from 'react-native';"] : []),
+      `registerRootComponent(${root});`,
+      '',
+    ].join('\n'),
   );
 }
 

@@ -1,8 +1,9 @@
 /**
  * Figure 6: Lighthouse (mobile preset: a mid-range phone on a slow 4G network, simulated) on
  * the app's web export served at the root of the content service, as `npm run preview` serves
- * it, beside a blank Expo app of the same SDK served the same way. Rounds alternate between the
- * two; each category's median is printed.
+ * it, beside a blank Expo app of the same SDK served the same way, and beside that blank app
+ * holding back its screenful of text for as long as the app's splash screen holds back the
+ * landing menu. Rounds take the three in turn; each category's median is printed.
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
@@ -16,6 +17,8 @@ import { openDatabase } from '../server/src/db';
 import { seedIfEmpty } from '../server/src/seed';
 
 const ROUNDS = 3;
+/** The splash screen's run and hold before the landing menu. */
+const SPLASH_MS = 3_500;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const METRICS = [
   ['first-contentful-paint', 'first contentful paint'],
@@ -35,6 +38,7 @@ export interface LighthouseRun {
 export interface LighthouseFigures {
   app: LighthouseRun;
   blank: LighthouseRun;
+  held: LighthouseRun;
 }
 
 /** The content service with the sample content, serving `webRoot` at its root. */
@@ -113,27 +117,33 @@ export async function lighthouseBenchmark(): Promise<LighthouseFigures> {
   const chrome = findChromium();
   const work = workFolder('lighthouse');
   try {
-    const blankDir = join(work.dir, 'blank');
-    mkdirSync(blankDir);
-    makeBlankApp(blankDir, { paints: true });
+    const blankApp = (name: string, holdMs: number) => {
+      const dir = join(work.dir, name);
+      mkdirSync(dir);
+      makeBlankApp(dir, { paints: true, holdMs });
+      return exportProject(dir, 'web', join(work.dir, `${name}-web`));
+    };
     // No service address: the export talks to the origin that serves it.
     const env = { EXPO_PUBLIC_API_BASE_URL: '' };
     const sites = {
       app: await serve(exportProject(ROOT, 'web', join(work.dir, 'app-web'), env), work.dir),
-      blank: await serve(exportProject(blankDir, 'web', join(work.dir, 'blank-web')), work.dir),
+      blank: await serve(blankApp('blank', 0), work.dir),
+      held: await serve(blankApp('held', SPLASH_MS), work.dir),
     };
+    const names = Object.keys(sites) as (keyof typeof sites)[];
     try {
-      const runs: Record<keyof typeof sites, LighthouseRun[]> = { app: [], blank: [] };
+      const runs: Record<keyof typeof sites, LighthouseRun[]> = { app: [], blank: [], held: [] };
       for (let round = 0; round < ROUNDS; round++) {
-        const order = round % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
+        // Each site first once, so that none always follows another.
+        const order = names.map((_, i) => names[(i + round) % names.length]);
         for (const name of order) {
           const output = join(work.dir, `${name}-${round}.json`);
           runs[name].push(await lighthouse(sites[name].url, output, chrome));
         }
       }
-      return { app: medianRun(runs.app), blank: medianRun(runs.blank) };
+      return { app: medianRun(runs.app), blank: medianRun(runs.blank), held: medianRun(runs.held) };
     } finally {
-      await Promise.all([sites.app.stop(), sites.blank.stop()]);
+      await Promise.all(names.map((name) => sites[name].stop()));
     }
   } finally {
     work.remove();
@@ -147,16 +157,16 @@ const formatMetric = (id: (typeof METRICS)[number][0], value: number): string =>
       ? `${(value / 1024).toFixed(0)} KiB`
       : `${(value / 1000).toFixed(2)} s`;
 
-export function printLighthouse({ app, blank }: LighthouseFigures): void {
+export function printLighthouse({ app, blank, held }: LighthouseFigures): void {
+  const columns = [app, blank, held];
   printTable(
     `7. Lighthouse, mobile preset, served by the content service (median of ${ROUNDS})`,
-    ['figure', 'app', 'blank app'],
+    ['figure', 'app', 'blank app', `blank app, text after ${SPLASH_MS / 1000} s`],
     [
-      ...CATEGORIES.map((c) => [c, String(app.scores[c]), String(blank.scores[c])]),
+      ...CATEGORIES.map((c) => [c, ...columns.map((run) => String(run.scores[c]))]),
       ...METRICS.map(([id, label]) => [
         label,
-        formatMetric(id, app.metrics[id]),
-        formatMetric(id, blank.metrics[id]),
+        ...columns.map((run) => formatMetric(id, run.metrics[id])),
       ]),
     ],
   );

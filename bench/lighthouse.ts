@@ -1,5 +1,5 @@
 /**
- * Figure 6: Lighthouse (mobile preset: a mid-range phone on a slow 4G network, simulated) on
+ * Figure 7: Lighthouse (mobile preset: a mid-range phone on a slow 4G network, simulated) on
  * the app's web export served at the root of the content service, as `npm run preview` serves
  * it, beside a blank Expo app of the same SDK served the same way, and beside that blank app
  * holding back its screenful of text for as long as the app's splash screen holds back the

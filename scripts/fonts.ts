@@ -28,7 +28,7 @@ export const WEB_FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold'].m
   ttf: join(VAZIRMATN, weight, `Vazirmatn_${weight}.ttf`),
   woff2: join(FONTS, `Vazirmatn_${weight}.woff2`),
 }));
-const GLYPH_MAP: Record<string, number> = JSON.parse(
+export const GLYPH_MAP: Record<string, number> = JSON.parse(
   readFileSync(
     join(VENDOR, 'react-native-vector-icons', 'glyphmaps', 'MaterialIcons.json'),
     'utf8',

@@ -4,14 +4,15 @@ import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { CUT_FONT, FULL_FONT, WEB_FACES, fontCodePoints, fromWoff2, glyphsInUse } from './fonts';
-
-const GLYPH_MAP: Record<string, number> = JSON.parse(
-  readFileSync(
-    require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json'),
-    'utf8',
-  ),
-);
+import {
+  CUT_FONT,
+  FULL_FONT,
+  GLYPH_MAP,
+  WEB_FACES,
+  fontCodePoints,
+  fromWoff2,
+  glyphsInUse,
+} from './fonts';
 
 describe('the fonts the app ships', () => {
   test('a character map reads right: the whole icon font draws every glyph of its map', () => {

@@ -11,7 +11,7 @@ import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './types';
 import { renderWithApp } from '../../test/render';
 import { errorBoundaryTexts as t } from '../widgets/ErrorBoundary';
-import { ScreenErrorBoundary, screenLoadingLabel } from '../widgets/ScreenErrorBoundary';
+import { ScreenErrorBoundary, loadingLabel } from '../widgets/ScreenErrorBoundary';
 
 function About() {
   return <Text>about</Text>;
@@ -61,10 +61,10 @@ describe('lazyScreen', () => {
     const { load, settle } = pendingLoad();
     await renderStack(lazyScreen(load));
     await fireEvent.press(screen.getByText('open'));
-    expect(screen.getByLabelText(screenLoadingLabel)).toBeOnTheScreen();
+    expect(screen.getByLabelText(loadingLabel)).toBeOnTheScreen();
     await act(async () => settle.resolve!());
     expect(screen.getByText('about')).toBeOnTheScreen();
-    expect(screen.queryByLabelText(screenLoadingLabel)).toBeNull();
+    expect(screen.queryByLabelText(loadingLabel)).toBeNull();
   });
 
   it('draws at once when its code was loaded before, and fetches it once', async () => {
@@ -76,7 +76,7 @@ describe('lazyScreen', () => {
     await renderStack(About);
     await fireEvent.press(screen.getByText('open'));
     expect(screen.getByText('about')).toBeOnTheScreen();
-    expect(screen.queryByLabelText(screenLoadingLabel)).toBeNull();
+    expect(screen.queryByLabelText(loadingLabel)).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
   });
 

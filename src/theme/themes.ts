@@ -54,48 +54,31 @@ const overrides = {
 } as const;
 
 function schemeColors(mode: ThemeMode): MD3Theme['colors'] {
-  const c = tonalScheme[mode];
+  // The scheme's roles are Paper's colour names; the surface containers fill the elevations.
+  const {
+    surfaceContainerLow,
+    surfaceContainer,
+    surfaceContainerHigh,
+    surfaceContainerHighest,
+    ...roles
+  } = tonalScheme[mode];
   const o = overrides[mode];
   const base = mode === 'dark' ? MD3DarkTheme.colors : MD3LightTheme.colors;
   return {
     ...base,
+    ...roles,
     primary: argbToCss(o.primary),
-    onPrimary: c.onPrimary,
-    primaryContainer: c.primaryContainer,
-    onPrimaryContainer: c.onPrimaryContainer,
     secondary: argbToCss(o.secondary),
-    onSecondary: c.onSecondary,
-    secondaryContainer: c.secondaryContainer,
-    onSecondaryContainer: c.onSecondaryContainer,
-    tertiary: c.tertiary,
-    onTertiary: c.onTertiary,
-    tertiaryContainer: c.tertiaryContainer,
-    onTertiaryContainer: c.onTertiaryContainer,
-    error: c.error,
-    onError: c.onError,
-    errorContainer: c.errorContainer,
-    onErrorContainer: c.onErrorContainer,
     background: argbToCss(o.background),
-    onBackground: c.onBackground,
     surface: argbToCss(o.surface),
-    onSurface: c.onSurface,
-    surfaceVariant: c.surfaceVariant,
-    onSurfaceVariant: c.onSurfaceVariant,
-    outline: c.outline,
-    outlineVariant: c.outlineVariant,
-    shadow: c.shadow,
-    scrim: c.scrim,
-    inverseSurface: c.inverseSurface,
-    inverseOnSurface: c.inverseOnSurface,
-    inversePrimary: c.inversePrimary,
     elevation: {
       level0: 'transparent',
       // Paper paints cards with the first level: the dark theme's card colour is fixed.
-      level1: 'card' in o ? argbToCss(o.card) : c.surfaceContainerLow,
-      level2: c.surfaceContainer,
-      level3: c.surfaceContainerHigh,
-      level4: c.surfaceContainerHighest,
-      level5: c.surfaceContainerHighest,
+      level1: 'card' in o ? argbToCss(o.card) : surfaceContainerLow,
+      level2: surfaceContainer,
+      level3: surfaceContainerHigh,
+      level4: surfaceContainerHighest,
+      level5: surfaceContainerHighest,
     },
   };
 }

@@ -6,7 +6,8 @@ import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { ErrorBoundary } from './ErrorBoundary';
 
-export const screenLoadingLabel = 'در حال بارگذاری';
+/** What a screen reader says of a view that waits for content or code. */
+export const loadingLabel = 'در حال بارگذاری';
 
 export interface ScreenErrorBoundaryProps {
   children: ReactElement;
@@ -18,7 +19,7 @@ function ScreenLoading() {
   const { colors } = useTheme();
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="screenLoading">
-      <ActivityIndicator size="large" accessibilityLabel={screenLoadingLabel} />
+      <ActivityIndicator size="large" accessibilityLabel={loadingLabel} />
     </View>
   );
 }

@@ -18,6 +18,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { loadingLabel } from './ScreenErrorBoundary';
+
 const ROWS = 8;
 const SWEEP_MS = 1500;
 const BASE = '#E0E0E0';
@@ -92,7 +94,7 @@ export function ShimmerLoadingList() {
       style={styles.list}
       scrollEnabled={false}
       testID="shimmerLoadingList"
-      accessibilityLabel="در حال بارگذاری"
+      accessibilityLabel={loadingLabel}
     >
       {Array.from({ length: ROWS }, (_, index) => (
         <_LoadingListTile key={index} progress={progress} screenWidth={width} />

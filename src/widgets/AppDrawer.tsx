@@ -12,7 +12,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { canExitApp, exitApp } from '../platform/exitApp';
+import { canExitApp, exitApp, offersExit } from '../platform/exitApp';
 import { useBackgroundMusic } from '../providers/AudioProvider';
 import { useThemeSetting } from '../providers/ThemeProvider';
 import { vazirmatn } from '../theme/fonts';
@@ -154,14 +154,18 @@ export function AppDrawer({ onClose, onOpenAbout, onOpenSupport }: AppDrawerProp
           color={iconColor}
           testID="appDrawer.support"
         />
-        <Divider />
-        <DrawerItem
-          icon="exit_to_app"
-          onPress={then(() => setExitAsked(true))}
-          label={drawerTexts.exit}
-          color={iconColor}
-          testID="appDrawer.exit"
-        />
+        {offersExit() ? (
+          <>
+            <Divider />
+            <DrawerItem
+              icon="exit_to_app"
+              onPress={then(() => setExitAsked(true))}
+              label={drawerTexts.exit}
+              color={iconColor}
+              testID="appDrawer.exit"
+            />
+          </>
+        ) : null}
       </ScrollView>
       <Portal>
         <Dialog visible={exitAsked} onDismiss={() => setExitAsked(false)} testID="exitDialog">

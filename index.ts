@@ -1,8 +1,8 @@
 // The direction patch must run before any module reads the layout direction.
-import './src/platform/rtl';
+// eslint-disable-next-line import/order -- first, as said above
+import { holdRightToLeft } from './src/platform/rtl';
 import './src/platform/backAction';
 import { main } from './src/main';
-import { holdRightToLeft } from './src/platform/rtl';
 
 main();
 void holdRightToLeft();

@@ -1,7 +1,7 @@
 // The direction patch must run before any module reads the layout direction.
-// eslint-disable-next-line import/order -- first, as said above
 import { holdRightToLeft } from './src/platform/rtl';
 import './src/platform/backAction';
+// eslint-disable-next-line import/order -- after the direction patch, as said above
 import { main } from './src/main';
 
 main();

@@ -1,9 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { I18nManager } from 'react-native';
+import { createVideoPlayer } from 'expo-video';
+import { I18nManager, Platform, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PlayerControls } from './PlayerControls';
 
 import { VideoPlayerScreen } from './VideoPlayerScreen';
-import { VIDEO_PLAYER_TEXTS } from './videoPlayerTexts';
-import { renderScreen } from '../../../test/render';
+import { CONTROL_NAMES, VIDEO_PLAYER_TEXTS } from './videoPlayerTexts';
+import { renderScreen, renderWithApp } from '../../../test/render';
 import { saveFromUrl } from '../../platform/fileSaver';
 import { shareFromUrl } from '../../platform/share';
 
@@ -26,6 +30,10 @@ const {
 } = VIDEO_PLAYER_TEXTS;
 
 const URL = 'https://media.test/clip.mp4';
+
+type Measure = (
+  done: (x: number, y: number, width: number, height: number, pageX: number, pageY: number) => void,
+) => void;
 
 function deferred() {
   let resolve!: () => void;
@@ -228,21 +236,107 @@ describe('VideoPlayerScreen controls', () => {
     }
   });
 
+  // The bar lies at x 100..500 of the screen. A touch at x 200 is a quarter along from the left,
+  // wherever it lands: on the handle it is x 3 of the handle's own box.
   test.each([
     ['left to right', false, 0.25],
     ['right to left, where the bar fills from the right', true, 0.75],
-  ])('a touch a quarter along the bar from the left seeks, %s', async (_case, rtl, fraction) => {
+  ])(
+    'a touch on the handle, a quarter along the bar from the left, seeks: %s',
+    async (_case, rtl, fraction) => {
+      const isRTL = jest.replaceProperty(I18nManager, 'isRTL', rtl);
+      const measure = jest
+        .spyOn(View.prototype as unknown as { measure: Measure }, 'measure')
+        .mockImplementation((done) => done(0, 0, 400, 28, 100, 700));
+      try {
+        const { player, status } = await open();
+        await status('readyToPlay');
+        await act(() => player._set({ duration: 200 }, 'sourceLoad', { duration: 200 }));
+        const handle = screen.getByTestId('videoPlayer.progress.handle');
+        await fireEvent(handle, 'responderGrant', { nativeEvent: { locationX: 3, pageX: 200 } });
+        expect(player.currentTime).toBeCloseTo(200 * fraction);
+        // A drag goes on from the same measure, to the bar's far left end and beyond.
+        await fireEvent(handle, 'responderMove', { nativeEvent: { locationX: 5, pageX: 60 } });
+        expect(player.currentTime).toBeCloseTo(rtl ? 200 : 0);
+      } finally {
+        measure.mockRestore();
+        isRTL.restore();
+      }
+    },
+  );
+
+  test.each([
+    ['left to right', false, 'ArrowRight', 'ArrowLeft'],
+    ['right to left', true, 'ArrowLeft', 'ArrowRight'],
+  ])('the bar is a named slider that the keys move along, %s', async (_case, rtl, onward, back) => {
     const isRTL = jest.replaceProperty(I18nManager, 'isRTL', rtl);
     try {
       const { player, status } = await open();
       await status('readyToPlay');
       await act(() => player._set({ duration: 200 }, 'sourceLoad', { duration: 200 }));
-      const bar = screen.getByTestId('videoPlayer.progress');
-      await fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 400, height: 28 } } });
-      await fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 100 } });
-      expect(player.currentTime).toBeCloseTo(200 * fraction);
+      await act(() => player._set({}, 'timeUpdate', { currentTime: 50, bufferedPosition: 60 }));
+      const bar = screen.getByRole('adjustable', { name: CONTROL_NAMES.position });
+      expect(bar).toHaveAccessibilityValue({ min: 0, max: 200, now: 50 });
+      const press = (key: string) =>
+        fireEvent(bar, 'keyDown', { nativeEvent: { key }, preventDefault: () => {} });
+      for (const [key, to] of [
+        [onward, 55],
+        ['ArrowUp', 60],
+        [back, 55],
+        ['ArrowDown', 50],
+        ['End', 200],
+        ['Home', 0],
+      ] as const) {
+        await press(key);
+        expect(player.currentTime).toBe(to);
+      }
+      await fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+      expect(player.currentTime).toBe(5);
     } finally {
       isRTL.restore();
+    }
+  });
+});
+
+describe('the controls bar on a phone drawn edge to edge', () => {
+  test('keeps clear of the home indicator and the sides', async () => {
+    const player = createVideoPlayer(URL);
+    await renderWithApp(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 47, left: 12, right: 20, bottom: 34 },
+        }}
+      >
+        <PlayerControls player={player} visible />
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByTestId('videoPlayer.controls')).toHaveStyle({
+      paddingBottom: 38,
+      paddingLeft: 20,
+      paddingRight: 28,
+    });
+  });
+});
+
+describe('full screen', () => {
+  // iOS shows full screen in its own player view, where our controls are not.
+  test.each([
+    ['ios', true],
+    ['android', false],
+  ] as const)('on %s the system controls are on in full screen: %p', async (os, native) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    try {
+      const { status } = await open();
+      await status('readyToPlay');
+      const video = () => screen.getByTestId('video-view');
+      expect(video().props.nativeControls).toBe(false);
+      await act(() => video().props.onFullscreenEnter());
+      expect(video().props.nativeControls).toBe(native);
+      await act(() => video().props.onFullscreenExit());
+      expect(video().props.nativeControls).toBe(false);
+    } finally {
+      jest.restoreAllMocks();
     }
   });
 });

@@ -18,6 +18,8 @@ export const CONTROL_NAMES = {
   unmute: 'پخش صدا',
   options: 'گزینه‌ها',
   fullscreen: 'تمام‌صفحه',
+  exitFullscreen: 'خروج از تمام‌صفحه',
+  position: 'موقعیت پخش',
 } as const;
 
 /** What the screen says, for its tests. */

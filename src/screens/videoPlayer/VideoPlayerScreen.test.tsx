@@ -4,7 +4,6 @@ import { I18nManager, Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlayerControls } from './PlayerControls';
-
 import { VideoPlayerScreen } from './VideoPlayerScreen';
 import { CONTROL_NAMES, VIDEO_PLAYER_TEXTS } from './videoPlayerTexts';
 import { renderScreen, renderWithApp } from '../../../test/render';

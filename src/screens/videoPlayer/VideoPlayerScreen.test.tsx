@@ -1,14 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { setAudioModeAsync } from 'expo-audio';
 import { createVideoPlayer } from 'expo-video';
 import { I18nManager, Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlayerControls } from './PlayerControls';
-import { VideoPlayerScreen } from './VideoPlayerScreen';
+import { AUDIO_MODE_AFTER_VIDEO_MS, VideoPlayerScreen } from './VideoPlayerScreen';
 import { CONTROL_NAMES, VIDEO_PLAYER_TEXTS } from './videoPlayerTexts';
 import { renderScreen, renderWithApp } from '../../../test/render';
 import { saveFromUrl } from '../../platform/fileSaver';
 import { shareFromUrl } from '../../platform/share';
+import { MUSIC_AUDIO_MODE } from '../../providers/AudioProvider';
 
 jest.mock('../../platform/fileSaver', () => ({ saveFromUrl: jest.fn() }));
 jest.mock('../../platform/share', () => ({ shareFromUrl: jest.fn() }));
@@ -26,6 +28,7 @@ const {
   PREPARING_SHARE,
   SHARE_TEXT,
   SHARE_FAILED,
+  SHARED_AS_DOWNLOAD,
 } = VIDEO_PLAYER_TEXTS;
 
 const URL = 'https://media.test/clip.mp4';
@@ -95,6 +98,22 @@ describe('VideoPlayerScreen preparing the video', () => {
     expectButtons(false);
   });
 
+  test('once the screen has closed, the audio session is set back to the music', async () => {
+    jest.useFakeTimers();
+    try {
+      const mode = setAudioModeAsync as jest.Mock;
+      const { status } = await open();
+      await status('readyToPlay');
+      mode.mockClear();
+      await act(() => screen.unmount());
+      expect(mode).not.toHaveBeenCalled();
+      await act(() => jest.advanceTimersByTime(AUDIO_MODE_AFTER_VIDEO_MS));
+      expect(mode).toHaveBeenCalledWith(MUSIC_AUDIO_MODE);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('closing during preparation releases the player; its late outcome changes nothing', async () => {
     const { player } = await open();
     await act(() => screen.unmount());
@@ -146,10 +165,20 @@ describe('VideoPlayerScreen download and share', () => {
     expect(screen.getByTestId('videoPlayer.message')).toHaveStyle({ backgroundColor: '#4CAF50' });
   });
 
+  test('a browser that downloads the file in place of sharing it says so', async () => {
+    const { status } = await open();
+    await status('readyToPlay');
+    share.mockResolvedValue('downloaded');
+    await fireEvent.press(shareButton());
+    const message = screen.getByTestId('videoPlayer.message');
+    expect(message).toHaveTextContent(SHARED_AS_DOWNLOAD);
+    expect(message).toHaveStyle({ backgroundColor: '#4CAF50' });
+  });
+
   test('share sends the file name sanitised and the title unchanged in the text', async () => {
     const { status } = await open('clip: 1/2');
     await status('readyToPlay');
-    share.mockResolvedValue(undefined);
+    share.mockResolvedValue('shared');
     await fireEvent.press(shareButton());
     expect(share).toHaveBeenCalledWith(URL, {
       name: 'clip_ 1_2',

@@ -14,9 +14,16 @@ import {
   describeFailure,
 } from './videoPlayerTexts';
 import type { RootScreenProps } from '../../navigation/types';
+import { applyMusicAudioMode } from '../../providers/AudioProvider';
 import { appBar } from '../../theme/themes';
 import { AppHeader } from '../../widgets/AppHeader';
 import { Tooltip } from '../../widgets/Tooltip';
+
+// Paper draws a disabled button in a dark grey that the black bar all but hides: half white
+// still reads as off, at 5.3:1.
+const onBlack = { colors: { onSurfaceDisabled: 'rgba(255, 255, 255, 0.5)' } };
+
+export const AUDIO_MODE_AFTER_VIDEO_MS = 300;
 
 /** Plays one video from its address, with download and share in the top bar. */
 export function VideoPlayerScreen({ route }: RootScreenProps<'VideoPlayer'>) {
@@ -36,6 +43,10 @@ export function VideoPlayerScreen({ route }: RootScreenProps<'VideoPlayer'>) {
     shown.current = true;
     return () => {
       shown.current = false;
+      // The video leaves the iPhone's audio session in its movie mode, which ignores the silent
+      // switch, and sets it so once more as its released player stops: the music's mode comes
+      // back after that.
+      setTimeout(() => void applyMusicAudioMode(), AUDIO_MODE_AFTER_VIDEO_MS);
     };
   }, []);
 
@@ -71,20 +82,22 @@ export function VideoPlayerScreen({ route }: RootScreenProps<'VideoPlayer'>) {
 
   const actions = (
     <>
-      <Tooltip title={SHARE_TIP}>
+      <Tooltip title={SHARE_TIP} hidden={busy}>
         <Appbar.Action
           icon="share"
           color={appBar.foreground}
+          theme={onBlack}
           disabled={busy}
           onPress={() => void transfers.share()}
           accessibilityLabel={SHARE_TIP}
           testID="videoPlayer.share"
         />
       </Tooltip>
-      <Tooltip title={DOWNLOAD_TIP}>
+      <Tooltip title={DOWNLOAD_TIP} hidden={busy}>
         <Appbar.Action
           icon="download"
           color={appBar.foreground}
+          theme={onBlack}
           disabled={busy}
           onPress={() => void transfers.download()}
           accessibilityLabel={DOWNLOAD_TIP}

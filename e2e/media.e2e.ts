@@ -189,6 +189,8 @@ describe('the video player', () => {
         ['videoPlayer.share', SHARE_TIP],
       ]) {
         const download = page.waitForEvent('download', { timeout: 15_000 });
+        // Waited for below; a failure before then is the one to report.
+        download.catch(() => {});
         await page.getByTestId(button).hover();
         await page.getByText(tip, { exact: true }).waitFor({ timeout: 5_000 });
         await page.getByTestId(button).click();

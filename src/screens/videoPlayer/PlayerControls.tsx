@@ -150,8 +150,8 @@ export function PlayerControls({ player, visible }: PlayerControlsProps) {
               styles.bar,
               {
                 paddingBottom: insets.bottom + 4,
-                paddingLeft: insets.left + 8,
-                paddingRight: insets.right + 8,
+                paddingLeft: insets.left + 4,
+                paddingRight: insets.right + 4,
               },
             ]}
             testID="videoPlayer.controls"
@@ -163,12 +163,10 @@ export function PlayerControls({ player, visible }: PlayerControlsProps) {
               onSeek={onSeek}
             />
             <View style={styles.row}>
-              <Text style={styles.time} testID="videoPlayer.elapsed">
-                {formatDuration(time.current)}
-              </Text>
-              <Text style={styles.time}>/</Text>
-              <Text style={styles.time} testID="videoPlayer.total">
-                {formatDuration(length)}
+              <Text style={styles.time} numberOfLines={1}>
+                <Text testID="videoPlayer.elapsed">{formatDuration(time.current)}</Text>
+                {' / '}
+                <Text testID="videoPlayer.total">{formatDuration(length)}</Text>
               </Text>
               <View style={styles.grow} />
               <ControlButton
@@ -229,5 +227,6 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  time: { color: '#ffffff', fontSize: 12, marginHorizontal: 4, ...vazirmatn('500') },
+  // Shrinks before a button would leave a 195 px wide screen.
+  time: { color: '#ffffff', fontSize: 12, marginHorizontal: 4, flexShrink: 1, ...vazirmatn('500') },
 });

@@ -341,8 +341,8 @@ describe('the controls bar on a phone drawn edge to edge', () => {
     );
     expect(screen.getByTestId('videoPlayer.controls')).toHaveStyle({
       paddingBottom: 38,
-      paddingLeft: 20,
-      paddingRight: 28,
+      paddingLeft: 16,
+      paddingRight: 24,
     });
   });
 });

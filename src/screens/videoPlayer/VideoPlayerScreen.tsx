@@ -1,7 +1,14 @@
 import { type VideoPlayer, useVideoPlayer } from 'expo-video';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Snackbar, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  ThemeProvider as PaperThemeProvider,
+  Snackbar,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 
 import { FILL } from './fill';
 import { PlayerControls } from './PlayerControls';
@@ -21,7 +28,7 @@ import { Tooltip } from '../../widgets/Tooltip';
 
 // Paper draws a disabled button in a dark grey that the black bar all but hides: half white
 // still reads as off, at 5.3:1.
-const onBlack = { colors: { onSurfaceDisabled: 'rgba(255, 255, 255, 0.5)' } };
+const DISABLED_ON_BLACK = 'rgba(255, 255, 255, 0.5)';
 
 export const AUDIO_MODE_AFTER_VIDEO_MS = 300;
 
@@ -32,6 +39,7 @@ export function VideoPlayerScreen({ route }: RootScreenProps<'VideoPlayer'>) {
   const [readyPlayer, setReadyPlayer] = useState<VideoPlayer>();
   const [loadFailure, setLoadFailure] = useState<string>();
   const transfers = useVideoTransfers(videoUrl, title);
+  const theme = useTheme();
   const shown = useRef(true);
 
   const player = useVideoPlayer(videoUrl, (created) => {
@@ -81,12 +89,13 @@ export function VideoPlayerScreen({ route }: RootScreenProps<'VideoPlayer'>) {
   const busy = busyText !== undefined;
 
   const actions = (
-    <>
+    <PaperThemeProvider
+      theme={{ ...theme, colors: { ...theme.colors, onSurfaceDisabled: DISABLED_ON_BLACK } }}
+    >
       <Tooltip title={SHARE_TIP} hidden={busy}>
         <Appbar.Action
           icon="share"
           color={appBar.foreground}
-          theme={onBlack}
           disabled={busy}
           onPress={() => void transfers.share()}
           accessibilityLabel={SHARE_TIP}
@@ -97,14 +106,13 @@ export function VideoPlayerScreen({ route }: RootScreenProps<'VideoPlayer'>) {
         <Appbar.Action
           icon="download"
           color={appBar.foreground}
-          theme={onBlack}
           disabled={busy}
           onPress={() => void transfers.download()}
           accessibilityLabel={DOWNLOAD_TIP}
           testID="videoPlayer.download"
         />
       </Tooltip>
-    </>
+    </PaperThemeProvider>
   );
 
   const { message } = transfers;

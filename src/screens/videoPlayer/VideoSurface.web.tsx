@@ -20,6 +20,21 @@ type WebkitVideo = HTMLVideoElement & {
 // for each of them.
 const elements = new WeakMap<VideoPlayer, HTMLVideoElement>();
 
+/**
+ * A browser may refuse to start a video with sound once the tap that opened it is too long ago
+ * (WebKit does): it starts muted then, and the mute button gives the sound back.
+ */
+function startsMutedIfRefused(video: HTMLVideoElement): void {
+  const play = video.play.bind(video);
+  video.play = () =>
+    play().catch(async (error: unknown) => {
+      const refused = error instanceof DOMException && error.name === 'NotAllowedError';
+      if (!refused || video.muted) throw error;
+      video.muted = true;
+      await play();
+    });
+}
+
 function elementOf(player: VideoPlayer): HTMLVideoElement {
   let video = elements.get(player);
   if (!video) {
@@ -27,6 +42,7 @@ function elementOf(player: VideoPlayer): HTMLVideoElement {
     video.playsInline = true;
     video.disablePictureInPicture = true;
     Object.assign(video.style, { width: '100%', height: '100%', display: 'block' });
+    startsMutedIfRefused(video);
     elements.set(player, video);
   }
   return video;

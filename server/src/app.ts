@@ -19,6 +19,7 @@ import { MEDIA_DIR } from './paths';
 import { type Budgets, rateLimiter } from './rateLimits';
 import type { RouteContext } from './routeContext';
 import { analyticsRoutes } from './routes/analytics';
+import { anniversaryRoutes } from './routes/anniversaries';
 import { fileRoutes } from './routes/files';
 import { martyrRoutes } from './routes/martyrs';
 import { memoryRoutes } from './routes/memories';
@@ -53,6 +54,8 @@ export interface AppOptions {
    * socket comes from the proxy, so there is no limit unless one is given.
    */
   socketsPerClient?: number;
+  /** Today's date (year-month-day) where the anniversaries are counted; Tehran's by default. */
+  today?: () => string;
 }
 
 export interface Timeouts {
@@ -226,6 +229,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Routes come after the plugin, which sees only the routes registered once it is loaded.
   void app.register(async (scope) => {
     martyrRoutes(scope, context);
+    anniversaryRoutes(scope, context, options.today);
     operationRoutes(scope, context);
     postRoutes(scope, context);
     memoryRoutes(scope, context);

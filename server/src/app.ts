@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { tehranToday } from './anniversaries';
 import { AnswerCache, cachedJson, conditionalAnswers, contentVersion } from './cache';
 import { consoleRoutes } from './console';
 import type { Db } from './db';
@@ -219,6 +220,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     cachedJson: (key, request, reply, build) =>
       cachedJson(cache, origin, key, request, reply, build),
     mediaDir: options.mediaDir ?? MEDIA_DIR,
+    today: options.today ?? tehranToday,
     searcher: options.searcher ?? inlineSearcher(options.db),
     webRoot: options.webRoot,
   };
@@ -229,7 +231,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Routes come after the plugin, which sees only the routes registered once it is loaded.
   void app.register(async (scope) => {
     martyrRoutes(scope, context);
-    anniversaryRoutes(scope, context, options.today);
+    anniversaryRoutes(scope, context);
     operationRoutes(scope, context);
     postRoutes(scope, context);
     memoryRoutes(scope, context);

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
+import { consoleService } from './consoleHelpers';
 import { isPersianMessage, service } from './helpers';
 import { type AnniversaryRow, anniversariesFrom, jalaliMonthDays } from '../src/anniversaries';
+import { gregorianToJalali, jalaliToGregorian } from '../src/console/jalali';
 
 function martyr(id: number, tarikhshahadat: string): AnniversaryRow {
   return {
@@ -137,5 +139,37 @@ describe('the anniversaries endpoint', () => {
       assert.equal(status, 400, days);
       assert.ok(isPersianMessage(json.message), days);
     }
+  });
+});
+
+describe('the console: the overview and the month of anniversaries', () => {
+  test('a martyr whose anniversary is today, in the overview and in the month', async () => {
+    let today = '';
+    const c = await consoleService({ today: () => today });
+    after(() => c.app.close());
+    const m = c.db
+      .prepare(
+        'SELECT id, name, lastname, tarikhshahadat FROM martyrs WHERE tarikhshahadat IS NOT NULL ORDER BY id LIMIT 1',
+      )
+      .get() as { id: number; name: string; lastname: string; tarikhshahadat: string };
+    const [jy, jm, jd] = gregorianToJalali(m.tarikhshahadat).split('/').map(Number);
+    today = jalaliToGregorian(`${jy + 10}/${jm}/${jd}`)!;
+    const staff = await c.signIn();
+    const link = `<a href="/console/martyrs/${m.id}">شهید ${m.name} ${m.lastname}</a>`;
+
+    const overview = await staff.get('/console');
+    assert.ok(overview.body.includes(link));
+    assert.ok(overview.body.includes('(امروز)'));
+
+    const month = await staff.get(`/console/anniversaries?month=${jy + 10}-${jm}`);
+    assert.equal(month.status, 200);
+    assert.ok(month.body.includes(link));
+    assert.ok(month.body.includes('<td>۱۰</td>'), 'ten years');
+    assert.equal((await staff.get('/console/anniversaries')).status, 200);
+
+    for (const bad of ['1404-13', '1404', 'x']) {
+      assert.equal((await staff.get(`/console/anniversaries?month=${bad}`)).status, 404, bad);
+    }
+    assert.equal((await c.send({ url: '/console/anniversaries' })).status, 401);
   });
 });

@@ -12,6 +12,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RouteContext } from '../routeContext';
+import { anniversaryRoutes } from './anniversariesPage';
 import { auditRoutes } from './auditPage';
 import { contentRoutes } from './contentPages';
 import { type ConsoleContext, form, maybeSession, setSession } from './context';
@@ -74,6 +75,7 @@ export async function consoleRoutes(
     mediaDir: options.context.mediaDir,
     uploadsDir: options.uploadsDir ?? join(options.context.mediaDir, 'uploads'),
     limits: signInLimits(DEFAULT_LIMITS),
+    today: options.context.today,
   };
 
   await app.register(cookie);
@@ -157,6 +159,7 @@ export async function consoleRoutes(
   signInRoutes(app, ctx);
   memoryRoutes(app, ctx);
   auditRoutes(app, ctx);
+  anniversaryRoutes(app, ctx);
   mediaRoutes(app, ctx);
   contentRoutes(app, ctx);
 }

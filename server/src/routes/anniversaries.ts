@@ -1,11 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import {
-  MAX_ANNIVERSARY_DAYS,
-  anniversariesFrom,
-  anniversaryRows,
-  tehranToday,
-} from '../anniversaries';
+import { MAX_ANNIVERSARY_DAYS, anniversariesFrom, anniversaryRows } from '../anniversaries';
 import { API_CACHE, matchesTag, versionTag } from '../cache';
 import { Refusal } from '../http';
 import { messages } from '../messages';
@@ -25,8 +20,7 @@ function queryDays(query: unknown): number {
 
 export function anniversaryRoutes(
   app: FastifyInstance,
-  { db, mediaUrl, origin, version }: RouteContext,
-  today: () => string = tehranToday,
+  { db, mediaUrl, origin, version, today }: RouteContext,
 ): void {
   // The answer moves on with the day as well as with the content, so the version tag alone
   // would let a client keep yesterday's list.

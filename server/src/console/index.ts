@@ -18,6 +18,7 @@ import { CARD_CSS, CARD_JS, cardRoutes } from './cardPage';
 import { contentRoutes } from './contentPages';
 import { type ConsoleContext, form, maybeSession, setSession } from './context';
 import { markup } from './html';
+import { importRoutes } from './importPages';
 import { page } from './layout';
 import { mediaRoutes, MAX_UPLOAD_BYTES } from './mediaPages';
 import { memoryRoutes } from './memoryPages';
@@ -164,6 +165,7 @@ export async function consoleRoutes(
   auditRoutes(app, ctx);
   anniversaryRoutes(app, ctx);
   cardRoutes(app, { ...ctx, origin: options.context.origin });
+  importRoutes(app, ctx);
   mediaRoutes(app, ctx);
   contentRoutes(app, ctx);
 }

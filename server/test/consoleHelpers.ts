@@ -70,8 +70,11 @@ export async function postSignIn(
 }
 
 /** The sample content, one account, and a media folder of its own. */
-export async function consoleService(options: Partial<AppOptions> = {}): Promise<ConsoleService> {
-  const db = openDatabase(':memory:');
+export async function consoleService(
+  options: Partial<AppOptions> = {},
+  file = ':memory:',
+): Promise<ConsoleService> {
+  const db = openDatabase(file);
   seedIfEmpty(db);
   await addStaff(db, STAFF.name, STAFF.password);
   const mediaDir = mkdtempSync(join(tmpdir(), 'console-media-'));

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -111,5 +114,45 @@ describe('bringing a spreadsheet in through the console', () => {
     const at = String((await send(CSV)).headers.location);
     assert.ok(tokenIn((await staff.get(at)).body));
     assert.equal((await s.send({ url: at })).status, 401);
+  });
+});
+
+describe('a sheet of thousands of rows, on a database file', () => {
+  test('read, checked and written on a thread of its own, the service answering meanwhile', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'sheet-')), 'content.db');
+    const c = await consoleService({ today: () => '2026-12-21' }, file);
+    after(() => c.app.close());
+    const member = await c.signIn();
+    const lines = ['نام,نام خانوادگی,نام پدر,تاریخ شهادت'];
+    for (let i = 0; i < 5000; i++)
+      lines.push(`نام${i},خانواده${i},پدر${i},1362/01/0${1 + (i % 9)}`);
+    const { payload, type } = multipartBody([
+      ['_csrf', member.csrf],
+      ['kind', 'martyrs'],
+      ['file', { filename: 'big.csv', data: Buffer.from(lines.join('\n')) }],
+    ]);
+    const sent = c.send({
+      method: 'POST',
+      url: '/console/import',
+      headers: { cookie: member.cookie, 'content-type': type },
+      payload,
+    });
+    // The list is answered while the sheet is read elsewhere.
+    assert.equal((await c.send({ url: '/api/get_martyrs_list.php' })).status, 200);
+    const answer = await sent;
+    assert.equal(answer.status, 303, answer.body.slice(0, 2000));
+    const at = String(answer.headers.location);
+    assert.match((await member.get(at)).body, /۵٬۰۰۰ ردیف افزوده/);
+    const before = (await c.send({ url: '/api/get_martyrs_list.php' })).headers.etag;
+    const mapping = {
+      'col-0': 'name',
+      'col-1': 'lastname',
+      'col-2': 'fathername',
+      'col-3': 'tarikhshahadat',
+    };
+    assert.equal((await member.post(at, { ...mapping, action: 'write' })).status, 303);
+    const list = await c.send({ url: '/api/get_martyrs_list.php' });
+    assert.notEqual(list.headers.etag, before, "the service sees the other connection's write");
+    assert.ok(JSON.parse(list.body).some((m: { name: string }) => m.name === 'نام4999'));
   });
 });

@@ -8,11 +8,11 @@ import { type Html, markup } from './html';
 import { csrfField, page } from './layout';
 import { type Session, sameToken } from './sessions';
 import { t } from './strings';
-import { applyPlan } from '../spreadsheet/apply';
+import { sheetJobs } from '../sheetThreads';
 import { COLUMNS, type SheetKind, matchHeaders } from '../spreadsheet/columns';
 import { exportSheet } from '../spreadsheet/exportSheet';
-import { type Plan, planSheet } from '../spreadsheet/plan';
-import { type Cell, SheetError, readTable } from '../spreadsheet/table';
+import type { Plan } from '../spreadsheet/plan';
+import { type Cell, SheetError } from '../spreadsheet/table';
 
 // The pages' own words.
 const w = {
@@ -211,6 +211,7 @@ function previewPage(key: string, p: Pending, plan: Plan, session: Session): Htm
 
 export function importRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const pending = pendingSheets();
+  const run = sheetJobs(ctx.db);
   const show = (
     reply: FastifyReply,
     status: number,
@@ -284,7 +285,7 @@ export function importRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     if (!bytes || bytes.length === 0) return refuse(400, w.noFile);
     let table: Cell[][];
     try {
-      table = await readTable(bytes);
+      ({ table } = await run<{ table: Cell[][] }>({ op: 'read', bytes }));
     } catch (error) {
       if (error instanceof SheetError) {
         return refuse(
@@ -313,7 +314,13 @@ export function importRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     const key = (request.params as { key: string }).key;
     const p = pending.get(key, session.staffName);
     if (!p) return show(reply, 404, w.title, uploadForm(session), session, { error: w.expired });
-    const plan = planSheet(ctx.db, p.kind, p.rows, p.mapping, ctx.today());
+    const { plan } = await run<{ plan: Plan }>({
+      op: 'plan',
+      kind: p.kind,
+      rows: p.rows,
+      mapping: p.mapping,
+      today: ctx.today(),
+    });
     return show(
       reply,
       200,
@@ -347,8 +354,15 @@ export function importRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         return reply.redirect(`/console/import/${key}?changed=1`, 303);
       return reply.redirect(`/console/import/${key}`, 303);
     }
-    const plan = planSheet(ctx.db, p.kind, p.rows, p.mapping, ctx.today());
-    applyPlan(ctx.db, plan, session.staffName, p.fileName);
+    const { plan } = await run<{ plan: Plan }>({
+      op: 'write',
+      kind: p.kind,
+      rows: p.rows,
+      mapping: p.mapping,
+      today: ctx.today(),
+      staff: session.staffName,
+      fileName: p.fileName,
+    });
     pending.drop(key);
     return reply.redirect(
       `/console/import?added=${plan.added.length}&changed=${plan.changed.length}`,

@@ -214,7 +214,9 @@ describe('signing in', () => {
     assert.equal(noToken.status, 403);
   });
 
-  test('guesses sent at once are counted before they are checked', async () => {
+  test('guesses sent at once are counted before they are checked', async (context) => {
+    // Time stands still, so that no delay runs out while the guesses are on their way.
+    context.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const fresh = await consoleService();
     try {
       const form = await signInForm(fresh);
@@ -253,7 +255,9 @@ describe('signing in', () => {
     }
   });
 
-  test('the real member of staff signs in while the account is under attack', async () => {
+  test('the real member of staff signs in while the account is under attack', async (context) => {
+    // Time stands still, so that no delay runs out while the guesses are on their way.
+    context.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const fresh = await consoleService();
     try {
       const form = await signInForm(fresh);

@@ -20,7 +20,7 @@ import {
 } from './consoleHelpers';
 import { buildApp } from '../src/app';
 import { jalaliToGregorian, gregorianToJalali } from '../src/console/jalali';
-import { HASHES_AT_ONCE, hashQueue } from '../src/console/passwords';
+import { HASHES_AT_ONCE, MAX_WAITING, hashQueue, verifyPassword } from '../src/console/passwords';
 import { KNOWN_DEVICE_MS, deviceMark, knownDevice } from '../src/console/sessions';
 import {
   DEFAULT_LIMITS,
@@ -28,7 +28,7 @@ import {
   isRefusal,
   signInLimits,
 } from '../src/console/signInLimits';
-import { addStaff, setPassword } from '../src/console/staff';
+import { addStaff, findStaff, setPassword } from '../src/console/staff';
 import { t } from '../src/console/strings';
 import { runUserCommand } from '../src/console/users';
 import { type Db, openDatabase } from '../src/db';
@@ -279,6 +279,28 @@ describe('signing in', () => {
       for (const [label, from, status] of cases) {
         assert.equal((await form.post(STAFF.name, STAFF.password, from)).status, status, label);
       }
+    } finally {
+      await fresh.app.close();
+    }
+  });
+
+  test('a full line of hashes turns new devices away for a moment; a known one goes first', async () => {
+    const fresh = await consoleService();
+    try {
+      const form = await signInForm(fresh);
+      const device = cookieOf(
+        (await form.post(STAFF.name, STAFF.password)).headers,
+        'zelvaran_console_device',
+      );
+      const stored = findStaff(fresh.db, STAFF.name)!.password_hash;
+      const line = Array.from({ length: HASHES_AT_ONCE + MAX_WAITING }, () =>
+        verifyPassword('a guess', stored),
+      );
+      const busy = await form.post(STAFF.name, STAFF.password, { ip: '10.5.0.1' });
+      assert.equal(busy.status, 503);
+      assert.ok(busy.body.includes(t.signInBusy));
+      assert.equal((await form.post(STAFF.name, STAFF.password, { cookie: device })).status, 303);
+      await Promise.all(line);
     } finally {
       await fresh.app.close();
     }

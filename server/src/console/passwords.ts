@@ -22,10 +22,13 @@ export function hashQueueFull(): boolean {
   return running >= HASHES_AT_ONCE && waiting.length >= MAX_WAITING;
 }
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+// `first`: a device known to the account goes to the head of the line, and is never refused.
+async function inTurn<T>(work: () => Promise<T>, first = false): Promise<T> {
   if (running >= HASHES_AT_ONCE) {
-    if (waiting.length >= MAX_WAITING) throw new HashBusyError('too many hashes waiting');
-    await new Promise<void>((resolve) => waiting.push(resolve));
+    if (!first && waiting.length >= MAX_WAITING) throw new HashBusyError('too many hashes waiting');
+    await new Promise<void>((resolve) =>
+      first ? waiting.unshift(resolve) : waiting.push(resolve),
+    );
   } else running++;
   try {
     return await work();
@@ -41,6 +44,7 @@ function derive(
   password: string,
   salt: Buffer,
   cost: { N: number; r: number; p: number },
+  first = false,
 ): Promise<Buffer> {
   return inTurn(
     () =>
@@ -53,6 +57,7 @@ function derive(
           (error, key) => (error ? reject(error) : resolve(key)),
         ),
       ),
+    first,
   );
 }
 
@@ -63,15 +68,21 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${COST.N}$${COST.r}$${COST.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** `first` for a device known to the account: checked ahead of every other sign-in. */
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  first = false,
+): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const actual = await derive(
+    password,
+    Buffer.from(salt, 'base64'),
+    { N: Number(n), r: Number(r), p: Number(p) },
+    first,
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 

@@ -21,6 +21,8 @@ export type Refusal = { by: 'account' | 'client'; seconds: number };
 export interface Attempt {
   /** The password was right: the account's count from this client or device starts again. */
   succeeded(): void;
+  /** The password was never checked (the service was busy): the attempt is not counted. */
+  withdrawn(): void;
 }
 
 export interface SignInLimits {
@@ -133,6 +135,11 @@ export function signInLimits(options: LimitOptions = DEFAULT_LIMITS): SignInLimi
           settled = true;
           counts.delete(keys.pair);
           for (const key of held.slice(1)) add(key, now(), -1);
+        },
+        withdrawn() {
+          if (settled) return;
+          settled = true;
+          for (const key of held) add(key, now(), -1);
         },
       };
     },

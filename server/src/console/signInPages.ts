@@ -105,12 +105,12 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         typed.length <= MAX_NAME_LENGTH * 4 && [...typed.trim()].length <= MAX_NAME_LENGTH;
       const name = possible ? typed.trim() : '';
       const password = fields.get('password') ?? '';
-      if (hashQueueFull()) {
+      const staff = name === '' ? undefined : findStaff(db, name);
+      const device = staff ? knownDevice(request.cookies[DEVICE_COOKIE], staff) : undefined;
+      if (!device && hashQueueFull()) {
         reply.header('Retry-After', '5');
         return signInPage(request, reply, 503, t.signInBusy, name);
       }
-      const staff = name === '' ? undefined : findStaff(db, name);
-      const device = staff ? knownDevice(request.cookies[DEVICE_COOKIE], staff) : undefined;
       const attempt = limits.reserve(possible ? name : typed, request.ip, device);
       if (isRefusal(attempt)) {
         reply.header('Retry-After', String(attempt.seconds));
@@ -122,9 +122,14 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       if (!possible) return signInPage(request, reply, 401, t.signInFailed);
       let ok: boolean;
       try {
-        ok = await verifyPassword(password, staff?.password_hash ?? (await decoyHash()));
+        ok = await verifyPassword(
+          password,
+          staff?.password_hash ?? (await decoyHash()),
+          device !== undefined,
+        );
       } catch (error) {
         if (!(error instanceof HashBusyError)) throw error;
+        attempt.withdrawn();
         reply.header('Retry-After', '5');
         return signInPage(request, reply, 503, t.signInBusy, name);
       }

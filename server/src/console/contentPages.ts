@@ -289,7 +289,7 @@ ${
     ) =>
       markup`${editForm(session, values, k.table === 'operations' ? participantsOf(db, row.id) : undefined, `${base}/${row.id}`)}
 ${mediaSection(ctx, k, row, session)}
-<p><a href="${base}/${row.id}/remove">${t.remove}</a> · <a href="${base}">${t.back}</a></p>`;
+<p>${k.table === 'martyrs' ? markup`<a href="${base}/${row.id}/card">${t.printCard}</a> · ` : ''}<a href="${base}/${row.id}/remove">${t.remove}</a> · <a href="${base}">${t.back}</a></p>`;
 
     app.post(`/${kind.slug}/:id`, async (request, reply) => {
       const session = sessionOf(request);

@@ -14,7 +14,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { messages } from '../messages';
 import type { PostLimiter } from '../rateLimits';
 import type { RouteContext } from '../routeContext';
+import { anniversaryRoutes } from './anniversariesPage';
 import { auditRoutes } from './auditPage';
+import { CARD_CSS, CARD_JS, cardRoutes } from './cardPage';
 import { contentRoutes } from './contentPages';
 import { type ConsoleContext, form, maybeSession, setSession } from './context';
 import { markup } from './html';
@@ -40,6 +42,8 @@ const ASSETS: Record<string, { type: string; body: () => Buffer }> = {
     type: 'text/css; charset=utf-8',
     body: () => readFileSync(resolve(__dirname, '..', '..', 'console', 'console.css')),
   },
+  'card.css': { type: 'text/css; charset=utf-8', body: () => Buffer.from(CARD_CSS) },
+  'card.js': { type: 'text/javascript; charset=utf-8', body: () => Buffer.from(CARD_JS) },
   'vazirmatn-400.ttf': { type: 'font/ttf', body: () => fontFile('400Regular') },
   'vazirmatn-700.ttf': { type: 'font/ttf', body: () => fontFile('700Bold') },
 };
@@ -81,6 +85,7 @@ export async function consoleRoutes(
     mediaDir: options.context.mediaDir,
     uploadsDir: options.uploadsDir ?? join(options.context.mediaDir, 'uploads'),
     limits: signInLimits(DEFAULT_LIMITS),
+    today: options.context.today,
   };
 
   await app.register(cookie);
@@ -172,6 +177,8 @@ export async function consoleRoutes(
   signInRoutes(app, ctx);
   memoryRoutes(app, ctx);
   auditRoutes(app, ctx);
+  anniversaryRoutes(app, ctx);
+  cardRoutes(app, { ...ctx, origin: options.context.origin });
   mediaRoutes(app, ctx);
   contentRoutes(app, ctx);
 }

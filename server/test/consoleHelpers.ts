@@ -47,7 +47,7 @@ export function formBody(fields: Record<string, string | string[]>): string {
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-const cookieOf = (headers: Record<string, unknown>, name: string): string | undefined => {
+export const cookieOf = (headers: Record<string, unknown>, name: string): string | undefined => {
   const all = ([] as string[]).concat((headers['set-cookie'] as string | string[]) ?? []);
   return all.find((c) => c.startsWith(`${name}=`))?.split(';')[0];
 };

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { type Db, nowIso } from '../db';
-import { diff, recordChange } from './audit';
+import { diff, recordCascade, recordChange } from './audit';
 import { type ConsoleContext, form, noticeOf, pathId, sessionOf } from './context';
 import { type Html, flag, markup } from './html';
 import { gregorianToJalali, jalaliToGregorian } from './jalali';
@@ -369,6 +369,7 @@ ${kind.table === 'martyrs' ? markup`<p>${t.removesWithMartyr}</p>` : ''}
       if (!row) return reply.callNotFound();
       const files = entryFiles(db, kind, row);
       db.transaction(() => {
+        recordCascade(db, session.staffName, { table: kind.table, slug: kind.slug, id: row.id });
         db.prepare(`DELETE FROM ${kind.table} WHERE id = ?`).run(row.id);
         recordChange(db, {
           staff_name: session.staffName,

@@ -11,6 +11,8 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { messages } from '../messages';
+import type { PostLimiter } from '../rateLimits';
 import type { RouteContext } from '../routeContext';
 import { anniversaryRoutes } from './anniversariesPage';
 import { auditRoutes } from './auditPage';
@@ -72,7 +74,12 @@ function foreignOrigin(request: FastifyRequest): boolean {
 
 export async function consoleRoutes(
   app: FastifyInstance,
-  options: { context: RouteContext; uploadsDir?: string },
+  options: {
+    context: RouteContext;
+    uploadsDir?: string;
+    /** The POST budgets: a member of staff's own, or the address's shared one. */
+    postLimit?: PostLimiter['console'];
+  },
 ): Promise<void> {
   const ctx: ConsoleContext = {
     db: options.context.db,
@@ -118,6 +125,14 @@ export async function consoleRoutes(
     reply.header('Cache-Control', 'no-store');
     const session = findSession(ctx.db, request.cookies[SESSION_COOKIE]);
     if (session) setSession(request, session);
+    const retryAfter = request.method === 'POST' && options.postLimit?.(request, session?.staffId);
+    if (typeof retryAfter === 'number') {
+      return reply
+        .code(429)
+        .header('Retry-After', String(retryAfter))
+        .type(HTML)
+        .send(page(t.errorTitle, markup`<p>${messages.tooManyRequests}</p>`));
+    }
     const config = request.routeOptions.config as { public?: boolean };
     if (!config.public && !session) return refuse(reply, 401, t.unauthorized);
     if (request.method !== 'GET' && request.method !== 'HEAD' && foreignOrigin(request)) {

@@ -1,7 +1,8 @@
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { messages } from './messages';
 
@@ -22,11 +23,38 @@ export function writeRawRefusal(socket: Duplex, status: number, message: string)
   );
 }
 
+// After a refusal of a body still arriving, the socket is read (and the bytes dropped) this
+// long at most before it is closed: long enough for the client to read the answer, short
+// enough that a client cannot keep the socket by sending on.
+export const LINGER_MS = 3000;
+
+type IncomingBody = FastifyRequest['raw'];
+
+/**
+ * Closes a connection whose request body is left unread without losing the answer: closing a
+ * socket that still holds unread bytes resets it, and a client that sees the reset may drop the
+ * answer it had not read yet. So the answer goes out first, then our end of the connection is
+ * shut, and the rest of the body is read and dropped until it ends, or for LINGER_MS at most.
+ */
+function lingeringClose(socket: Socket, raw: IncomingBody): void {
+  if (socket.destroyed) return;
+  if (socket.writable) socket.end();
+  const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
+  // Whoever was reading the body (an upload's parser) has let go of it.
+  raw.unpipe();
+  raw.removeAllListeners('data');
+  raw.once('end', () => socket.destroy());
+  raw.resume();
+}
+
 /**
  * A body must have arrived whole within `bodyMs` of its request, or within `uploadMs` on an
  * upload route; else a 408 and the socket is closed. Node's own request time-out is one figure
  * for the whole server, which would cut a staff member's video off as soon as a trickling
- * memory. A body left unread once the answer is out (a refusal) is not waited for either.
+ * memory. A body left unread once the answer is out (a refusal) is not waited for either: the
+ * answer says the connection closes, and it closes once the client has had time to read it.
  */
 export function limitBodyTime(
   app: FastifyInstance,
@@ -47,8 +75,19 @@ export function limitBodyTime(
     timers.set(request, timer);
     raw.once('close', () => clearTimeout(timer));
   });
+  app.addHook('onSend', async (request, reply) => {
+    const raw = request.raw;
+    if (raw.complete !== false || raw.socket.destroyed) return;
+    reply.header('connection', 'close');
+    // Node ends a connection that is to close once the answer is written, through this method.
+    const socket = raw.socket as Socket & { destroySoon?: () => void };
+    socket.destroySoon = () => lingeringClose(socket, raw);
+  });
   app.addHook('onResponse', async (request) => {
     clearTimeout(timers.get(request));
-    if (request.raw.complete === false) request.raw.socket.destroy();
+    const raw = request.raw;
+    if (raw.complete === false && !raw.socket.destroyed && !raw.socket.writableEnded) {
+      lingeringClose(raw.socket, raw);
+    }
   });
 }

@@ -49,10 +49,12 @@ export interface AppOptions {
   /** Limits on slow and idle clients; the defaults suit a public service. */
   timeouts?: Partial<Timeouts>;
   /**
-   * Sockets one address may hold open at once; 0 for no limit. Behind a trusted proxy every
-   * socket comes from the proxy, so there is no limit unless one is given.
+   * Sockets one address may hold open at once; 0 for no limit. Through a trusted proxy, the
+   * requests under way of one forwarded client.
    */
   socketsPerClient?: number;
+  /** Free space on the media folder's disk that the console's uploads must leave. */
+  uploadMinFreeBytes?: number;
 }
 
 export interface Timeouts {
@@ -118,10 +120,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clientErrorHandler: refuseClient,
   });
   limitBodyTime(app, { bodyMs: timeouts.requestMs, uploadMs: timeouts.uploadMs });
-  limitSockets(
-    app,
-    options.socketsPerClient ?? (options.trustProxy?.length ? 0 : SOCKETS_PER_CLIENT),
-  );
+  limitSockets(app, options.socketsPerClient ?? SOCKETS_PER_CLIENT, trust);
   const perMinute = options.postsPerMinute ?? 120;
   const overLimit = rateLimiter({
     memories: perMinute,
@@ -233,7 +232,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     fileRoutes(scope, context);
     sharePageRoutes(scope, context);
   });
-  void app.register(consoleRoutes, { prefix: '/console', context });
+  void app.register(consoleRoutes, {
+    prefix: '/console',
+    context,
+    minFreeBytes: options.uploadMinFreeBytes,
+  });
   app.addHook('onClose', () => context.searcher.close());
   return app;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { writeSoon } from '../db';
 import { recordChange } from './audit';
 import { type ConsoleContext, form, maybeSession, noticeOf, sessionOf } from './context';
 import { markup } from './html';
@@ -100,14 +101,14 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       return signInPage(request, reply, 401, t.signInFailed, name);
     }
     limits.succeeded(name);
-    const { id } = createSession(db, staff.id);
+    const { id } = await writeSoon(() => createSession(db, staff.id));
     reply.clearCookie(SIGN_IN_COOKIE, { path: '/console' });
     reply.setCookie(SESSION_COOKIE, id, cookieOptions(request));
     return reply.redirect('/console', 303);
   });
 
   app.post('/logout', async (request, reply) => {
-    endSession(db, sessionOf(request));
+    await writeSoon(() => endSession(db, sessionOf(request)));
     reply.clearCookie(SESSION_COOKIE, { path: '/console' });
     return reply.redirect('/console', 303);
   });

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { nowIso, writeSoon } from '../db';
-import { Refusal, queryText, requireObject } from '../http';
+import { Refusal, clientKey, queryText, requireObject } from '../http';
 import { memoryFieldLabels as labels, messages } from '../messages';
 import type { RouteContext } from '../routeContext';
 import { martyrListItem, martyrsByIds } from './martyrs';
@@ -16,6 +18,15 @@ export const MEMORY_LIMITS = {
 } as const;
 const REQUIRED = new Set(['submitted_by_name', 'memory_text']);
 const QUERY_LIMIT = 200;
+// Memories of one client that may wait for review at once: far more than a family sends,
+// few enough that a flood from a handful of addresses stays a page or two for the staff.
+export const WAITING_PER_CLIENT = 20;
+// Searches of one client under way at once; the rest of the shared queue stays for others.
+export const SEARCHES_PER_CLIENT = 2;
+
+/** How a memory remembers its sender's client: not the address itself. */
+const clientMark = (request: FastifyRequest) =>
+  createHash('sha256').update(clientKey(request)).digest('base64url').slice(0, 22);
 
 type MemoryField = keyof typeof MEMORY_LIMITS;
 
@@ -59,9 +70,21 @@ export function memoryRoutes(app: FastifyInstance, { db, mediaUrl, searcher }: R
   const martyrExists = db.prepare('SELECT 1 FROM martyrs WHERE id = ?');
   const insert = db.prepare(`
     INSERT INTO memories (martyr_id, title, narrator, memory_text, submitted_by_name,
-      submitted_by_contact, status, created_at)
+      submitted_by_contact, status, created_at, client)
     VALUES (@martyr_id, @title, @narrator, @memory_text, @submitted_by_name,
-      @submitted_by_contact, 'pending', @created_at)`);
+      @submitted_by_contact, 'pending', @created_at, @client)`);
+  const waiting = db
+    .prepare("SELECT count(*) FROM memories WHERE client = ? AND status = 'pending'")
+    .pluck();
+  // Counted and added in one transaction: submissions that arrive together cannot pass the
+  // limit between them.
+  const submit = db.transaction((memory: Record<string, unknown> & { client: string }) => {
+    if ((waiting.get(memory.client) as number) >= WAITING_PER_CLIENT) {
+      throw new Refusal(429, messages.tooManyWaiting);
+    }
+    return insert.run(memory);
+  });
+  const searching = new Map<string, number>();
   const memoriesByIds = db.prepare(`
     SELECT mem.id, mem.martyr_id, mem.title, mem.narrator, mem.memory_text,
       m.name AS martyr_name, m.lastname AS martyr_lastname
@@ -77,8 +100,9 @@ export function memoryRoutes(app: FastifyInstance, { db, mediaUrl, searcher }: R
     }
     const memory = readMemory(body);
     if (!martyrExists.get(martyrId)) throw new Refusal(404, messages.memoryMartyrMissing);
+    const client = clientMark(request);
     const { lastInsertRowid } = await writeSoon(() =>
-      insert.run({ ...memory, martyr_id: martyrId, created_at: nowIso() }),
+      submit({ ...memory, martyr_id: martyrId, created_at: nowIso(), client }),
     );
     return reply.code(201).send({ message: messages.memoryReceived, id: Number(lastInsertRowid) });
   });
@@ -88,7 +112,18 @@ export function memoryRoutes(app: FastifyInstance, { db, mediaUrl, searcher }: R
     if (query === undefined || query === '') throw new Refusal(400, messages.queryMissing);
     if ([...query].length < 2) throw new Refusal(400, messages.queryTooShort);
     if ([...query].length > QUERY_LIMIT) throw new Refusal(400, messages.queryTooLong);
-    const hits = await searcher.search(query);
+    const client = clientKey(request);
+    const under = searching.get(client) ?? 0;
+    if (under >= SEARCHES_PER_CLIENT) throw new Refusal(429, messages.tooManySearches);
+    searching.set(client, under + 1);
+    let hits;
+    try {
+      hits = await searcher.search(query);
+    } finally {
+      const left = (searching.get(client) ?? 1) - 1;
+      if (left === 0) searching.delete(client);
+      else searching.set(client, left);
+    }
     const url = mediaUrl(request);
     const found = new Map(
       (memoriesByIds.all(JSON.stringify(hits.memoryIds)) as FoundMemory[]).map((m) => [m.id, m]),

@@ -55,6 +55,7 @@ class ServiceProcess {
         HOST: '127.0.0.1',
         // One address makes the whole load: the per-client limit is tested in server/test.
         POSTS_PER_MINUTE: '1000000000',
+        MEMORIES_WAITING_PER_CLIENT: '1000000000',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });

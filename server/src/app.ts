@@ -55,6 +55,8 @@ export interface AppOptions {
   socketsPerClient?: number;
   /** Free space on the media folder's disk that the console's uploads must leave. */
   uploadMinFreeBytes?: number;
+  /** Memories one client may have waiting for review at once. */
+  waitingPerClient?: number;
 }
 
 export interface Timeouts {
@@ -217,6 +219,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     mediaDir: options.mediaDir ?? MEDIA_DIR,
     searcher: options.searcher ?? inlineSearcher(options.db),
     webRoot: options.webRoot,
+    waitingPerClient: options.waitingPerClient,
   };
   // Answers the cache or the file routes have compressed already pass through untouched.
   // Answers up to 64 KB (a detail, a search) compress at once on this thread: cheaper than

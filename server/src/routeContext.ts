@@ -22,4 +22,6 @@ export interface RouteContext {
   mediaDir: string;
   searcher: Searcher;
   webRoot?: string;
+  /** Memories one client may have waiting for review. */
+  waitingPerClient?: number;
 }

@@ -10,7 +10,7 @@ import { POST_CATEGORIES, type PostFamily } from '../src/db';
 import { messages } from '../src/messages';
 import { MEMORY_LIMITS } from '../src/routes/memories';
 
-const s = service(undefined, { postsPerMinute: 1_000_000 });
+const s = service(undefined, { postsPerMinute: 1_000_000, waitingPerClient: 1_000_000 });
 after(() => s.app.close());
 
 /** Rows written since the database was opened, in every table. */
@@ -349,7 +349,7 @@ describe('over real connections', () => {
   });
 
   test('past the limit of a minute, a refusal stores nothing and every 201 is kept', async () => {
-    const limited = service(undefined, { postsPerMinute: 60 });
+    const limited = service(undefined, { postsPerMinute: 60, waitingPerClient: 1_000_000 });
     try {
       await limited.app.listen({ port: 0, host: '127.0.0.1' });
       const url = `http://127.0.0.1:${(limited.app.server.address() as { port: number }).port}`;

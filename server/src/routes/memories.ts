@@ -66,7 +66,10 @@ export function excerpt(text: string): string {
   return flat.length > EXCERPT ? `${flat.slice(0, EXCERPT).join('')}…` : flat.join('');
 }
 
-export function memoryRoutes(app: FastifyInstance, { db, mediaUrl, searcher }: RouteContext): void {
+export function memoryRoutes(
+  app: FastifyInstance,
+  { db, mediaUrl, searcher, waitingPerClient = WAITING_PER_CLIENT }: RouteContext,
+): void {
   const martyrExists = db.prepare('SELECT 1 FROM martyrs WHERE id = ?');
   const insert = db.prepare(`
     INSERT INTO memories (martyr_id, title, narrator, memory_text, submitted_by_name,
@@ -79,7 +82,7 @@ export function memoryRoutes(app: FastifyInstance, { db, mediaUrl, searcher }: R
   // Counted and added in one transaction: submissions that arrive together cannot pass the
   // limit between them.
   const submit = db.transaction((memory: Record<string, unknown> & { client: string }) => {
-    if ((waiting.get(memory.client) as number) >= WAITING_PER_CLIENT) {
+    if ((waiting.get(memory.client) as number) >= waitingPerClient) {
       throw new Refusal(429, messages.tooManyWaiting);
     }
     return insert.run(memory);

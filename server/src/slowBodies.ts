@@ -23,10 +23,11 @@ export function writeRawRefusal(socket: Duplex, status: number, message: string)
   );
 }
 
-// After a refusal of a body still arriving, the socket is read (and the bytes dropped) this
-// long at most before it is closed: long enough for the client to read the answer, short
-// enough that a client cannot keep the socket by sending on.
-export const LINGER_MS = 3000;
+// After a refusal of a body still arriving, the rest is read (and dropped) while it keeps
+// coming, for this long at most: long enough for the client to read the answer, too short
+// for a client to keep the socket by sending on. A client quiet for LINGER_QUIET_MS is done.
+export const LINGER_MS = 2000;
+const LINGER_QUIET_MS = 250;
 
 type IncomingBody = FastifyRequest['raw'];
 
@@ -34,14 +35,21 @@ type IncomingBody = FastifyRequest['raw'];
  * Closes a connection whose request body is left unread without losing the answer: closing a
  * socket that still holds unread bytes resets it, and a client that sees the reset may drop the
  * answer it had not read yet. So the answer goes out first, then our end of the connection is
- * shut, and the rest of the body is read and dropped until it ends, or for LINGER_MS at most.
+ * shut, and the rest of the body is read and dropped until it ends or stops coming, within
+ * LINGER_MS.
  */
 function lingeringClose(socket: Socket, raw: IncomingBody): void {
   if (socket.destroyed) return;
   if (socket.writable) socket.end();
-  const timer = setTimeout(() => socket.destroy(), LINGER_MS);
-  timer.unref();
-  socket.once('close', () => clearTimeout(timer));
+  const started = Date.now();
+  let seen = socket.bytesRead;
+  const watch = setInterval(() => {
+    const quiet = socket.bytesRead === seen;
+    seen = socket.bytesRead;
+    if (quiet || Date.now() - started >= LINGER_MS) socket.destroy();
+  }, LINGER_QUIET_MS);
+  watch.unref();
+  socket.once('close', () => clearInterval(watch));
   // Whoever was reading the body (an upload's parser) has let go of it.
   raw.unpipe();
   raw.removeAllListeners('data');

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 
 import { isPersianMessage, service } from './helpers';
 import { messages } from '../src/messages';
-import { SEARCHES_PER_CLIENT } from '../src/routes/memories';
+import { SEARCHES_PER_CLIENT, SEARCH_REFUSAL_DELAY_MS } from '../src/routes/memories';
 import type { SearchHits } from '../src/search';
 import type { Searcher } from '../src/searcher';
 
@@ -36,8 +36,11 @@ describe('searches one client may have under way', () => {
     };
     const first = Array.from({ length: SEARCHES_PER_CLIENT }, () => search('203.0.113.7'));
     await until(SEARCHES_PER_CLIENT);
+    const start = Date.now();
     const refused = await search('203.0.113.7');
     assert.equal(refused.statusCode, 429);
+    // Not at once: a client searching without pause is slowed, not sped up, by its refusals.
+    assert.ok(Date.now() - start >= SEARCH_REFUSAL_DELAY_MS - 50);
     assert.equal(refused.json().message, messages.tooManySearches);
     assert.ok(isPersianMessage(refused.json().message));
     // Others are not held up by that client's searches.

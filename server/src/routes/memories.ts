@@ -23,6 +23,9 @@ const QUERY_LIMIT = 200;
 export const WAITING_PER_CLIENT = 20;
 // Searches of one client under way at once; the rest of the shared queue stays for others.
 export const SEARCHES_PER_CLIENT = 2;
+// A search past that bound is refused after this wait, not at once: a client that searches
+// without pause would otherwise turn its refusals into a flood of requests of their own.
+export const SEARCH_REFUSAL_DELAY_MS = 1000;
 
 /** How a memory remembers its sender's client: not the address itself. */
 const clientMark = (request: FastifyRequest) =>
@@ -117,7 +120,10 @@ export function memoryRoutes(
     if ([...query].length > QUERY_LIMIT) throw new Refusal(400, messages.queryTooLong);
     const client = clientKey(request);
     const under = searching.get(client) ?? 0;
-    if (under >= SEARCHES_PER_CLIENT) throw new Refusal(429, messages.tooManySearches);
+    if (under >= SEARCHES_PER_CLIENT) {
+      await new Promise((resolve) => setTimeout(resolve, SEARCH_REFUSAL_DELAY_MS));
+      throw new Refusal(429, messages.tooManySearches);
+    }
     searching.set(client, under + 1);
     let hits;
     try {

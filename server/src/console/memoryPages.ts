@@ -104,7 +104,7 @@ export function memoryRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         : '';
     const table = markup`<table class="list">
       <caption>
-        ${t[status]}${decided ? '' : markup` · ${t.waitingCount(total)}`}
+        ${decided ? t[status] : t.waitingCount(total)}
       </caption>
       <thead>
         <tr>

@@ -15,7 +15,10 @@ async function main(): Promise<void> {
     searcher: threadSearcher(file),
     // Every client of the run comes through loopback and names itself in X-Forwarded-For.
     trustProxy: ['127.0.0.1'],
+    // A flood of memories meets the budget visitors have; the console's own edits of the run
+    // are not held to the budget of other POSTs.
     postsPerMinute: 1_000_000_000,
+    limits: { memories: 120 },
   });
   await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 }

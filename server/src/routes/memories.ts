@@ -82,14 +82,43 @@ export function memoryRoutes(
   const waiting = db
     .prepare("SELECT count(*) FROM memories WHERE client = ? AND status = 'pending'")
     .pluck();
+  type Memory = Record<string, unknown> & { client: string };
+  type Outcome = { id: number } | { refusal: Refusal };
   // Counted and added in one transaction: submissions that arrive together cannot pass the
   // limit between them.
-  const submit = db.transaction((memory: Record<string, unknown> & { client: string }) => {
-    if ((waiting.get(memory.client) as number) >= waitingPerClient) {
-      throw new Refusal(429, messages.tooManyWaiting);
+  const submitAll = db.transaction((memories: Memory[]): Outcome[] =>
+    memories.map((memory) =>
+      (waiting.get(memory.client) as number) >= waitingPerClient
+        ? { refusal: new Refusal(429, messages.tooManyWaiting) }
+        : { id: Number(insert.run(memory).lastInsertRowid) },
+    ),
+  );
+  // Submissions that arrive together are committed together: each commit waits for the disk,
+  // and that wait holds up every request, so a flood pays it once per batch, not per memory.
+  let batch: { memory: Memory; done: (outcome: Outcome | Error) => void }[] = [];
+  const commitBatch = async () => {
+    const taken = batch;
+    batch = [];
+    try {
+      const outcomes = await writeSoon(() => submitAll(taken.map((b) => b.memory)));
+      taken.forEach((b, i) => b.done(outcomes[i]));
+    } catch (error) {
+      for (const b of taken) b.done(error as Error);
     }
-    return insert.run(memory);
-  });
+  };
+  const submit = (memory: Memory) =>
+    new Promise<number>((resolve, reject) => {
+      if (batch.length === 0) setImmediate(() => void commitBatch());
+      batch.push({
+        memory,
+        done: (outcome) =>
+          outcome instanceof Error
+            ? reject(outcome)
+            : 'refusal' in outcome
+              ? reject(outcome.refusal)
+              : resolve(outcome.id),
+      });
+    });
   const searching = new Map<string, number>();
   const memoriesByIds = db.prepare(`
     SELECT mem.id, mem.martyr_id, mem.title, mem.narrator, mem.memory_text,
@@ -107,10 +136,8 @@ export function memoryRoutes(
     const memory = readMemory(body);
     if (!martyrExists.get(martyrId)) throw new Refusal(404, messages.memoryMartyrMissing);
     const client = clientMark(request);
-    const { lastInsertRowid } = await writeSoon(() =>
-      submit({ ...memory, martyr_id: martyrId, created_at: nowIso(), client }),
-    );
-    return reply.code(201).send({ message: messages.memoryReceived, id: Number(lastInsertRowid) });
+    const id = await submit({ ...memory, martyr_id: martyrId, created_at: nowIso(), client });
+    return reply.code(201).send({ message: messages.memoryReceived, id });
   });
 
   app.get('/api/advanced_search.php', async (request) => {

@@ -42,6 +42,8 @@ export const messages = {
     'خاطره‌های پیشین شما هنوز در انتظار بررسی‌اند. لطفاً پس از بررسی آن‌ها خاطرهٔ تازه بفرستید.',
   tooManyOpen: 'از این دستگاه درخواست‌های هم‌زمان بسیاری باز است. لطفاً کمی بعد دوباره تلاش کنید.',
   tooManySearches: 'جستجوهای پیشین شما هنوز در جریان است. لطفاً کمی بعد دوباره جستجو کنید.',
+  daysInvalid: (max: number) =>
+    `تعداد روزها باید عددی صحیح از ۰ تا ${max.toLocaleString('fa-IR')} باشد.`,
 } as const;
 
 // Field names as the visitor knows them from the form.

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { type Db, nowIso, writeSoon } from '../db';
-import { diff, recordChange } from './audit';
+import { diff, recordCascade, recordChange } from './audit';
 import { type ConsoleContext, form, noticeOf, pathId, sessionOf } from './context';
 import { type Html, flag, markup } from './html';
 import { gregorianToJalali, jalaliToGregorian } from './jalali';
@@ -290,7 +290,7 @@ ${
     ) =>
       markup`${editForm(session, values, k.table === 'operations' ? participantsOf(db, row.id) : undefined, `${base}/${row.id}`)}
 ${mediaSection(ctx, k, row, session)}
-<p><a href="${base}/${row.id}/remove">${t.remove}</a> · <a href="${base}">${t.back}</a></p>`;
+<p>${k.table === 'martyrs' ? markup`<a href="${base}/${row.id}/card">${t.printCard}</a> · ` : ''}<a href="${base}/${row.id}/remove">${t.remove}</a> · <a href="${base}">${t.back}</a></p>`;
 
     app.post(`/${kind.slug}/:id`, async (request, reply) => {
       const session = sessionOf(request);
@@ -371,6 +371,7 @@ ${kind.table === 'martyrs' ? markup`<p>${t.removesWithMartyr}</p>` : ''}
       if (!row) return reply.callNotFound();
       const files = entryFiles(db, kind, row);
       const remove = db.transaction(() => {
+        recordCascade(db, session.staffName, { table: kind.table, slug: kind.slug, id: row.id });
         db.prepare(`DELETE FROM ${kind.table} WHERE id = ?`).run(row.id);
         recordChange(db, {
           staff_name: session.staffName,

@@ -14,6 +14,7 @@ export interface ConsoleContext {
   /** Free space an upload must leave on the disk. */
   minFreeBytes?: number;
   limits: SignInLimits;
+  today: () => string;
 }
 
 const sessions = new WeakMap<FastifyRequest, Session>();

@@ -12,11 +12,16 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { writeSoon } from '../db';
+import { messages } from '../messages';
+import type { PostLimiter } from '../rateLimits';
 import type { RouteContext } from '../routeContext';
+import { anniversaryRoutes } from './anniversariesPage';
 import { auditRoutes } from './auditPage';
+import { CARD_CSS, CARD_JS, cardRoutes } from './cardPage';
 import { contentRoutes } from './contentPages';
 import { type ConsoleContext, form, maybeSession, setSession } from './context';
 import { markup } from './html';
+import { importRoutes } from './importPages';
 import { page } from './layout';
 import { mediaRoutes, MAX_UPLOAD_BYTES } from './mediaPages';
 import { memoryRoutes } from './memoryPages';
@@ -40,6 +45,8 @@ const ASSETS: Record<string, { type: string; body: () => Buffer }> = {
     type: 'text/css; charset=utf-8',
     body: () => readFileSync(resolve(__dirname, '..', '..', 'console', 'console.css')),
   },
+  'card.css': { type: 'text/css; charset=utf-8', body: () => Buffer.from(CARD_CSS) },
+  'card.js': { type: 'text/javascript; charset=utf-8', body: () => Buffer.from(CARD_JS) },
   'vazirmatn-400.ttf': { type: 'font/ttf', body: () => fontFile('400Regular') },
   'vazirmatn-700.ttf': { type: 'font/ttf', body: () => fontFile('700Bold') },
 };
@@ -69,7 +76,13 @@ function foreignOrigin(request: FastifyRequest): boolean {
 
 export async function consoleRoutes(
   app: FastifyInstance,
-  options: { context: RouteContext; uploadsDir?: string; minFreeBytes?: number },
+  options: {
+    context: RouteContext;
+    uploadsDir?: string;
+    /** The POST budgets: a member of staff's own, or the address's shared one. */
+    postLimit?: PostLimiter['console'];
+    minFreeBytes?: number;
+  },
 ): Promise<void> {
   const ctx: ConsoleContext = {
     db: options.context.db,
@@ -77,6 +90,7 @@ export async function consoleRoutes(
     uploadsDir: options.uploadsDir ?? join(options.context.mediaDir, 'uploads'),
     minFreeBytes: options.minFreeBytes,
     limits: signInLimits(DEFAULT_LIMITS),
+    today: options.context.today,
   };
   let cleaning: Promise<unknown> = Promise.resolve();
   app.addHook('onReady', async () => {
@@ -122,6 +136,14 @@ export async function consoleRoutes(
     // Seeing a session writes (its last use): it waits for an import's lock as any write does.
     const session = await writeSoon(() => findSession(ctx.db, request.cookies[SESSION_COOKIE]));
     if (session) setSession(request, session);
+    const retryAfter = request.method === 'POST' && options.postLimit?.(request, session?.staffId);
+    if (typeof retryAfter === 'number') {
+      return reply
+        .code(429)
+        .header('Retry-After', String(retryAfter))
+        .type(HTML)
+        .send(page(t.errorTitle, markup`<p>${messages.tooManyRequests}</p>`));
+    }
     const config = request.routeOptions.config as { public?: boolean };
     if (!config.public && !session) return refuse(reply, 401, t.unauthorized);
     if (request.method !== 'GET' && request.method !== 'HEAD' && foreignOrigin(request)) {
@@ -175,6 +197,9 @@ export async function consoleRoutes(
   signInRoutes(app, ctx);
   memoryRoutes(app, ctx);
   auditRoutes(app, ctx);
+  anniversaryRoutes(app, ctx);
+  cardRoutes(app, { ...ctx, origin: options.context.origin });
+  importRoutes(app, ctx);
   mediaRoutes(app, ctx);
   contentRoutes(app, ctx);
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { writeSoon } from '../db';
 import { messages } from '../messages';
 import { type ConsoleContext, form, maybeSession, noticeOf, sessionOf } from './context';
 import { markup } from './html';
@@ -137,7 +138,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       attempt.succeeded();
       let id: string;
       try {
-        id = createSession(db, staff.id).id;
+        id = (await writeSoon(() => createSession(db, staff.id))).id;
       } catch (error) {
         if (!cannotSave(error)) throw error;
         request.log.error(error);
@@ -155,7 +156,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   );
 
   app.post('/logout', async (request, reply) => {
-    endSession(db, sessionOf(request));
+    await writeSoon(() => endSession(db, sessionOf(request)));
     reply.clearCookie(SESSION_COOKIE, { path: '/console' });
     return reply.redirect('/console', 303);
   });

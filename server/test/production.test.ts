@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { createServer } from 'node:net';
@@ -55,8 +55,8 @@ describe('the built service', () => {
     }
   });
 
-  test('starts with plain node, answers, logs JSON lines and stops on SIGTERM', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'built-'));
+  /** The built service on a free port over a new sample database, as production runs it. */
+  async function startBuilt(dir: string) {
     const port = await freePort();
     const child = spawn(process.execPath, [BUILT[0]], {
       cwd: dir,
@@ -70,34 +70,68 @@ describe('the built service', () => {
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    try {
-      const lines: string[] = [];
-      const listening = new Promise<void>((resolve) => {
-        createInterface({ input: child.stdout! }).on('line', (line) => {
-          lines.push(line);
-          if (line.startsWith('Content service:')) resolve();
-        });
+    const lines: string[] = [];
+    await new Promise<void>((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`the built service ended (${code})`)));
+      createInterface({ input: child.stdout! }).on('line', (line) => {
+        lines.push(line);
+        if (line.startsWith('Content service:')) resolve();
       });
-      await listening;
-      const res = await fetch(`http://127.0.0.1:${port}/api/get_martyrs_list.php`);
+    });
+    return { child, lines, origin: `http://127.0.0.1:${port}` };
+  }
+
+  test('starts with plain node, answers, logs JSON lines and stops on SIGTERM', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'built-'));
+    let child: ChildProcess | undefined;
+    try {
+      const built = await startBuilt(dir);
+      child = built.child;
+      const port = built.origin;
+      const res = await fetch(`${port}/api/get_martyrs_list.php`);
       assert.equal(res.status, 200);
       assert.ok(((await res.json()) as unknown[]).length > 0);
       // Searches run on a thread of their own, from a script of the build's own.
       const found = await fetch(
-        `http://127.0.0.1:${port}/api/advanced_search.php?query=${encodeURIComponent('محمد')}`,
+        `${port}/api/advanced_search.php?query=${encodeURIComponent('محمد')}`,
       );
       assert.equal(found.status, 200);
       assert.ok(((await found.json()) as { martyrs: unknown[] }).martyrs.length > 0);
-      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      const exited = new Promise<number | null>((resolve) => child!.once('exit', resolve));
       child.kill('SIGTERM');
       assert.equal(await exited, 0);
-      const logged = lines
+      const logged = built.lines
         .filter((l) => l.startsWith('{'))
         .map((l) => JSON.parse(l))
         .find((l) => l.url === '/api/get_martyrs_list.php');
       assert.equal(logged?.status, 200);
     } finally {
-      child.kill('SIGKILL');
+      child?.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("serves the console's style sheet and the fonts it names", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'built-'));
+    let child: ChildProcess | undefined;
+    try {
+      const built = await startBuilt(dir);
+      child = built.child;
+      const page = await (await fetch(`${built.origin}/console`)).text();
+      const sheets = [...page.matchAll(/href="(\/console\/assets\/[^"]+)"/g)].map((m) => m[1]);
+      assert.ok(sheets.length > 0, 'the sign-in page links a style sheet');
+      for (const sheet of sheets) {
+        const res = await fetch(`${built.origin}${sheet}`);
+        assert.equal(res.status, 200, sheet);
+        const fonts = [...(await res.text()).matchAll(/url\('([^']+)'\)/g)].map((m) => m[1]);
+        for (const font of fonts) {
+          const answer = await fetch(`${built.origin}${font}`);
+          assert.equal(answer.status, 200, font);
+          assert.ok((await answer.arrayBuffer()).byteLength > 10_000, font);
+        }
+      }
+    } finally {
+      child?.kill('SIGKILL');
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -11,6 +11,7 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { CONSOLE_DIR } from '../paths';
 import type { RouteContext } from '../routeContext';
 import { auditRoutes } from './auditPage';
 import { contentRoutes } from './contentPages';
@@ -36,7 +37,7 @@ function fontFile(weight: string): Buffer {
 const ASSETS: Record<string, { type: string; body: () => Buffer }> = {
   'console.css': {
     type: 'text/css; charset=utf-8',
-    body: () => readFileSync(resolve(__dirname, '..', '..', 'console', 'console.css')),
+    body: () => readFileSync(join(CONSOLE_DIR, 'console.css')),
   },
   'vazirmatn-400.ttf': { type: 'font/ttf', body: () => fontFile('400Regular') },
   'vazirmatn-700.ttf': { type: 'font/ttf', body: () => fontFile('700Bold') },

@@ -2,10 +2,13 @@
  * `npm run content -- backup FILE`: a consistent copy of the database while the service
  * goes on answering and writing, through SQLite's online backup.
  */
-import { existsSync, renameSync, rmSync } from 'node:fs';
+import { readFileSync, renameSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { type Db, openDatabase } from './db';
+import Database from 'better-sqlite3';
+
+import type { Db } from './db';
+import { CONTENT_COMMAND } from './paths';
 import { type Env, readSettings } from './settings';
 
 export class BackupError extends Error {}
@@ -18,7 +21,7 @@ const ALL_PAGES = 0x7fffffff;
 export async function backupDatabase(db: Db, file: string): Promise<{ pages: number }> {
   const target = resolve(file);
   if (db.name !== ':memory:' && target === resolve(db.name)) {
-    throw new BackupError('the backup cannot be the database itself');
+    throw new BackupError('رونوشت نمی‌تواند خود پایگاه داده باشد');
   }
   const partial = `${target}.partial-${process.pid}`;
   rmSync(partial, { force: true });
@@ -32,18 +35,44 @@ export async function backupDatabase(db: Db, file: string): Promise<{ pages: num
   }
 }
 
+/**
+ * The database for reading only: nothing is migrated or written, so a database on a disk that
+ * has stopped taking writes can still be read and copied off it.
+ */
+export function openForReading(file: string): Db {
+  try {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    db.pragma('user_version');
+    return db;
+  } catch (error) {
+    const code = String((error as { code?: unknown }).code ?? '');
+    if (!/^SQLITE_(CANTOPEN|READONLY|IOERR)/.test(code)) throw error;
+  }
+  // A closed WAL database has no -shm file, and a read-only disk cannot make one: read the
+  // file itself into memory, marked as a database of the old journal. Closed, it holds all.
+  const bytes = readFileSync(file);
+  if (bytes.length > 19) bytes[18] = bytes[19] = 1;
+  return new Database(bytes, { readonly: true });
+}
+
 export async function backupCommand(
   args: string[],
   env: Env,
   out: (line: string) => void,
 ): Promise<void> {
-  if (args.length !== 1) throw new BackupError('usage: npm run content -- backup FILE');
+  if (args.length !== 1) throw new BackupError(`کاربرد: ${CONTENT_COMMAND} backup FILE`);
   const { database } = readSettings(env);
-  if (!existsSync(database)) throw new BackupError(`no database at ${database}`);
-  const db = openDatabase(database);
+  if (resolve(args[0]) === resolve(database)) {
+    throw new BackupError('رونوشت نمی‌تواند خود پایگاه داده باشد');
+  }
+  const db = openForReading(database);
   try {
-    const { pages } = await backupDatabase(db, args[0]);
-    out(`Backed up ${database} to ${resolve(args[0])} (${pages} pages).`);
+    const target = resolve(args[0]);
+    const { pages } = await backupDatabase(db, target).catch((error: unknown) => {
+      if (error instanceof BackupError) throw error;
+      throw new BackupError(`رونوشت در ${target} نوشته نشد: ${(error as Error).message}`);
+    });
+    out(`رونوشت ${database} در ${target} نوشته شد (${pages} صفحه).`);
   } finally {
     db.close();
   }
@@ -52,7 +81,7 @@ export async function backupCommand(
 /** For the content command: reports a failure and sets the exit code, as its other commands do. */
 export function runBackup(args: string[], env: Env, out: (line: string) => void): void {
   backupCommand(args, env, out).catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(error instanceof BackupError ? error.message : error);
     process.exitCode = 1;
   });
 }

@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import { DatabaseError, isEmpty, openServiceDatabase } from './db';
+import { CONTENT_COMMAND } from './paths';
 import { threadSearcher } from './searcher';
 import { seedIfEmpty } from './seed';
-import { DEFAULT_DATABASE, type Env, SettingsError, readSettings } from './settings';
+import { DEFAULT_DATABASE, type Env, SettingsError, deploymentEnv, readSettings } from './settings';
 
 /** Addresses of this machine that a phone on the same network can reach. */
 export function lanAddresses(): string[] {
@@ -42,15 +43,16 @@ export async function startService(
     log(`Sample content written to ${file}`);
   } else if (created) {
     log(
-      `${file} did not exist: started with an empty database (SAMPLE_CONTENT=1 fills a new one with the sample content; npm run content -- import adds content)`,
+      `${file} did not exist: started with an empty database (SAMPLE_CONTENT=1 fills a new one with the sample content; ${CONTENT_COMMAND} import adds content)`,
     );
   } else if (isEmpty(db)) {
-    log(`${file} holds no martyrs yet (npm run content -- import adds content)`);
+    log(`${file} holds no martyrs yet (${CONTENT_COMMAND} import adds content)`);
   }
   const app = buildApp({
     db,
     publicUrl: settings.publicUrl,
     webRoot: settings.webRoot,
+    mediaDir: settings.mediaDir,
     postsPerMinute: settings.postsPerMinute,
     socketsPerClient: settings.socketsPerClient,
     limits: settings.limits,
@@ -73,16 +75,22 @@ export async function startService(
 }
 
 if (require.main === module) {
-  startService().then(
-    (app) => {
-      const stop = () => void app.close().then(() => process.exit(0));
-      process.once('SIGINT', stop);
-      process.once('SIGTERM', stop);
-    },
-    (error: unknown) => {
-      const known = error instanceof SettingsError || error instanceof DatabaseError;
-      console.error(known ? error.message : error);
-      process.exit(1);
-    },
-  );
+  Promise.resolve()
+    .then(() => {
+      const { env, file } = deploymentEnv(process.env);
+      if (file) console.log(`Settings: ${file}`);
+      return startService(env);
+    })
+    .then(
+      (app) => {
+        const stop = () => void app.close().then(() => process.exit(0));
+        process.once('SIGINT', stop);
+        process.once('SIGTERM', stop);
+      },
+      (error: unknown) => {
+        const known = error instanceof SettingsError || error instanceof DatabaseError;
+        console.error(known ? error.message : error);
+        process.exit(1);
+      },
+    );
 }

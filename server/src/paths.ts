@@ -7,3 +7,11 @@ import { resolve } from 'node:path';
 export const ROOT = resolve(__dirname, '..', '..');
 export const MEDIA_DIR = resolve(ROOT, 'server', 'media');
 export const CONSOLE_DIR = resolve(ROOT, 'server', 'console');
+
+/**
+ * How the content command is started where this copy runs: the built one has no tsx to run
+ * the sources with.
+ */
+export const CONTENT_COMMAND = __filename.endsWith('.ts')
+  ? 'npm run content --'
+  : 'npm run content:prod --';

@@ -8,11 +8,12 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { before, describe, test } from 'node:test';
 
-import { satisfies } from 'semver';
+import { minVersion, satisfies } from 'semver';
 
 import { ROOT } from '../src/paths';
 
 const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+const serverPkg = JSON.parse(readFileSync(join(ROOT, 'server', 'package.json'), 'utf8'));
 const BUILT = ['main.js', 'cli.js'].map((f) => join(ROOT, 'server', 'dist', f));
 
 async function freePort(): Promise<number> {
@@ -30,28 +31,71 @@ test('the Node running the checks is one the package says it supports', () => {
   );
 });
 
+describe("the service's own dependency list", () => {
+  const rootLock = JSON.parse(readFileSync(join(ROOT, 'package-lock.json'), 'utf8')).packages;
+  const serverLock = JSON.parse(readFileSync(join(ROOT, 'server', 'package-lock.json'), 'utf8'));
+  const entries = Object.entries(serverLock.packages as Record<string, LockEntry>).filter(
+    ([path]) => path !== '',
+  );
+  interface LockEntry {
+    version: string;
+    engines?: { node?: string };
+  }
+  const name = (path: string) => path.slice(path.lastIndexOf('node_modules/') + 13);
+
+  test('is locked to the versions the tests run with', () => {
+    assert.deepEqual(serverLock.packages[''].dependencies, serverPkg.dependencies);
+    const overridden = new Set(Object.keys(serverPkg.overrides ?? {}));
+    const versions = new Map<string, Set<string>>();
+    for (const [path, entry] of Object.entries(rootLock as Record<string, LockEntry>)) {
+      if (!versions.has(name(path))) versions.set(name(path), new Set());
+      versions.get(name(path))!.add(entry.version);
+    }
+    const drifted = entries
+      .filter(([path]) => !overridden.has(name(path)))
+      .filter(([path, entry]) => !versions.get(name(path))?.has(entry.version))
+      .map(([path, entry]) => `${name(path)}@${entry.version}`);
+    assert.deepEqual(drifted, [], 'server/package-lock.json is older or newer than the root lock');
+  });
+
+  test('runs on every Node the service supports, without an engine warning', () => {
+    const lowest = pkg.engines.node.split('||').map((range: string) => minVersion(range)!.version);
+    const refused = entries.flatMap(([path, entry]) =>
+      lowest
+        .filter((node: string) => entry.engines?.node && !satisfies(node, entry.engines.node))
+        .map((node: string) => `${name(path)}@${entry.version} refuses Node ${node}`),
+    );
+    assert.deepEqual(refused, []);
+  });
+});
+
 describe('the built service', () => {
   before(() => {
     execFileSync('npm', ['run', '--silent', 'build:server'], { cwd: ROOT, stdio: 'inherit' });
   });
 
-  test('needs nothing at run time but Node and the production dependencies', () => {
-    const production = new Set(Object.keys(pkg.dependencies));
+  test("needs at run time exactly the packages of the service's own list", () => {
+    const listed = new Set(Object.keys(serverPkg.dependencies));
+    const loaded = new Set<string>();
     for (const file of BUILT) {
-      const required = [...readFileSync(file, 'utf8').matchAll(/\brequire\("([^"]+)"\)/g)].map(
-        (m) => m[1],
-      );
+      const required = [
+        ...readFileSync(file, 'utf8').matchAll(/\brequire(?:\.resolve)?\("([^"]+)"\)/g),
+      ].map((m) => m[1]);
       assert.ok(required.length > 0);
       for (const name of required) {
         if (name.startsWith('node:') || builtinModules.includes(name)) continue;
-        const packageName = name.startsWith('@')
-          ? name.split('/').slice(0, 2).join('/')
-          : name.split('/')[0];
-        assert.ok(
-          production.has(packageName),
-          `${file} requires ${name}, not a production dependency`,
+        loaded.add(
+          name.startsWith('@') ? name.split('/').slice(0, 2).join('/') : name.split('/')[0],
         );
       }
+    }
+    assert.deepEqual([...loaded].sort(), [...listed].sort());
+    for (const name of listed) {
+      assert.equal(
+        serverPkg.dependencies[name],
+        pkg.dependencies[name],
+        `${name}: both lists ask the same`,
+      );
     }
   });
 

@@ -60,24 +60,33 @@ function fetchInsecure(url: string, headers: Record<string, string> = {}): Promi
 
 type Env = Record<string, string | undefined>;
 
-/** Runs a command to its end; its output goes to the check's own. */
+/**
+ * Runs a command to its end and gives its output; what it writes to stderr goes to the check's
+ * own. Never synchronously: this process answers the restarts that release.sh asks for.
+ */
 function run(
   command: string,
   args: string[],
   options: { cwd: string; env: Env; what: string; input?: string },
-): string {
+): Promise<string> {
   const started = Date.now();
-  const result = spawnSync(command, args, {
+  const child = spawn(command, args, {
     cwd: options.cwd,
     env: options.env as NodeJS.ProcessEnv,
-    input: options.input,
     stdio: ['pipe', 'pipe', 'inherit'],
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
   });
-  if (result.status !== 0) throw new Error(`${options.what} failed:\n${result.stdout}`);
-  console.log(`deploy:check: ${options.what} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-  return result.stdout;
+  let out = '';
+  child.stdout!.setEncoding('utf8').on('data', (c: string) => (out += c));
+  child.stdin!.end(options.input ?? '');
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`${options.what} failed (${code}):\n${out}`));
+      const seconds = ((Date.now() - started) / 1000).toFixed(0);
+      console.log(`deploy:check: ${options.what} in ${seconds} s`);
+      resolve(out);
+    });
+  });
 }
 
 function start(command: string, args: string[], env: Env, log: string, cwd = ROOT): ChildProcess {
@@ -194,12 +203,14 @@ function writeSettings(m: Machine): void {
   );
 }
 
-const git = (m: Machine, args: string[]) =>
-  run('git', args, {
-    cwd: m.source,
-    env: { ...m.env, GIT_TERMINAL_PROMPT: '0' },
-    what: `git ${args[0]}`,
-  }).trim();
+const git = async (m: Machine, args: string[]) =>
+  (
+    await run('git', args, {
+      cwd: m.source,
+      env: { ...m.env, GIT_TERMINAL_PROMPT: '0' },
+      what: `git ${args[0]}`,
+    })
+  ).trim();
 
 /** Whether a commit can be released: it carries the release script and the service's own list. */
 function releasable(commit: string): boolean {
@@ -209,7 +220,7 @@ function releasable(commit: string): boolean {
 }
 
 /** The server's checkout, at the previous commit: what was deployed before this one. */
-function cloneAtPrevious(m: Machine): { previous: string; head: string } {
+async function cloneAtPrevious(m: Machine): Promise<{ previous: string; head: string }> {
   const head = spawnSync('git', ['rev-parse', 'HEAD'], {
     cwd: ROOT,
     encoding: 'utf8',
@@ -222,7 +233,7 @@ function cloneAtPrevious(m: Machine): { previous: string; head: string } {
   if (dirty.trim() !== '')
     console.log('deploy:check: changes not committed are not in the releases');
   mkdirSync(m.base, { recursive: true });
-  run('git', ['clone', '--quiet', ROOT, m.source], {
+  await run('git', ['clone', '--quiet', ROOT, m.source], {
     cwd: m.base,
     env: m.env,
     what: 'the checkout cloned',
@@ -233,13 +244,13 @@ function cloneAtPrevious(m: Machine): { previous: string; head: string } {
     console.log(
       'deploy:check: the previous commit has no releases; the drill starts from this one',
     );
-  git(m, ['reset', '--quiet', '--hard', previous]);
+  await git(m, ['reset', '--quiet', '--hard', previous]);
   return { previous, head };
 }
 
 /** `release.sh build` in the checkout, as the builder does; the release's folder. */
-function buildRelease(m: Machine, what: string): string {
-  const out = run(join(m.source, 'scripts', 'release.sh'), ['build'], {
+async function buildRelease(m: Machine, what: string): Promise<string> {
+  const out = await run(join(m.source, 'scripts', 'release.sh'), ['build'], {
     cwd: m.source,
     env: m.env,
     what,
@@ -247,8 +258,8 @@ function buildRelease(m: Machine, what: string): string {
   return out.trim().split('\n').pop()!;
 }
 
-function releaseCommand(m: Machine, args: string[], what: string): void {
-  run(join(m.source, 'scripts', 'release.sh'), args, { cwd: m.source, env: m.env, what });
+async function releaseCommand(m: Machine, args: string[], what: string): Promise<void> {
+  await run(join(m.source, 'scripts', 'release.sh'), args, { cwd: m.source, env: m.env, what });
 }
 
 const currentRelease = (m: Machine) => basename(readlinkSync(join(m.base, 'current')));
@@ -362,8 +373,8 @@ function keepAsking(m: Machine) {
 }
 
 /** The guide's first account, made with the content command where the release runs. */
-function addStaff(m: Machine): void {
-  run('npm', ['run', '--silent', 'content:prod', '--', 'user', 'add', m.staff.name], {
+async function addStaff(m: Machine): Promise<void> {
+  await run('npm', ['run', '--silent', 'content:prod', '--', 'user', 'add', m.staff.name], {
     cwd: join(m.base, 'current', 'server'),
     env: m.env,
     input: `${m.staff.password}\n`,
@@ -503,7 +514,7 @@ async function checkApp(m: Machine, browser: Browser): Promise<void> {
   const stored = db.prepare('SELECT status FROM memories WHERE memory_text = ?').pluck().get(text);
   db.close();
   check('a memory is sent and stored, pending', stored === 'pending');
-  const pending = run('npm', ['run', '--silent', 'content:prod', '--', 'pending'], {
+  const pending = await run('npm', ['run', '--silent', 'content:prod', '--', 'pending'], {
     cwd: join(m.base, 'current', 'server'),
     env: m.env,
     what: 'the pending memories listed',
@@ -593,27 +604,32 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     // Installing: the checkout at the commit before this one, its release, the service.
-    const { previous, head } = cloneAtPrevious(m);
+    const { previous, head } = await cloneAtPrevious(m);
     writeSettings(m);
     // The sample content names the shipped pictures and recordings: the guide copies them in.
-    const first = buildRelease(m, `the release of ${previous.slice(0, 12)} built`);
-    run('cp', ['-Rn', `${join(first, 'server', 'media')}/.`, m.mediaDir], { cwd: m.work, env: m.env, what: 'the sample media copied' }); // prettier-ignore
+    const first = await buildRelease(m, `the release of ${previous.slice(0, 12)} built`);
+    await run('cp', ['-Rn', `${join(first, 'server', 'media')}/.`, m.mediaDir], { cwd: m.work, env: m.env, what: 'the sample media copied' }); // prettier-ignore
     supervisor = await supervise(m);
-    releaseCommand(m, ['switch', first], 'the first release switched on');
+    await releaseCommand(m, ['switch', first], 'the first release switched on');
     caddy = await startCaddy(m);
-    addStaff(m);
+    await addStaff(m);
 
     // Updating to this commit with the service answering throughout, then rolling back.
     const asking = keepAsking(m);
     if (spawnSync('git', ['symbolic-ref', '-q', 'HEAD'], { cwd: m.source }).status === 0) {
-      git(m, ['pull', '--quiet', '--ff-only']);
+      await git(m, ['pull', '--quiet', '--ff-only']);
     } else {
       // A checkout without a branch (a detached build of CI) takes the commit itself.
-      git(m, ['fetch', '--quiet', 'origin', head]);
-      git(m, ['merge', '--quiet', '--ff-only', 'FETCH_HEAD']);
+      await git(m, ['fetch', '--quiet', 'origin', head]);
+      await git(m, ['merge', '--quiet', '--ff-only', 'FETCH_HEAD']);
     }
-    const second = previous === head ? buildRelease(m, 'a second release of this commit built') : buildRelease(m, `the release of ${head.slice(0, 12)} built`); // prettier-ignore
-    releaseCommand(m, ['switch', second], 'switched to the new release');
+    const second = await buildRelease(
+      m,
+      previous === head
+        ? 'a second release of this commit built'
+        : `the release of ${head.slice(0, 12)} built`,
+    );
+    await releaseCommand(m, ['switch', second], 'switched to the new release');
     check(
       'the update runs the new release',
       currentRelease(m) === basename(second),
@@ -624,7 +640,7 @@ async function main(): Promise<void> {
     await checkConsole(m, browser);
     await checkApp(m, browser);
 
-    releaseCommand(m, ['rollback'], 'rolled back');
+    await releaseCommand(m, ['rollback'], 'rolled back');
     check(
       'a rollback runs the previous release again',
       currentRelease(m) === basename(first),
@@ -639,15 +655,17 @@ async function main(): Promise<void> {
         : `${asked} requests, the slowest ${slowest} ms, ${supervisor.restarts()} starts`,
     );
     checkReleaseSize(second);
-    check(
-      'the staff account outlives the releases',
-      run('npm', ['run', '--silent', 'content:prod', '--', 'user', 'password', m.staff.name], {
+    const changed = await run(
+      'npm',
+      ['run', '--silent', 'content:prod', '--', 'user', 'password', m.staff.name],
+      {
         cwd: join(m.base, 'current', 'server'),
         env: m.env,
         input: `${m.staff.password} again\n`,
         what: 'the password changed after the rollback',
-      }).includes(m.staff.name),
+      },
     );
+    check('the staff account outlives the releases', changed.includes(m.staff.name));
 
     console.log('\ndeploy:check passed');
     for (const [what, detailText] of checks)

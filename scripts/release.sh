@@ -7,7 +7,7 @@
 #   release.sh list             the releases, and which are current and previous
 #
 # BASE/releases/NAME holds everything a release runs: server/ (the built service, its own
-# dependencies, the shipped media) and web/ (the web export). BASE/current and BASE/previous
+# dependencies, the console's files, the shipped media) and web/ (the web export). BASE/current and BASE/previous
 # are symbolic links to releases; the service runs BASE/current. The database, uploads and
 # settings live outside every release, so a switch changes the code and nothing else.
 set -euo pipefail
@@ -80,6 +80,7 @@ build() {
   env -u EXPO_PUBLIC_API_BASE_URL EXPO_OFFLINE=1 CI=1 npx tsx scripts/exportApp.ts web "$work/web"
 
   cp -R server/dist "$work/server/dist"
+  cp -R server/console "$work/server/console"
   cp server/package.json server/package-lock.json "$work/server/"
   cp -R server/media "$work/server/media"
   rm -rf "$work/server/media/uploads"

@@ -36,6 +36,7 @@ const USAGE = `کاربرد: ${CONTENT_COMMAND} فرمان
   export FILE.json     نوشتن همهٔ محتوا در قالب import
   sample               چاپ محتوای نمونه: الگوی پروندهٔ import
   backup FILE          رونوشتی سالم از پایگاه داده، حتی وقتی سرویس در کار است
+  restore FILE         نشاندن رونوشت به جای پایگاه داده، با سرویس نگه‌داشته؛ همهٔ نشست‌ها پایان می‌یابند
   user add NAME        ساختن حساب کارکنان برای میز کار؛ رمز عبور از ورودی خوانده می‌شود
   user password NAME   رمز عبور تازه، و پایان همهٔ نشست‌های آن حساب
   user remove NAME     حذف حساب و نشست‌هایش
@@ -218,11 +219,13 @@ export function run(argv: string[], given: Env | DeploymentEnv, out: (line: stri
     out(JSON.stringify(sampleContent(), null, 2));
     return;
   }
-  if (!['pending', 'approve', 'reject', 'import', 'export', 'backup'].includes(command)) usage();
+  const commands = ['pending', 'approve', 'reject', 'import', 'export', 'backup', 'restore'];
+  if (!commands.includes(command)) usage();
   if ((command === 'import' || command === 'export') && args.length !== 1) usage();
   const { database } = readSettings(env);
-  if (command !== 'import') requireDatabase(database, deployment);
-  if (command === 'backup') return runBackup(args, env, out);
+  // A restore may replace a database that is gone; it makes it from the backup.
+  if (command !== 'import' && command !== 'restore') requireDatabase(database, deployment);
+  if (command === 'backup' || command === 'restore') return runBackup(command, args, env, out);
   // What only reads opens the file read-only: it works on a disk that has stopped taking writes.
   const db =
     command === 'pending' || command === 'export'

@@ -63,13 +63,15 @@ export async function startService(
   });
   app.addHook('onClose', async () => db.close());
   await app.listen({ port: settings.port, host: settings.host });
+  // The port it got: PORT=0 asks for any free one.
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  const origin = `http://${shown.includes(':') ? `[${shown}]` : shown}:${settings.port}`;
-  console.log(`Content service: ${origin}/api`);
-  if (settings.webRoot) console.log(`App: ${origin}/`);
+  const origin = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+  log(`Content service: ${origin}/api`);
+  if (settings.webRoot) log(`App: ${origin}/`);
   if (settings.host === '0.0.0.0') {
-    for (const address of lanAddresses())
-      console.log(`  on the network: http://${address}:${settings.port}/api`);
+    for (const a of lanAddresses()) log(`  on the network: http://${a}:${port}/api`);
   }
   return app;
 }

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PassThrough, Writable } from 'node:stream';
+import { PassThrough, Readable, Writable } from 'node:stream';
 import { after, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
@@ -34,6 +36,39 @@ function content(args: string[], env: Record<string, string>, input = '') {
     encoding: 'utf8',
   });
   return { code: result.status, stdout: result.stdout, stderr: result.stderr };
+}
+
+async function freePort(): Promise<number> {
+  const server = createNetServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** An account command with the password piped, as a script would give it; what it printed. */
+async function runUser(args: string[], env: Record<string, string>): Promise<string[]> {
+  const lines: string[] = [];
+  await runUserCommand(args, env, {
+    input: Readable.from(['a long enough password\n']),
+    output: new Writable({ write: (_c, _e, done) => done() }),
+    out: (line) => lines.push(line),
+  });
+  return lines;
+}
+
+/** The same, leaving this process free to answer meanwhile. */
+function contentBeside(args: string[], env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], {
+    cwd: ROOT,
+    env: bare(env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (c) => (stderr += c));
+  return new Promise<{ code: number | null; stderr: string }>((resolve) =>
+    child.on('exit', (code) => resolve({ code, stderr })),
+  );
 }
 
 function sampleDatabase(name: string): string {
@@ -218,5 +253,62 @@ describe('a new password typed at a terminal', () => {
     );
     await runUserCommand(['add', 'neda'], { DATABASE: database }, io(['same password', 'same password'])); // prettier-ignore
     assert.deepEqual(out, ['حساب neda ساخته شد.']);
+  });
+});
+
+describe('a restore', () => {
+  test('brings the backup back with every session ended, and keeps the database it replaced', async () => {
+    const database = sampleDatabase('restored.db');
+    const env = { DATABASE: database, PORT: String(await freePort()) };
+    assert.equal((await runUser(['add', 'omid'], env)).length, 1);
+    const db = openDatabase(database);
+    db.prepare("INSERT INTO staff_sessions (id_hash, staff_id, csrf_token, created_at, last_seen) VALUES ('h', 1, 'c', '2024-01-01', '2024-01-01')").run(); // prettier-ignore
+    db.close();
+    const copy = join(dir, 'restored-backup.db');
+    assert.equal(content(['backup', copy], env).code, 0);
+    // Written after the backup: lost by the restore, but kept in the replaced file.
+    const later = openDatabase(database);
+    later.prepare("INSERT INTO memories (martyr_id, memory_text, submitted_by_name, created_at) VALUES (1, 'پس از رونوشت', 'فرستنده', '2024-01-02T00:00:00Z')").run(); // prettier-ignore
+    later.close();
+
+    const restored = content(['restore', copy], env);
+    assert.equal(restored.code, 0, restored.stderr);
+    assert.match(restored.stdout, /1 نشست پایان یافت/);
+    const back = openDatabase(database);
+    assert.equal(back.prepare('SELECT count(*) FROM staff_sessions').pluck().get(), 0);
+    assert.equal(back.prepare("SELECT count(*) FROM staff WHERE name = 'omid'").pluck().get(), 1);
+    assert.equal(back.prepare("SELECT count(*) FROM memories WHERE memory_text = 'پس از رونوشت'").pluck().get(), 0); // prettier-ignore
+    back.close();
+    const aside = /در (\S+replaced-\S+) ماند/.exec(restored.stdout)![1];
+    const replaced = openDatabase(aside);
+    assert.equal(replaced.prepare("SELECT count(*) FROM memories WHERE memory_text = 'پس از رونوشت'").pluck().get(), 1); // prettier-ignore
+    replaced.close();
+  });
+
+  test('refuses while the service answers, and refuses what is not a database', async () => {
+    const database = sampleDatabase('kept.db');
+    const copy = join(dir, 'kept-backup.db');
+    assert.equal(content(['backup', copy], { DATABASE: database }).code, 0);
+    const running = createServer((_request, response) => response.end('[]'));
+    await new Promise<void>((resolve) => running.listen(0, '127.0.0.1', resolve));
+    const { port } = running.address() as { port: number };
+    try {
+      const refused = await contentBeside(['restore', copy], {
+        DATABASE: database,
+        PORT: String(port),
+      });
+      assert.equal(refused.code, 1);
+      assert.match(refused.stderr, /سرویس هنوز .+ پاسخ می‌دهد/);
+    } finally {
+      running.close();
+    }
+    const junk = join(dir, 'junk.db');
+    writeFileSync(junk, 'not a database at all, only text');
+    const notDatabase = content(['restore', junk], {
+      DATABASE: database,
+      PORT: String(await freePort()),
+    });
+    assert.equal(notDatabase.code, 1);
+    assert.ok(existsSync(database));
   });
 });

@@ -155,6 +155,11 @@ describe('the built service', () => {
     }
   });
 
+  test('its content command names itself as it is started where it runs', () => {
+    const help = execFileSync(process.execPath, [BUILT[1], '--help'], { encoding: 'utf8' });
+    assert.match(help, /npm run content:prod -- فرمان/);
+  });
+
   test("serves the console's style sheet and the fonts it names", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'built-'));
     let child: ChildProcess | undefined;

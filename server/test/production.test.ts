@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, get as httpGet } from 'node:http';
 import { builtinModules } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,10 @@ import { before, describe, test } from 'node:test';
 
 import { minVersion, satisfies } from 'semver';
 
+import { buildApp } from '../src/app';
+import { openDatabase } from '../src/db';
 import { ROOT } from '../src/paths';
+import { seedIfEmpty } from '../src/seed';
 
 const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
 const serverPkg = JSON.parse(readFileSync(join(ROOT, 'server', 'package.json'), 'utf8'));
@@ -67,6 +71,37 @@ describe("the service's own dependency list", () => {
     );
     assert.deepEqual(refused, []);
   });
+});
+
+test('a service that is stopping answers a request that reaches it on an open connection', async () => {
+  // A restart under a proxy: the proxy holds requests it cannot deliver, but a 503 to one it
+  // delivered on a connection kept open is final, and reaches the visitor.
+  const db = openDatabase(':memory:');
+  seedIfEmpty(db);
+  const app = buildApp({ db, log: { level: 'silent' } });
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const get = (url: string) =>
+    new Promise<number>((resolve, reject) => {
+      httpGet(url, { agent }, (res) => {
+        res.resume().on('end', () => resolve(res.statusCode ?? 0));
+      }).on('error', reject);
+    });
+  let during: number | undefined;
+  let url = '';
+  // The moment between the start of the stop and the closing of idle connections.
+  app.addHook('preClose', async () => {
+    during = await get(url);
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/get_martyrs_list.php`;
+  try {
+    assert.equal(await get(url), 200);
+    await app.close();
+    assert.equal(during, 200);
+  } finally {
+    agent.destroy();
+    db.close();
+  }
 });
 
 describe('the built service', () => {

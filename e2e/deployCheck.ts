@@ -412,7 +412,7 @@ async function checkConsole(m: Machine, browser: Browser): Promise<void> {
   check('the account made with the content command signs in through the proxy', true, m.staff.name);
 
   // One page of each kind: /console/martyrs/1 and /console/martyrs/2 are the same page.
-  const seen = new Set<string>();
+  const seen = new Set<string>(['/console']);
   const queue = [`${m.origin}/console`];
   const opened: string[] = [];
   while (queue.length > 0 && opened.length < 60) {

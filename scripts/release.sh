@@ -86,6 +86,7 @@ build() {
   rm -rf "$work/server/media/uploads"
 
   say "installing the service's dependencies"
+  local installing=$(date +%s)
   (cd "$work/server" && npm ci --omit=dev --ignore-scripts --no-audit --no-fund --loglevel=error)
   # The one native module: the build tools compiled this very version for this Node already.
   local native="node_modules/better-sqlite3"
@@ -99,6 +100,7 @@ build() {
   fi
   (cd "$work/server" && node -e "new (require('better-sqlite3'))(':memory:').close(); require('sharp')") ||
     fail "the release's native modules do not load"
+  say "the service's dependencies installed in $(( $(date +%s) - installing )) s ($(du -sh "$work/server/node_modules" | cut -f1))"
 
   cp "$SOURCE/scripts/release.sh" "$work/release.sh"
   {

@@ -255,6 +255,12 @@ describe('the video player', () => {
       await page.getByTestId('videoPlayer.controls').waitFor();
       await page.waitForTimeout(300);
       await shot(page, 'videoPlayer-195');
+      for (const id of ['elapsed', 'total']) {
+        const colour = await page
+          .getByTestId(`videoPlayer.${id}`)
+          .evaluate((element) => getComputedStyle(element).color);
+        assert.equal(colour, 'rgb(255, 255, 255)', `the ${id} time is drawn in ${colour}`);
+      }
       const track = (await bar.boundingBox())!;
       assert.ok(track.width > 120, `the bar is ${track.width} px wide`);
       for (const id of ['progress', 'elapsed', 'total', 'mute', 'options', 'fullscreen']) {

@@ -50,9 +50,11 @@ export function PlayerControls({ player, visible }: PlayerControlsProps) {
       player.addListener('playbackRateChange', ({ playbackRate }) => setRate(playbackRate)),
       player.addListener('sourceLoad', ({ duration: value }) => setDuration(value)),
       player.addListener('statusChange', () => setDuration(player.duration)),
-      player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) =>
-        setTime({ current: currentTime, buffered: bufferedPosition }),
-      ),
+      player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
+        setTime({ current: currentTime, buffered: bufferedPosition });
+        // The browser may learn the length only once the video plays.
+        setDuration(player.duration);
+      }),
     ];
     return () => subscriptions.forEach((s) => s.remove());
   }, [player]);
@@ -164,9 +166,13 @@ export function PlayerControls({ player, visible }: PlayerControlsProps) {
             />
             <View style={styles.row}>
               <Text style={styles.time} numberOfLines={1}>
-                <Text testID="videoPlayer.elapsed">{formatDuration(time.current)}</Text>
+                <Text style={styles.white} testID="videoPlayer.elapsed">
+                  {formatDuration(time.current)}
+                </Text>
                 {' / '}
-                <Text testID="videoPlayer.total">{formatDuration(length)}</Text>
+                <Text style={styles.white} testID="videoPlayer.total">
+                  {formatDuration(length)}
+                </Text>
               </Text>
               <View style={styles.grow} />
               <ControlButton
@@ -228,5 +234,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   // Shrinks before a button would leave a 195 px wide screen.
+  // Paper's text takes the theme's colour unless told otherwise, nested ones too.
+  white: { color: '#ffffff' },
   time: { color: '#ffffff', fontSize: 12, marginHorizontal: 4, flexShrink: 1, ...vazirmatn('500') },
 });

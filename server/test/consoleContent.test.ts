@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { type ConsoleService, type Staff, consoleService } from './consoleHelpers';
-import { gregorianToJalali } from '../src/console/jalali';
+import { gregorianToJalali, persianDigits } from '../src/console/jalali';
+import { t } from '../src/console/strings';
 
 let s: ConsoleService;
 let staff: Staff;
@@ -69,7 +70,91 @@ describe('editing an entry', () => {
     const detail = (await api('get_operation_details.php?id=2')).json;
     assert.equal(detail.start_date, '1982-09-10');
     assert.equal(detail.end_date, '1982-09-18');
-    assert.ok((await staff.get('/console/operations/2')).body.includes('value="1361/06/19"'));
+    assert.ok((await staff.get('/console/operations/2')).body.includes('value="۱۳۶۱/۰۶/۱۹"'));
+  });
+
+  test('each impossible date is refused by name, and the form comes back as it was typed', async () => {
+    const cases: {
+      entry: string;
+      fields: Record<string, string>;
+      field: string;
+      message: string;
+    }[] = [
+      {
+        entry: '/console/martyrs/4',
+        fields: { fathername: 'پدرِ تازه', datebirth: '1982-03-21' },
+        field: 'datebirth',
+        message: t.gregorianDate(t.datebirth),
+      },
+      {
+        entry: '/console/martyrs/4',
+        fields: { fathername: 'پدرِ تازه', datebirth: '۱۴۱۰/۰۱/۰۱' },
+        field: 'datebirth',
+        message: t.futureDate(t.datebirth),
+      },
+      {
+        entry: '/console/martyrs/4',
+        fields: { datebirth: '1350/05/01', tarikhshahadat: '1349/12/29' },
+        field: 'tarikhshahadat',
+        message: t.dateOrder(t.tarikhshahadat, t.datebirth),
+      },
+      {
+        entry: '/console/operations/2',
+        fields: { name: 'نام تازه', start_date: '1365/10/19', end_date: '1365/10/18' },
+        field: 'end_date',
+        message: t.dateOrder(t.end_date, t.start_date),
+      },
+      // The form carries only the end; the start it cannot precede is the stored one.
+      {
+        entry: '/console/operations/2',
+        fields: { end_date: '1361/06/18' },
+        field: 'end_date',
+        message: t.dateOrder(t.end_date, t.start_date),
+      },
+      {
+        entry: '/console/martyrs/new',
+        fields: { name: 'کاوه', lastname: 'تازه‌نام', datebirth: '2603/01/01' },
+        field: 'datebirth',
+        message: t.gregorianDate(t.datebirth),
+      },
+    ];
+    for (const { entry, fields, field, message } of cases) {
+      const table = entry.includes('operations') ? 'operations' : 'martyrs';
+      const count = (s.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+      const before = entry.endsWith('/new') ? undefined : row(table, Number(entry.split('/')[3]));
+      const res = await staff.post(entry, fields);
+      const what = `${entry} ${JSON.stringify(fields)}`;
+      assert.equal(res.status, 400, what);
+      assert.ok(res.body.includes(message), `${what}: ${message}`);
+      assert.match(res.body, new RegExp(`id="f-${field}"[^>]*aria-invalid="true"`), what);
+      for (const [key, typed] of Object.entries(fields)) {
+        assert.ok(res.body.includes(`value="${typed}"`), `${what}: ${key} kept as typed`);
+      }
+      if (before) assert.deepEqual(row(table, before.id as number), before, what);
+      const after = (s.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+      assert.equal(after, count, what);
+    }
+  });
+
+  test('digits and separators of a Persian or Arabic keyboard make the same date', async () => {
+    for (const typed of ['۱۳۶۱٫۰۱٫۰۱', '١٣٦١/٠١/٠١', '1361.1.1', '۱۳۶۱-۱-۱']) {
+      const res = await staff.post('/console/martyrs/6', { tarikhshahadat: typed });
+      assert.equal(res.status, 303, typed);
+      assert.equal(row('martyrs', 6).tarikhshahadat, '1982-03-21', typed);
+    }
+    const page = (await staff.get('/console/martyrs/6')).body;
+    assert.match(
+      page,
+      /id="f-tarikhshahadat" name="tarikhshahadat" value="۱۳۶۱\/۰۱\/۰۱" inputmode="decimal"/,
+    );
+  });
+
+  test('an empty required field is named in the console’s words, the rest kept', async () => {
+    const res = await staff.post('/console/martyrs/new', { name: 'تنها نام', lastname: ' ' });
+    assert.equal(res.status, 400);
+    assert.ok(res.body.includes(t.required(t.lastname)));
+    assert.ok(res.body.includes('value="تنها نام"'));
+    assert.match(res.body, /<form method="post" action="\/console\/martyrs\/new"[^>]*novalidate/);
   });
 
   test('a wrong value is refused with its reason and changes nothing', async () => {
@@ -102,7 +187,7 @@ describe('editing an entry', () => {
   });
 
   test('text typed by staff shows as text', async () => {
-    await staff.post('/console/martyrs/5', { location: '"><script>alert(1)</script>' });
+    await staff.post('/console/martyrs/5', { mazarlocate: '"><script>alert(1)</script>' });
     const page = (await staff.get('/console/martyrs/5')).body;
     assert.ok(!page.includes('<script>alert'));
     assert.ok(page.includes('&quot;&gt;&lt;script&gt;'));
@@ -229,7 +314,7 @@ describe('the overview', () => {
       const page = (await (await fresh.signIn()).get('/console')).body;
       const rows = [
         ...page.matchAll(
-          /<td>(\d{4}\/\d\d\/\d\d)<\/td>\s*<td>\s*<meter[^>]*><\/meter>\s*([۰-۹]+)\s*<\/td>/g,
+          /<td>([۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2})<\/td>\s*<td>\s*<meter[^>]*><\/meter>\s*([۰-۹]+)\s*<\/td>/g,
         ),
       ];
       assert.equal(rows.length, 28);
@@ -238,7 +323,8 @@ describe('the overview', () => {
         0,
       );
       assert.equal(total, 2, 'the report of 40 days ago is out of the weeks shown');
-      const count = (iso: string) => rows.find((r) => r[1] === gregorianToJalali(iso))?.[2];
+      const count = (iso: string) =>
+        rows.find((r) => r[1] === persianDigits(gregorianToJalali(iso)))?.[2];
       const tehranDay = new Date(lateYesterday.getTime() + 210 * 60_000).toISOString().slice(0, 10);
       const utcDay = lateYesterday.toISOString().slice(0, 10);
       assert.equal(count(tehranDay), '۲');

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { recordChange } from './audit';
 import { type ConsoleContext, form, maybeSession, noticeOf, sessionOf } from './context';
+import { carryDraft, keptInputs } from './drafts';
 import { markup } from './html';
 import { csrfField, page } from './layout';
 import { overview } from './overviewPage';
@@ -26,7 +27,7 @@ function cookieOptions(request: FastifyRequest) {
   };
 }
 
-function signInPage(
+export function signInPage(
   request: FastifyRequest,
   reply: FastifyReply,
   status: number,
@@ -37,6 +38,7 @@ function signInPage(
   reply.setCookie(SIGN_IN_COOKIE, token, cookieOptions(request));
   const body = markup`<form method="post" action="/console/login" class="card signin">
     <input type="hidden" name="_csrf" value="${token}" />
+    ${keptInputs(request)}
     <p>
       <label for="username">${t.username}</label>
       <input
@@ -100,10 +102,10 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       return signInPage(request, reply, 401, t.signInFailed, name);
     }
     limits.succeeded(name);
-    const { id } = createSession(db, staff.id);
+    const { id, session } = createSession(db, staff.id);
     reply.clearCookie(SIGN_IN_COOKIE, { path: '/console' });
     reply.setCookie(SESSION_COOKIE, id, cookieOptions(request));
-    return reply.redirect('/console', 303);
+    return reply.redirect(carryDraft(fields, session) ?? '/console', 303);
   });
 
   app.post('/logout', async (request, reply) => {

@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { type ConsoleService, type Staff, consoleService } from './consoleHelpers';
+import {
+  type Answer,
+  type ConsoleService,
+  FORM,
+  STAFF,
+  type Staff,
+  consoleService,
+} from './consoleHelpers';
 import { gregorianToJalali, persianDigits } from '../src/console/jalali';
+import { IDLE_MS, LIFETIME_MS } from '../src/console/sessions';
 import { t } from '../src/console/strings';
 
 let s: ConsoleService;
@@ -194,6 +202,115 @@ describe('editing an entry', () => {
   });
 });
 
+describe('a session that ends while typing', () => {
+  const hiddenFields = (body: string) =>
+    [...body.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map(
+      ([, k, v]) =>
+        [
+          k,
+          v
+            .replace(/&#39;/g, "'")
+            .replace(/&quot;/g, '"')
+            .replace(/&lt;/g, '<')
+            .replace(/&gt;/g, '>')
+            .replace(/&amp;/g, '&'),
+        ] as [string, string],
+    );
+  const signInCookie = (headers: Record<string, unknown>) =>
+    ([] as string[])
+      .concat(headers['set-cookie'] as string[])
+      .find((c) => c.startsWith('zelvaran_console_signin='))!
+      .split(';')[0];
+  /** The sign-in form of a refused page, posted as the browser posts it. */
+  const signInFrom = async (refused: Answer, password = STAFF.password) => {
+    const fields = [
+      ...hiddenFields(refused.body),
+      ['username', STAFF.name],
+      ['password', password],
+    ];
+    return s.send({
+      method: 'POST',
+      url: '/console/login',
+      headers: { ...FORM, cookie: signInCookie(refused.headers) },
+      payload: new URLSearchParams(fields).toString(),
+    });
+  };
+
+  test('the form sent after it ended comes back filled in on its page after a new sign-in', async () => {
+    const mine = await s.signIn();
+    const before = row('martyrs', 7);
+    s.db.prepare('DELETE FROM staff_sessions').run();
+    const biography = 'متنی بلند که پیش از پایان نشست نوشته شد "با نقل‌قول" & <نشانه>';
+    const refused = await mine.post('/console/martyrs/7', { biography, fathername: 'Hasan' });
+    assert.equal(refused.status, 401);
+    assert.ok(refused.body.includes(t.sessionEnded));
+    assert.ok(!refused.body.includes(mine.csrf), 'the old token does not travel');
+
+    // A wrong password first: the work stays in the form that asks again.
+    const failed = await signInFrom(refused, 'not the password');
+    assert.equal(failed.status, 401);
+    assert.deepEqual(
+      hiddenFields(failed.body).filter(([k]) => k.startsWith('_kept')),
+      hiddenFields(refused.body).filter(([k]) => k.startsWith('_kept')),
+    );
+
+    const signedIn = await signInFrom(failed);
+    assert.equal(signedIn.status, 303);
+    assert.equal(signedIn.headers.location, '/console/martyrs/7');
+    assert.deepEqual(row('martyrs', 7), before, 'nothing is applied without Save');
+    const cookie = ([] as string[])
+      .concat(signedIn.headers['set-cookie'] as string[])
+      .find((c) => c.startsWith('zelvaran_console='))!
+      .split(';')[0];
+    const shown = await s.send({ url: '/console/martyrs/7', headers: { cookie } });
+    assert.ok(shown.body.includes(t.draftShown));
+    assert.ok(shown.body.includes('value="Hasan"'));
+    assert.ok(shown.body.includes('&quot;با نقل‌قول&quot; &amp; &lt;نشانه&gt;</textarea>'));
+    assert.ok(!shown.body.includes('_kept'), 'the new page carries its own token only');
+    staff = await s.signIn();
+  });
+
+  test('what is never kept, and where a sign-in never leads', async () => {
+    const refusedPassword = await s.send({
+      method: 'POST',
+      url: '/console/password',
+      headers: FORM,
+      payload: 'current=old+secret&next=new+long+secret',
+    });
+    assert.equal(refusedPassword.status, 401);
+    assert.ok(!refusedPassword.body.includes('secret'));
+    assert.ok(!refusedPassword.body.includes('_kept'));
+
+    for (const path of ['https://elsewhere.example/', '//elsewhere.example/console', '/api/x']) {
+      const page = await s.send({ url: '/console' });
+      const res = await s.send({
+        method: 'POST',
+        url: '/console/login',
+        headers: { ...FORM, cookie: signInCookie(page.headers) },
+        payload: new URLSearchParams([
+          ...hiddenFields(page.body),
+          ['_kept_path', path],
+          ['username', STAFF.name],
+          ['password', STAFF.password],
+        ]).toString(),
+      });
+      assert.equal(res.headers.location, '/console', path);
+    }
+  });
+
+  test('a page knows how long its session has left', async () => {
+    const res = await staff.get('/console/session');
+    const { left } = JSON.parse(res.body);
+    assert.ok(left > IDLE_MS - 60_000 && left <= IDLE_MS, String(left));
+    s.db
+      .prepare('UPDATE staff_sessions SET created_at = ?')
+      .run(new Date(Date.now() - LIFETIME_MS + 5 * 60_000).toISOString());
+    const late = JSON.parse((await staff.get('/console/session')).body).left;
+    assert.ok(late <= 5 * 60_000 && late > 4 * 60_000, 'a working day ends the session too');
+    s.db.prepare('UPDATE staff_sessions SET created_at = ?').run(new Date().toISOString());
+  });
+});
+
 describe('adding and removing', () => {
   test('a new martyr is in the app list, its detail and the search at once', async () => {
     const res = await staff.post('/console/martyrs/new', {
@@ -285,11 +402,53 @@ describe('adding and removing', () => {
 });
 
 describe('the audit log', () => {
-  test('is readable in the console, newest first, with who and what', async () => {
+  test('reads as a person reads it: labels, the entry by name, Jalali days, isolated values', async () => {
+    const before = row('martyrs', 8) as { name: string; lastname: string; datebirth: string };
+    await staff.post('/console/martyrs/8', {
+      fathername: 'Ali (2) رضا',
+      datebirth: '1340/02/01',
+      operation_id: '3',
+    });
     const page = (await staff.get('/console/audit')).body;
-    const newest = lastAudit();
-    assert.ok(page.includes('sara'));
-    assert.ok(page.indexOf(`#${newest.entity_id}`) < page.lastIndexOf('#2 '));
+    const newest = page.slice(page.indexOf('<ol class="audit">'));
+    const card = newest.slice(0, newest.indexOf('</li>'));
+    assert.ok(card.includes(t.actions.update));
+    assert.ok(card.includes(t.entity.martyrs));
+    assert.ok(
+      card.includes(
+        `<a href="/console/martyrs/8"><bdi>${before.name} ${before.lastname}</bdi></a>`,
+      ),
+    );
+    for (const label of [t.fathername, t.datebirth, t.operation]) {
+      assert.ok(card.includes(`<th scope="row">${label}</th>`), label);
+    }
+    assert.ok(card.includes(`<bdi>${persianDigits(gregorianToJalali(before.datebirth))}</bdi>`));
+    assert.ok(card.includes('<bdi>۱۳۴۰/۰۲/۰۱</bdi>'));
+    assert.ok(card.includes('<bdi>Ali (2) رضا</bdi>'), 'mixed text is isolated');
+    const operation = row('operations', 3) as { name: string };
+    assert.ok(card.includes(`<bdi>${operation.name}</bdi>`), 'the operation by its name');
+    assert.match(
+      card,
+      /<time datetime="[^"]+">[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} [۰-۹]{2}:[۰-۹]{2}<\/time>/,
+    );
+    const shownText = card.replace(/<[^>]*>/g, '');
+    assert.doesNotMatch(shownText, /martyrs|datebirth|operation_id|\d{4}-\d{2}-\d{2}|#/);
+  });
+
+  test('a removed entry is named without a link; the newest comes first', async () => {
+    const res = await staff.post('/console/religious/new', { category: 'report', title: 'گذرا' });
+    const id = Number(/\/console\/religious\/(\d+)/.exec(res.headers.location as string)![1]);
+    await staff.post(`/console/religious/${id}/remove`);
+    const page = (await staff.get('/console/audit')).body;
+    const [removed, added] = [...page.matchAll(/<li class="card">[\s\S]*?<\/li>/g)].map(
+      (m) => m[0],
+    );
+    assert.ok(removed.includes(t.actions.remove) && removed.includes('<bdi>گذرا</bdi>'));
+    assert.ok(removed.includes(t.removedEntry));
+    assert.ok(!removed.includes(`href="/console/religious/${id}"`));
+    assert.ok(added.includes(t.actions.create));
+    assert.ok(added.includes(`<th scope="row">${t.category}</th>`));
+    assert.ok(added.includes(t.categories.report));
   });
 });
 

@@ -27,6 +27,9 @@ const LABELS: Record<string, string> = {
   cover: t.cover,
 };
 
+// What the service keeps for itself: a removal lists it, a person has no use for it.
+const INTERNAL = new Set(['id', 'family', 'position', 'image_small', 'cover_small']);
+
 /** Where an entry of the log lives in the console, if it has a page. */
 function hrefOf(e: AuditEntry): string | undefined {
   if (!e.entity_id) return undefined;
@@ -92,7 +95,7 @@ function entryCard(db: Db, e: AuditEntry): Html {
   const href = hrefOf(e);
   const name = e.summary || (e.entity_id ? persianDigits(e.entity_id) : '');
   const live = href !== undefined && exists(db, e);
-  const changes = Object.entries(e.changes);
+  const changes = Object.entries(e.changes).filter(([field]) => !INTERNAL.has(field));
   return markup`<li class="card">
   <p class="audit-head">
     <time datetime="${e.at}">${jalaliDateTime(e.at)}</time> · <bdi>${e.staff_name}</bdi>

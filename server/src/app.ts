@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { tehranToday } from './anniversaries';
 import { AnswerCache, cachedJson, conditionalAnswers, contentVersion } from './cache';
 import { consoleRoutes } from './console';
 import type { Db } from './db';
@@ -19,6 +20,7 @@ import { MEDIA_DIR } from './paths';
 import { type Budgets, rateLimiter } from './rateLimits';
 import type { RouteContext } from './routeContext';
 import { analyticsRoutes } from './routes/analytics';
+import { anniversaryRoutes } from './routes/anniversaries';
 import { fileRoutes } from './routes/files';
 import { martyrRoutes } from './routes/martyrs';
 import { memoryRoutes } from './routes/memories';
@@ -53,6 +55,8 @@ export interface AppOptions {
    * socket comes from the proxy, so there is no limit unless one is given.
    */
   socketsPerClient?: number;
+  /** Today's date (year-month-day) where the anniversaries are counted; Tehran's by default. */
+  today?: () => string;
 }
 
 export interface Timeouts {
@@ -216,6 +220,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     cachedJson: (key, request, reply, build) =>
       cachedJson(cache, origin, key, request, reply, build),
     mediaDir: options.mediaDir ?? MEDIA_DIR,
+    today: options.today ?? tehranToday,
     searcher: options.searcher ?? inlineSearcher(options.db),
     webRoot: options.webRoot,
   };
@@ -226,6 +231,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Routes come after the plugin, which sees only the routes registered once it is loaded.
   void app.register(async (scope) => {
     martyrRoutes(scope, context);
+    anniversaryRoutes(scope, context);
     operationRoutes(scope, context);
     postRoutes(scope, context);
     memoryRoutes(scope, context);

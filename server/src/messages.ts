@@ -38,6 +38,8 @@ export const messages = {
   busy: 'سرور اکنون سرگرم به‌روزرسانی محتواست. لطفاً کمی بعد دوباره تلاش کنید.',
   readOnly: 'سرور اکنون نمی‌تواند چیزی ذخیره کند. لطفاً بعداً دوباره تلاش کنید.',
   internal: 'خطایی در سرور رخ داد. لطفاً بعداً دوباره تلاش کنید.',
+  daysInvalid: (max: number) =>
+    `تعداد روزها باید عددی صحیح از ۰ تا ${max.toLocaleString('fa-IR')} باشد.`,
 } as const;
 
 // Field names as the visitor knows them from the form.

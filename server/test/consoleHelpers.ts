@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
-import { buildApp } from '../src/app';
+import { type AppOptions, buildApp } from '../src/app';
 import { addStaff } from '../src/console/staff';
 import { type Db, openDatabase } from '../src/db';
 import { seedIfEmpty } from '../src/seed';
@@ -70,12 +70,12 @@ export async function postSignIn(
 }
 
 /** The sample content, one account, and a media folder of its own. */
-export async function consoleService(): Promise<ConsoleService> {
+export async function consoleService(options: Partial<AppOptions> = {}): Promise<ConsoleService> {
   const db = openDatabase(':memory:');
   seedIfEmpty(db);
   await addStaff(db, STAFF.name, STAFF.password);
   const mediaDir = mkdtempSync(join(tmpdir(), 'console-media-'));
-  const app = buildApp({ db, mediaDir });
+  const app = buildApp({ db, mediaDir, ...options });
   const send = async (options: InjectOptions): Promise<Answer> => {
     const res = await app.inject(options);
     return { status: res.statusCode, body: res.body, headers: res.headers };

@@ -355,7 +355,7 @@ ${
           : undefined;
       return markup`${editForm(session, values, participants, `${base}/${row.id}`, problems, Boolean(typed))}
 ${mediaSection(ctx, k, row, session)}
-<p><a href="${base}/${row.id}/remove">${t.remove}</a> · <a href="${base}">${t.back}</a></p>`;
+<p>${k.table === 'martyrs' ? markup`<a href="${base}/${row.id}/card">${t.printCard}</a> · ` : ''}<a href="${base}/${row.id}/remove">${t.remove}</a> · <a href="${base}">${t.back}</a></p>`;
     };
 
     app.get(`/${kind.slug}/:id`, async (request, reply) => {

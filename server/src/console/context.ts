@@ -12,6 +12,7 @@ export interface ConsoleContext {
   /** Where uploads go: a folder of their own inside mediaDir. */
   uploadsDir: string;
   limits: SignInLimits;
+  today: () => string;
 }
 
 const sessions = new WeakMap<FastifyRequest, Session>();

@@ -13,7 +13,9 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RouteContext } from '../routeContext';
+import { anniversaryRoutes } from './anniversariesPage';
 import { auditRoutes } from './auditPage';
+import { CARD_CSS, CARD_JS, cardRoutes } from './cardPage';
 import { contentRoutes } from './contentPages';
 import { type ConsoleContext, form, maybeSession, sessionOf, setSession } from './context';
 import { bringsWork } from './drafts';
@@ -44,6 +46,8 @@ const ASSETS: Record<string, { type: string; body: () => Buffer }> = {
     type: 'text/javascript; charset=utf-8',
     body: () => readFileSync(resolve(__dirname, '..', '..', 'console', 'console.js')),
   },
+  'card.css': { type: 'text/css; charset=utf-8', body: () => Buffer.from(CARD_CSS) },
+  'card.js': { type: 'text/javascript; charset=utf-8', body: () => Buffer.from(CARD_JS) },
   'vazirmatn-400.ttf': { type: 'font/ttf', body: () => fontFile('400Regular') },
   'vazirmatn-700.ttf': { type: 'font/ttf', body: () => fontFile('700Bold') },
 };
@@ -80,6 +84,7 @@ export async function consoleRoutes(
     mediaDir: options.context.mediaDir,
     uploadsDir: options.uploadsDir ?? join(options.context.mediaDir, 'uploads'),
     limits: signInLimits(DEFAULT_LIMITS),
+    today: options.context.today,
   };
 
   await app.register(cookie);
@@ -181,6 +186,8 @@ export async function consoleRoutes(
   signInRoutes(app, ctx);
   memoryRoutes(app, ctx);
   auditRoutes(app, ctx);
+  anniversaryRoutes(app, ctx);
+  cardRoutes(app, { ...ctx, origin: options.context.origin });
   mediaRoutes(app, ctx);
   contentRoutes(app, ctx);
 }

@@ -66,6 +66,7 @@ export const t = {
   memoryRejected: 'خاطره رد شد.',
   open: 'مشاهده',
   martyr: 'شهید',
+  printCard: 'کارت یادبود برای چاپ',
   // Content
   martyrs: 'شهدا',
   operations: 'عملیات‌ها',

@@ -352,6 +352,19 @@ describe('the staff console', () => {
         await page.getByRole('button', { name: t.save, exact: true }).click();
         await page.getByRole('status').filter({ hasText: t.saved }).waitFor();
         assert.equal((await martyrBiography(11)).fathername, 'پدرِ ذخیره‌نشده');
+
+        // After the session ended, the upload says so and keeps the page; Save carries on.
+        await typeInto(page, t.fathername, 'پدرِ پس از نشست');
+        await endSession(context);
+        await page.evaluate(() => ((window as unknown as { stay: number }).stay = 1));
+        await page.locator('#image-file').setInputFiles(join(MEDIA_DIR, 'portraits', '02.jpg'));
+        await page.locator('form:has(#image-file)').getByRole('button', { name: t.upload }).click();
+        await page.getByRole('alert').filter({ hasText: t.sessionOver }).waitFor();
+        assert.equal(await page.evaluate(() => (window as unknown as { stay?: number }).stay), 1);
+        await page.getByRole('button', { name: t.save, exact: true }).click();
+        await signInHere(page);
+        await page.getByRole('status').filter({ hasText: t.draftShown }).waitFor();
+        assert.equal(await page.getByLabel(t.fathername).inputValue(), 'پدرِ پس از نشست');
       } finally {
         await context.close();
       }

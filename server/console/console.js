@@ -136,7 +136,11 @@
       move(form);
       return;
     }
-    if (form.matches('form.upload')) carryEdits(form);
+    if (form.matches('form.upload') && dirty()) {
+      event.preventDefault();
+      uploadWithEdits(form);
+      return;
+    }
     leaving = true;
   });
 
@@ -149,55 +153,82 @@
   window.addEventListener('pageshow', () => (leaving = false));
 
   // A warning before the session runs out, while a form is open.
-  const signedIn = document.querySelector('form.signout');
-  if (!signedIn || !document.querySelector('main form[method="post"]')) return;
   const WARN_BEFORE = 2 * 60_000;
   const PING_EVERY = 5 * 60_000;
   let warnTimer;
   let overTimer;
   let lastPing = 0;
-  const banner = document.createElement('div');
-  banner.className = 'session-warning';
-  banner.setAttribute('role', 'alert');
-  banner.hidden = true;
-  const message = document.createElement('p');
-  const keep = document.createElement('button');
-  keep.type = 'button';
-  keep.textContent = texts.keep;
-  banner.append(message, keep);
-  body.append(banner);
+  let banner;
+  let message;
+  let keep;
 
   function show(text, withButton) {
+    if (!banner) {
+      banner = document.createElement('div');
+      banner.className = 'session-warning';
+      banner.setAttribute('role', 'alert');
+      message = document.createElement('p');
+      keep = document.createElement('button');
+      keep.type = 'button';
+      keep.textContent = texts.keep;
+      keep.addEventListener('click', () => ping());
+      banner.append(message, keep);
+      body.append(banner);
+    }
     message.textContent = text;
     keep.hidden = !withButton;
     banner.hidden = false;
   }
+  function showOver() {
+    clearTimeout(warnTimer);
+    clearTimeout(overTimer);
+    show(texts.over, false);
+  }
   function schedule(left) {
     clearTimeout(warnTimer);
     clearTimeout(overTimer);
-    banner.hidden = true;
+    if (banner) banner.hidden = true;
     warnTimer = setTimeout(() => show(texts.ending, true), Math.max(0, left - WARN_BEFORE));
-    overTimer = setTimeout(() => show(texts.over, false), left);
+    overTimer = setTimeout(showOver, left);
   }
-  async function ping() {
+  /** How long the session has left, 0 once it has ended; asking counts as being there. */
+  async function sessionLeft() {
     lastPing = Date.now();
     try {
       const response = await fetch('/console/session', {
         headers: { accept: 'application/json' },
         credentials: 'same-origin',
       });
-      if (!response.ok) throw new Error(String(response.status));
-      schedule((await response.json()).left);
+      return response.ok ? (await response.json()).left : 0;
     } catch {
-      clearTimeout(warnTimer);
-      clearTimeout(overTimer);
-      show(texts.over, false);
+      return 0;
     }
   }
-  keep.addEventListener('click', () => ping());
-  // Typing is being there: the session is told now and then, not at every key.
-  document.addEventListener('input', () => {
-    if (Date.now() - lastPing > PING_EVERY) ping();
-  });
-  ping();
+  async function ping() {
+    const left = await sessionLeft();
+    if (left > 0) schedule(left);
+    else showOver();
+  }
+
+  // An upload after the session ended would reach the sign-in without the edits: Save
+  // carries them through it, so the page says so instead.
+  async function uploadWithEdits(upload) {
+    if ((await sessionLeft()) <= 0) {
+      showOver();
+      editForm.querySelector('button[type="submit"]').focus();
+      return;
+    }
+    carryEdits(upload);
+    leaving = true;
+    upload.submit();
+  }
+
+  const signedIn = document.querySelector('form.signout');
+  if (signedIn && document.querySelector('main form[method="post"]')) {
+    // Typing is being there: the session is told now and then, not at every key.
+    document.addEventListener('input', () => {
+      if (Date.now() - lastPing > PING_EVERY) ping();
+    });
+    ping();
+  }
 })();

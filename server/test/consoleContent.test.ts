@@ -120,6 +120,12 @@ describe('editing an entry', () => {
         message: t.dateOrder(t.end_date, t.start_date),
       },
       {
+        entry: '/console/operations/2',
+        fields: { start_date: '21/03/1982' },
+        field: 'start_date',
+        message: t.gregorianDate(t.start_date),
+      },
+      {
         entry: '/console/martyrs/new',
         fields: { name: 'کاوه', lastname: 'تازه‌نام', datebirth: '2603/01/01' },
         field: 'datebirth',

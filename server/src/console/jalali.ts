@@ -68,6 +68,8 @@ const NON_LATIN_DIGITS = /[\u06f0-\u06f9\u0660-\u0669]/g;
 // separators included.
 const SEPARATOR = '[/.\\-\u066b\u060c,]';
 const TYPED = new RegExp(`^(\\d{4})\\s*${SEPARATOR}\\s*(\\d{1,2})\\s*${SEPARATOR}\\s*(\\d{1,2})$`);
+// A day first and a four-digit year last is how Gregorian dates are written, 21/03/1982.
+const DAY_FIRST = new RegExp(`^\\d{1,2}\\s*${SEPARATOR}\\s*\\d{1,2}\\s*${SEPARATOR}\\s*(\\d{4})$`);
 
 export const latinDigits = (text: string) =>
   text.replace(NON_LATIN_DIGITS, (d) => String((d.charCodeAt(0) & 0xf) % 10));
@@ -95,8 +97,9 @@ export type DateReading = { stored: string } | { problem: 'format' | 'gregorian'
  * `today` is the Gregorian day in Tehran: no date the console keeps lies after it.
  */
 export function readJalaliDate(typed: string, today: string): DateReading {
-  const m = TYPED.exec(latinDigits(typed.trim()));
-  if (!m) return { problem: 'format' };
+  const text = latinDigits(typed.trim());
+  const m = TYPED.exec(text);
+  if (!m) return { problem: Number(DAY_FIRST.exec(text)?.[1]) >= 1700 ? 'gregorian' : 'format' };
   const [jy, jm, jd] = [Number(m[1]), Number(m[2]), Number(m[3])];
   // A year centuries ahead of this one is a Gregorian year typed by habit, such as 1982.
   if (jy >= 1700) return { problem: 'gregorian' };

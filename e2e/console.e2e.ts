@@ -311,7 +311,8 @@ describe('the staff console', () => {
     });
 
     test('a warning comes before the session runs out while a form is open', async () => {
-      const context = await newPhoneContext(browser);
+      // axe goes in as an inline script, which the console's policy forbids.
+      const context = await newPhoneContext(browser, { bypassCSP: true });
       try {
         const page = await signIn(context);
         await page.clock.install();
@@ -323,6 +324,7 @@ describe('the staff console', () => {
         assert.equal(await warning.isVisible(), false);
         await page.clock.runFor('01:30');
         await warning.waitFor();
+        assert.deepEqual(await problems(page), []);
         await page.getByRole('button', { name: t.keepWorking }).click();
         await warning.waitFor({ state: 'hidden' });
         // Told it is still there, the session has its half hour again; then it ends unseen.
@@ -371,7 +373,7 @@ describe('the staff console', () => {
     });
 
     test('an empty required field is named in the console’s words, without a page load', async () => {
-      const context = await newPhoneContext(browser);
+      const context = await newPhoneContext(browser, { bypassCSP: true, colorScheme: 'dark' });
       try {
         const page = await signIn(context);
         await page.goto(consoleUrl('/martyrs/new'));
@@ -384,6 +386,19 @@ describe('the staff console', () => {
         assert.ok(await lastname.evaluate((el) => el === document.activeElement));
         assert.equal(await page.evaluate(() => (window as unknown as { stay?: number }).stay), 1);
         assert.equal(await page.getByLabel(t.name, { exact: true }).inputValue(), 'کاوه');
+        assert.deepEqual(await problems(page), []);
+        // The server says the same without the script, and names a date it cannot take.
+        await page.getByLabel(t.lastname, { exact: true }).click();
+        await page.keyboard.type('آزمون');
+        await typeInto(page, t.datebirth, '1982-03-21');
+        await page.getByRole('button', { name: t.save, exact: true }).click();
+        await page
+          .getByRole('alert')
+          .filter({ hasText: t.gregorianDate(t.datebirth) })
+          .waitFor();
+        assert.equal(await page.getByLabel(t.datebirth).inputValue(), '1982-03-21');
+        assert.equal(await page.getByLabel(t.lastname, { exact: true }).inputValue(), 'آزمون');
+        assert.deepEqual(await problems(page), []);
       } finally {
         await context.close();
       }

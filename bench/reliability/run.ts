@@ -3,7 +3,8 @@
  * memory submissions, and while it starts, then restarted on the same database; then the fuzz
  * of server/test at a larger size with a seed of its own. Prints the figures and fails when
  * anything acknowledged was lost, stored twice, or the database is damaged. Last, the service
- * at size against hostile searches and beside an import (size.ts).
+ * at size against hostile searches and beside an import (size.ts), and the console's sign-in
+ * against an attacker (signIn.ts).
  *
  * ROUNDS (default 6), WRITERS (45), FUZZ_RUNS (2500), FUZZ_SEED (random) change the sizes.
  * Loopback only; every loop is bounded.
@@ -15,6 +16,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { printSignIn, signInFaults, signInRounds } from './signIn';
 import { printSize, sizeFaults, sizeRounds } from './size';
 import { freePort } from '../../e2e/harness';
 import { ROOT } from '../../server/src/paths';
@@ -312,6 +314,7 @@ async function main(): Promise<void> {
   const crash = await crashRounds();
   const fuzzed = await fuzz();
   const size = await sizeRounds();
+  const signIn = await signInRounds();
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const damaged = crash.integrity.filter((r) => r !== 'ok').length;
   console.log('');
@@ -339,10 +342,12 @@ async function main(): Promise<void> {
     'tests failed': fuzzed.failed,
   });
   printSize(size);
+  printSignIn(signIn);
   console.log(`${seconds} s in all`);
   const bad =
     crash.lost + crash.storedTwice + crash.strays + damaged + fuzzed.failed + sizeFaults(size);
   if (bad !== 0 || crash.refused !== 0 || Number.isNaN(fuzzed.inputs)) process.exitCode = 1;
+  if (signInFaults(signIn) !== 0) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

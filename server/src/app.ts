@@ -131,6 +131,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     memories: perMinute,
     appOpens: perMinute,
     favourites: perMinute,
+    staff: perMinute,
     other: perMinute,
     ...options.limits,
   });
@@ -239,7 +240,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     fileRoutes(scope, context);
     sharePageRoutes(scope, context);
   });
-  void app.register(consoleRoutes, { prefix: '/console', context });
+  void app.register(consoleRoutes, { prefix: '/console', context, postLimit: overLimit.console });
   app.addHook('onClose', () => context.searcher.close());
   return app;
 }

@@ -246,7 +246,8 @@ describe('a session that ends while typing', () => {
     const mine = await s.signIn();
     const before = row('martyrs', 7);
     s.db.prepare('DELETE FROM staff_sessions').run();
-    const biography = 'متنی بلند که پیش از پایان نشست نوشته شد "با نقل‌قول" & <نشانه>';
+    // Longer than a sign-in form may be: the work waits on the server, not in the form.
+    const biography = `${'زندگی‌نامه '.repeat(5000)}"با نقل‌قول" & <نشانه>`;
     const refused = await mine.post('/console/martyrs/7', { biography, fathername: 'Hasan' });
     assert.equal(refused.status, 401);
     assert.ok(refused.body.includes(t.sessionEnded));

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { type Db, nowIso } from '../db';
 import { tehranTime } from '../tehranTime';
-import { diff, recordChange } from './audit';
+import { diff, recordCascade, recordChange } from './audit';
 import { type ConsoleContext, form, noticeOf, pathId, sessionOf } from './context';
 import { takeDraft } from './drafts';
 import { type Html, flag, markup } from './html';
@@ -439,6 +439,7 @@ ${kind.table === 'martyrs' ? markup`<p>${t.removesWithMartyr}</p>` : ''}
       if (!row) return reply.callNotFound();
       const files = entryFiles(db, kind, row);
       db.transaction(() => {
+        recordCascade(db, session.staffName, { table: kind.table, slug: kind.slug, id: row.id });
         db.prepare(`DELETE FROM ${kind.table} WHERE id = ?`).run(row.id);
         recordChange(db, {
           staff_name: session.staffName,

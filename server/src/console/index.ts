@@ -12,6 +12,8 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { messages } from '../messages';
+import type { PostLimiter } from '../rateLimits';
 import type { RouteContext } from '../routeContext';
 import { anniversaryRoutes } from './anniversariesPage';
 import { auditRoutes } from './auditPage';
@@ -20,6 +22,7 @@ import { contentRoutes } from './contentPages';
 import { type ConsoleContext, form, maybeSession, sessionOf, setSession } from './context';
 import { bringsWork } from './drafts';
 import { markup } from './html';
+import { importRoutes } from './importPages';
 import { page } from './layout';
 import { mediaRoutes, MAX_UPLOAD_BYTES } from './mediaPages';
 import { memoryRoutes } from './memoryPages';
@@ -77,7 +80,12 @@ function foreignOrigin(request: FastifyRequest): boolean {
 
 export async function consoleRoutes(
   app: FastifyInstance,
-  options: { context: RouteContext; uploadsDir?: string },
+  options: {
+    context: RouteContext;
+    uploadsDir?: string;
+    /** The POST budgets: a member of staff's own, or the address's shared one. */
+    postLimit?: PostLimiter['console'];
+  },
 ): Promise<void> {
   const ctx: ConsoleContext = {
     db: options.context.db,
@@ -129,6 +137,14 @@ export async function consoleRoutes(
     reply.header('Cache-Control', 'no-store');
     const session = findSession(ctx.db, request.cookies[SESSION_COOKIE]);
     if (session) setSession(request, session);
+    const retryAfter = request.method === 'POST' && options.postLimit?.(request, session?.staffId);
+    if (typeof retryAfter === 'number') {
+      return reply
+        .code(429)
+        .header('Retry-After', String(retryAfter))
+        .type(HTML)
+        .send(page(t.errorTitle, markup`<p>${messages.tooManyRequests}</p>`));
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD' && foreignOrigin(request)) {
       return refuse(reply, 403, t.csrfRefused);
     }
@@ -188,6 +204,7 @@ export async function consoleRoutes(
   auditRoutes(app, ctx);
   anniversaryRoutes(app, ctx);
   cardRoutes(app, { ...ctx, origin: options.context.origin });
+  importRoutes(app, ctx);
   mediaRoutes(app, ctx);
   contentRoutes(app, ctx);
 }

@@ -10,10 +10,15 @@ export const t = {
   consoleTitle: 'میز کار هیئت زلوران',
   signInTitle: 'ورود به میز کار',
   signInFailed: 'نام کاربری یا رمز عبور درست نیست.',
-  signInLocked:
-    'ورود با این نام کاربری به دلیل تلاش‌های نادرست پیاپی برای چند دقیقه بسته شده است. لطفاً بعداً دوباره تلاش کنید.',
-  signInClientLocked:
-    'از این دستگاه تلاش‌های نادرست زیادی شده است. لطفاً چند دقیقه بعد دوباره تلاش کنید.',
+  signInWait: (wait: string) =>
+    `پس از چند تلاش نادرست با این نام کاربری، ورود از این دستگاه کمی به تأخیر افتاده است. لطفاً ${wait} دیگر دوباره تلاش کنید.`,
+  signInClientWait: (wait: string) =>
+    `از این دستگاه تلاش‌های نادرست زیادی شده است. لطفاً ${wait} دیگر دوباره تلاش کنید.`,
+  signInBusy: 'سرور اکنون سرگرم بررسی ورودهای دیگر است. لطفاً چند ثانیه بعد دوباره تلاش کنید.',
+  seconds: (n: number) => `${n.toLocaleString('fa-IR')} ثانیه`,
+  minutes: (n: number) => `${n.toLocaleString('fa-IR')} دقیقه`,
+  // The author of what the content command changes, in the audit log.
+  shell: 'خط فرمان',
   unauthorized: 'برای این کار باید وارد میز کار شوید.',
   goToSignIn: 'رفتن به صفحهٔ ورود',
   csrfRefused:
@@ -28,6 +33,7 @@ export const t = {
   overview: 'نمای کلی',
   memories: 'خاطره‌ها',
   audit: 'گزارش تغییرات',
+  spreadsheets: 'صفحه‌گسترده',
   changePassword: 'تغییر رمز عبور',
   save: 'ذخیره',
   saved: 'تغییرات ذخیره شد.',
@@ -160,6 +166,7 @@ export const t = {
     'remove-media': 'حذف پرونده',
     reorder: 'جابه‌جایی پرونده',
     password: 'تغییر رمز عبور',
+    import: 'واردسازی محتوا',
   } as Record<string, string>,
   // Password
   currentPassword: 'رمز عبور کنونی',

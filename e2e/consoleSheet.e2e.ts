@@ -76,7 +76,7 @@ describe('spreadsheets and cards in the console', () => {
       });
       await page.getByRole('button', { name: 'پیش‌نمایش' }).click();
       await page.getByText('ردیف پذیرفته نمی‌شود').waitFor();
-      assert.match(await page.getByRole('status').innerText(), /۱ ردیف افزوده/);
+      await page.getByRole('status').filter({ hasText: '۱ ردیف افزوده' }).waitFor();
       await page.getByText('«1365/13/40»').waitFor();
       // The column the headers did not name is the place of martyrdom.
       await page.getByLabel('محل', { exact: true }).selectOption({ label: t.shahadatlocate });

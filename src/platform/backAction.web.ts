@@ -35,9 +35,22 @@ for (const handler of [BackHandler, paper.BackHandler] as unknown as Record<stri
   handler.removeEventListener = () => undefined;
 }
 
+const NOT_TEXT = ['checkbox', 'radio', 'range', 'button', 'submit'];
+
 if (typeof document !== 'undefined') {
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
+    // As the phones' back closes the keyboard before it leaves the screen: what was typed
+    // is not lost to one press.
+    const target = event.target;
+    const typing =
+      target instanceof HTMLTextAreaElement ||
+      (target instanceof HTMLInputElement && !NOT_TEXT.includes(target.type));
+    if (typing) {
+      target.blur();
+      event.preventDefault();
+      return;
+    }
     if (pressBack()) event.preventDefault();
   });
 }

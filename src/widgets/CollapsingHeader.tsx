@@ -64,7 +64,9 @@ export interface CollapsingHeaderProps {
 /**
  * The one collapsing header of the app. It floats over a scroll view whose content starts at
  * `useCollapsingInset`, and follows that view's `scrollY`: from its expanded height down to a
- * bar that stays at the top, stretching with the view where the platform over-scrolls.
+ * bar that stays at the top, stretching with the view where the platform over-scrolls. Put it
+ * before that view: it stays above it by its z-index, and the keyboard reaches the bar's
+ * buttons before the content.
  */
 export function CollapsingHeader({
   scrollY,
@@ -142,6 +144,14 @@ export function CollapsingHeader({
   return (
     <View style={styles.overlay} pointerEvents="box-none" testID={testID}>
       <Animated.View style={[styles.frame, frame]}>
+        <View
+          style={[styles.bar, { marginTop: top, height: collapsedHeight }]}
+          pointerEvents="box-none"
+        >
+          <View style={styles.side}>{leading}</View>
+          <View style={styles.spacer} pointerEvents="none" />
+          <View style={styles.side}>{actions}</View>
+        </View>
         <Animated.View style={[styles.background, { height: expanded }, backgroundMotion]}>
           {onBackgroundPress ? (
             <Pressable
@@ -172,14 +182,6 @@ export function CollapsingHeader({
             </Text>
           </Animated.View>
         ) : null}
-        <View
-          style={[styles.bar, { marginTop: top, height: collapsedHeight }]}
-          pointerEvents="box-none"
-        >
-          <View style={styles.side}>{leading}</View>
-          <View style={styles.spacer} pointerEvents="none" />
-          <View style={styles.side}>{actions}</View>
-        </View>
       </Animated.View>
       {pinned ? (
         <Animated.View style={[styles.pinned, { height: pinnedHeight }, pinnedMotion]}>
@@ -202,7 +204,8 @@ const styles = StyleSheet.create({
     textShadowColor: 'rgba(0, 0, 0, 0.75)',
     textShadowRadius: 6,
   },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // Above the background and the title that come after it.
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, zIndex: 1 },
   side: { flexDirection: 'row', alignItems: 'center' },
   spacer: { flex: 1 },
   pinned: { position: 'absolute', start: 0, end: 0 },

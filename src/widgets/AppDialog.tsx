@@ -87,7 +87,7 @@ function DialogFrame({ onDismiss, label, children, testID }: Omit<AppDialogProps
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
         onPress={() => dismiss.current()}
         accessible={false}
-        focusable={false}
+        tabIndex={-1}
         importantForAccessibility="no-hide-descendants"
         aria-hidden
         testID={`${testID}.backdrop`}

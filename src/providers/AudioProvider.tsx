@@ -6,7 +6,7 @@ import {
   createAudioPlayer,
 } from 'expo-audio';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { ChangeNotifier, useNotifier } from './ChangeNotifier';
@@ -264,6 +264,8 @@ function VolumeControlDialog({ onClose }: { onClose: (confirmed: boolean) => voi
             maximumValue={1}
             value={_volume}
             onValueChange={change}
+            // The browser's slider reads touches left to right, whatever the layout's direction.
+            inverted={Platform.OS === 'web' && I18nManager.isRTL}
             minimumTrackTintColor={theme.colors.primary}
             thumbTintColor={theme.colors.primary}
             accessibilityLabel={musicTexts.volume}

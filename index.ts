@@ -1,6 +1,7 @@
 // The direction patch must run before any module reads the layout direction.
 import { holdRightToLeft } from './src/platform/rtl';
 import './src/platform/backAction';
+import './src/platform/mediaPlayback';
 // eslint-disable-next-line import/order -- after the direction patch, as said above
 import { main } from './src/main';
 

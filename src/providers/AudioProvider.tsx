@@ -8,19 +8,22 @@ import {
   setAudioModeAsync,
 } from 'expo-audio';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { I18nManager, Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { ChangeNotifier, useNotifier } from './ChangeNotifier';
 import { readPreference, writePreference } from './preferences';
 import { getMediaVolume, setMediaVolume } from '../platform/mediaVolume';
 import { Icon } from '../theme/icons';
 import { log } from '../utils/log';
+import { AppDialog } from '../widgets/AppDialog';
+import { sliderKeys } from '../widgets/sliderKeys';
 
 export const musicTexts = {
   title: 'تنظیم صدای رسانه',
   message: 'صدای موسیقی پسزمینه کم است. لطفاً آن را تنظیم کنید.',
   confirm: 'تایید',
+  volume: 'صدای رسانه',
 } as const;
 
 const MUSIC = require('../../assets/audio/shohada.mp3');
@@ -280,32 +283,39 @@ function VolumeControlDialog({ onClose }: { onClose: (confirmed: boolean) => voi
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(false)} testID="volumeDialog">
-        <Dialog.Title>{musicTexts.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{musicTexts.message}</Text>
-          <View style={styles.row}>
-            <Icon name="volume_up" color={theme.colors.onSurfaceVariant} />
-            <Slider
-              style={styles.slider}
-              minimumValue={0}
-              maximumValue={1}
-              value={_volume}
-              onValueChange={change}
-              minimumTrackTintColor={theme.colors.primary}
-              thumbTintColor={theme.colors.primary}
-              testID="volumeDialog.slider"
-            />
-          </View>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="contained" onPress={() => onClose(true)} testID="volumeDialog.confirm">
-            {musicTexts.confirm}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible
+      onDismiss={() => onClose(false)}
+      label={musicTexts.title}
+      testID="volumeDialog"
+    >
+      <Dialog.Title>{musicTexts.title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{musicTexts.message}</Text>
+        <View style={styles.row}>
+          <Icon name="volume_up" color={theme.colors.onSurfaceVariant} />
+          <Slider
+            style={styles.slider}
+            minimumValue={0}
+            maximumValue={1}
+            value={_volume}
+            onValueChange={change}
+            // The browser's slider reads touches left to right, whatever the layout's direction.
+            inverted={Platform.OS === 'web' && I18nManager.isRTL}
+            minimumTrackTintColor={theme.colors.primary}
+            thumbTintColor={theme.colors.primary}
+            accessibilityLabel={musicTexts.volume}
+            {...sliderKeys({ value: _volume, max: 1, step: 0.1, onChange: change })}
+            testID="volumeDialog.slider"
+          />
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="contained" onPress={() => onClose(true)} testID="volumeDialog.confirm">
+          {musicTexts.confirm}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -158,21 +158,6 @@ export function LandingScreen() {
       }
     >
       <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="landing">
-        <Animated.ScrollView
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          alwaysBounceVertical
-          contentContainerStyle={[styles.grid, { paddingTop: inset + GAP }]}
-        >
-          {tiles.map((tile) => (
-            <MenuTile
-              key={tile.label}
-              tile={tile}
-              width={tileWidth}
-              primary={theme.colors.primary}
-            />
-          ))}
-        </Animated.ScrollView>
         <CollapsingHeader
           scrollY={scrollY}
           expandedHeight={HEADER_HEIGHT}
@@ -193,6 +178,21 @@ export function LandingScreen() {
             />
           }
         />
+        <Animated.ScrollView
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          alwaysBounceVertical
+          contentContainerStyle={[styles.grid, { paddingTop: inset + GAP }]}
+        >
+          {tiles.map((tile) => (
+            <MenuTile
+              key={tile.label}
+              tile={tile}
+              width={tileWidth}
+              primary={theme.colors.primary}
+            />
+          ))}
+        </Animated.ScrollView>
       </View>
     </SideDrawer>
   );

@@ -99,14 +99,6 @@ export function SupportScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="support">
-      <Animated.ScrollView
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        alwaysBounceVertical
-        contentContainerStyle={[styles.content, { paddingTop: inset + 16 }]}
-      >
-        <ContactCard onCopy={copy} onSend={() => void _launchURL()} />
-      </Animated.ScrollView>
       <CollapsingHeader
         scrollY={scrollY}
         expandedHeight={HEADER_HEIGHT}
@@ -131,6 +123,14 @@ export function SupportScreen() {
           />
         }
       />
+      <Animated.ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        contentContainerStyle={[styles.content, { paddingTop: inset + 16 }]}
+      >
+        <ContactCard onCopy={copy} onSend={() => void _launchURL()} />
+      </Animated.ScrollView>
       <Snackbar
         visible={message !== undefined}
         onDismiss={() => setMessage(undefined)}

@@ -4,7 +4,6 @@ import {
   Button,
   Dialog,
   Divider,
-  Portal,
   Switch,
   Text,
   TouchableRipple,
@@ -12,6 +11,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppDialog } from './AppDialog';
 import { canExitApp, exitApp, offersExit } from '../platform/exitApp';
 import { useBackgroundMusic } from '../providers/AudioProvider';
 import { useThemeSetting } from '../providers/ThemeProvider';
@@ -167,37 +167,40 @@ export function AppDrawer({ onClose, onOpenAbout, onOpenSupport }: AppDrawerProp
           </>
         ) : null}
       </ScrollView>
-      <Portal>
-        <Dialog visible={exitAsked} onDismiss={() => setExitAsked(false)} testID="exitDialog">
-          <Dialog.Title>{drawerTexts.exitTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{drawerTexts.exitQuestion}</Text>
-            {canExitApp ? null : (
-              <Text variant="bodySmall" style={styles.note} testID="exitDialog.webNote">
-                {webExitNote}
-              </Text>
-            )}
-          </Dialog.Content>
-          <Dialog.Actions style={styles.actions}>
-            <Button onPress={() => setExitAsked(false)} testID="exitDialog.cancel">
-              {drawerTexts.cancel}
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={theme.colors.error}
-              textColor={theme.colors.onError}
-              disabled={!canExitApp}
-              onPress={() => {
-                setExitAsked(false);
-                exitApp();
-              }}
-              testID="exitDialog.exit"
-            >
-              {drawerTexts.exit}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={exitAsked}
+        onDismiss={() => setExitAsked(false)}
+        label={drawerTexts.exitTitle}
+        testID="exitDialog"
+      >
+        <Dialog.Title>{drawerTexts.exitTitle}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{drawerTexts.exitQuestion}</Text>
+          {canExitApp ? null : (
+            <Text variant="bodySmall" style={styles.note} testID="exitDialog.webNote">
+              {webExitNote}
+            </Text>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button onPress={() => setExitAsked(false)} testID="exitDialog.cancel">
+            {drawerTexts.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={theme.colors.error}
+            textColor={theme.colors.onError}
+            disabled={!canExitApp}
+            onPress={() => {
+              setExitAsked(false);
+              exitApp();
+            }}
+            testID="exitDialog.exit"
+          >
+            {drawerTexts.exit}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </>
   );
 }

@@ -2,12 +2,22 @@ import { useNavigation } from '@react-navigation/native';
 import { setStringAsync } from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, IconButton, Snackbar, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Card,
+  Divider,
+  IconButton,
+  Snackbar,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 
 import { config } from '../config';
 import { useIsMounted } from '../hooks/useIsMounted';
+import { openLink } from '../platform/openLink';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { appBar } from '../theme/themes';
@@ -50,12 +60,14 @@ function ContactCard({ onCopy, onSend }: { onCopy: () => void; onSend: () => voi
           <Text style={styles.handle} testID="support.handle">
             {config.supportHandle}
           </Text>
-          <IconButton
-            icon="copy_all_rounded"
-            onPress={onCopy}
-            accessibilityLabel={supportTexts.copy}
-            testID="support.copy"
-          />
+          <Tooltip title={supportTexts.copy}>
+            <IconButton
+              icon="copy_all_rounded"
+              onPress={onCopy}
+              accessibilityLabel={supportTexts.copy}
+              testID="support.copy"
+            />
+          </Tooltip>
         </View>
         <Button
           mode="contained-tonal"
@@ -89,7 +101,7 @@ export function SupportScreen() {
 
   const _launchURL = async () => {
     try {
-      await Linking.openURL(config.supportLink);
+      await openLink(config.supportLink);
     } catch {
       if (isMounted()) {
         setMessage({ text: supportTexts.linkFailed + config.supportLink, failure: true });

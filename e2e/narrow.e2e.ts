@@ -209,10 +209,10 @@ describe('a screen zoomed to 200 %', () => {
       const page = await context.newPage();
       await page.setViewportSize(ZOOMED);
       await fromLanding(page, 'landing.martyrs', 'mainWrapper.tab.operations');
-      const tabs = page.getByRole('tab');
-      assert.equal(await tabs.count(), 4);
-      const selected = page.getByRole('tab', { selected: true });
-      assert.equal(await selected.getAttribute('aria-label'), 'عملیاتها');
+      await page.getByTestId('operations.card').first().waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByRole('tab').count(), 4);
+      const selected = page.getByTestId('mainWrapper.tab.operations');
+      assert.equal(await selected.getAttribute('aria-selected'), 'true');
       assert.equal((await selected.textContent())?.replace(/[\uE000-\uF8FF]/g, ''), '');
       // The title names the section in its place, whole.
       await page.getByTestId('mainWrapper.title').getByText('فهرست عملیاتها').waitFor();

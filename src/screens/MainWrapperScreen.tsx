@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ImpactFeedbackStyle, impactAsync } from 'expo-haptics';
 import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 import Animated, {
   Easing,
   interpolate,
@@ -26,6 +26,7 @@ import { appBar } from '../theme/themes';
 import { log } from '../utils/log';
 import { BarTitle } from '../widgets/AppHeader';
 import { SectionInsetsContext } from '../widgets/SectionInsets';
+import { Tooltip } from '../widgets/Tooltip';
 
 export const wrapperTexts = {
   homeTitle: 'زلوران',
@@ -132,6 +133,8 @@ function NavButton({
       ]}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      // react-native-web leaves the state above out of the page's tree.
+      aria-selected={selected}
       accessibilityLabel={section.label}
       testID={`mainWrapper.tab.${section.testID}`}
     >

@@ -70,7 +70,7 @@ function FormField({
         multiline={multiline}
         numberOfLines={maxLines}
         error={error !== undefined}
-        style={multiline ? { height: maxLines * LINE_HEIGHT + 16 } : undefined}
+        style={multiline ? [styles.lines, { height: maxLines * LINE_HEIGHT + 8 }] : undefined}
         testID={`submitMemory.field.${name}`}
       />
       {error !== undefined ? (
@@ -170,6 +170,9 @@ export function SubmitMemoryScreen({ route }: RootScreenProps<'SubmitMemory'>) {
 }
 
 const styles = StyleSheet.create({
+  // The text area starts below the label on the border, so that text scrolled up past its
+  // eighth line goes out of sight there rather than over the label.
+  lines: { marginTop: 20, paddingTop: 0 },
   fill: { flex: 1 },
   content: { padding: 16, paddingBottom: 48 },
   heading: { ...vazirmatn('700'), marginBottom: 8 },

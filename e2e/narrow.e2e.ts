@@ -110,6 +110,16 @@ const SCREENS: Screen[] = [
     texts: 'martyrDetail.tabs',
   },
   {
+    name: 'memory',
+    open: async (page) => {
+      await page.goto(new URL('martyr/1', appUrl()).href);
+      await visible(page, 'martyrDetail.sendMemory').click({ timeout: 30_000 });
+      await visible(page, 'submitMemory').waitFor();
+    },
+    pressable: ['submitMemory.field.submitted_by_name', 'submitMemory.submit'],
+    texts: 'submitMemory',
+  },
+  {
     name: 'support',
     open: (page) => fromLanding(page, 'landing.menu', 'appDrawer.support'),
     pressable: ['support.copy', 'support.send'],

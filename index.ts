@@ -2,6 +2,7 @@
 import { holdRightToLeft } from './src/platform/rtl';
 import './src/platform/backAction';
 import './src/platform/mediaPlayback';
+import './src/platform/animatedDriver';
 // eslint-disable-next-line import/order -- after the direction patch, as said above
 import { main } from './src/main';
 

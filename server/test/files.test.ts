@@ -243,7 +243,7 @@ describe('what the disk is asked', () => {
     assert.ok(calls() <= 5, `${calls()} calls`);
     const before = calls();
     for (const headers of [
-      {},
+      {} as Record<string, string>,
       { range: 'bytes=0-9' },
       { 'if-none-match': String(first[0].headers.etag) },
     ]) {

@@ -20,6 +20,7 @@ import { join } from 'node:path';
 
 import type { Page, Response } from 'playwright-core';
 
+import { checkCacheLayer } from './deployCache';
 import { freePort, launchBrowser, newPhoneContext } from './harness';
 import { openDatabase } from '../server/src/db';
 import { messages } from '../server/src/messages';
@@ -309,6 +310,7 @@ ${origin} {
     );
     check('no errors in the page', errors.length === 0, errors.join('; '));
     await context.close();
+    await checkCacheLayer({ work, servicePort, database, serviceLog, check });
 
     console.log('\ndeploy:check passed');
     for (const [what, detailText] of checks)

@@ -1,0 +1,43 @@
+import { launchBrowser, newPhoneContext } from './harness';
+import { buildApp } from '../server/src/app';
+import { openDatabase } from '../server/src/db';
+import { seedIfEmpty } from '../server/src/seed';
+(async () => {
+  const db = openDatabase(':memory:'); seedIfEmpty(db);
+  const app = buildApp({ db, webRoot: '/tmp/perf_web' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(app.server.address() as any).port}/`;
+  const browser = await launchBrowser();
+  for (const scheme of ['light', 'dark'] as const) {
+  const ctx = await newPhoneContext(browser, { colorScheme: scheme });
+  const page = await ctx.newPage();
+  const got: string[] = []; const errors: string[] = [];
+  page.on('response', (r) => got.push(`${r.status()} ${r.url().replace(url, '/')}`));
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  await page.goto(url);
+  await page.getByTestId('landing.martyrs').waitFor({ state: 'visible', timeout: 30000 });
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: `/tmp/perf_landing_${scheme}.png` });
+  console.log('AT START:', got.filter((g) => !g.includes('/api/')).join('\n  '));
+  got.length = 0;
+  await page.getByTestId('landing.martyrs').click();
+  await page.getByTestId('home.card.0').waitFor({ timeout: 30000 });
+  await page.waitForTimeout(1000);
+  console.log('LIST:', got.filter((g) => !g.includes('/media/')).join('\n  '));
+  await page.getByTestId('home.card.0').click();
+  await page.waitForTimeout(2500);
+  await page.screenshot({ path: `/tmp/perf_detail_${scheme}.png` });
+  console.log('errors', errors);
+  await ctx.close();
+  }
+  const ctx = await newPhoneContext(browser);
+  const page = await ctx.newPage();
+  const got: string[] = [];
+  page.on('response', (r) => got.push(`${r.status()} ${r.url().replace(url, '/')}`));
+  await page.goto(url + 'martyr/1');
+  await page.waitForTimeout(8000);
+  await page.screenshot({ path: `/tmp/perf_shared.png` });
+  console.log('SHARED:', got.filter((g) => !g.includes('/media/')).join('\n  '));
+  await browser.close(); await app.close();
+})();

@@ -38,11 +38,10 @@ const face = (family: string, file: number, range: string) =>
 export function installFontFaces(): void {
   const persian = unicodeRange(PERSIAN_RANGES);
   const rest = unicodeRange(complement(PERSIAN_RANGES));
-  const style = document.createElement('style');
-  style.textContent = Object.entries(PARTS)
+  const rules = Object.entries(PARTS)
     .map(([family, [own, others]]) => face(family, own, persian) + face(family, others, rest))
     .join('\n');
-  document.head.append(style);
+  document.head.insertAdjacentHTML('beforeend', `<style>${rules}</style>`);
   // Fetched at once, as the loader did: no label of the first screens changes face in sight.
   for (const family of Object.keys(PARTS)) {
     document.fonts.load(`16px "${family}"`, 'ز').catch(() => undefined);

@@ -81,10 +81,10 @@ export function apiCache(cacheDir: string, listen: number, service: number): str
 }
 
 /** The Caddy site of docs/deploy.md: media from the disk, the API through the cache. */
-export function caddySite(site: string, serverDir: string, cache: number, extra = ''): string {
+export function caddySite(site: string, mediaDir: string, cache: number, extra = ''): string {
   return `${site} {
-${extra}  handle /media/* {
-    root * ${serverDir}
+${extra}  handle_path /media/* {
+    root * ${mediaDir}
     header Cache-Control "public, max-age=86400"
     header Access-Control-Allow-Origin "*"
     header X-Content-Type-Options nosniff
@@ -220,6 +220,8 @@ export interface CacheCheck {
   servicePort: number;
   database: string;
   serviceLog: string;
+  /** The folder the service writes its media to. */
+  mediaDir: string;
   check: (what: string, ok: boolean, detail?: string) => void;
 }
 
@@ -229,6 +231,7 @@ export async function checkCacheLayer({
   servicePort,
   database,
   serviceLog,
+  mediaDir,
   check,
 }: CacheCheck): Promise<void> {
   const dir = join(work, 'cache-layer');
@@ -247,7 +250,7 @@ export async function checkCacheLayer({
   storage file_system ${join(dir, 'caddy')}
 }
 
-${caddySite(origin, join(ROOT, 'server'), cachePort, `  bind ${HOST}\n  tls internal\n`)}
+${caddySite(origin, mediaDir, cachePort, `  bind ${HOST}\n  tls internal\n`)}
 `,
   );
   const nginxLog = join(dir, 'nginx.log');

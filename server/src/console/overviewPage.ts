@@ -1,6 +1,7 @@
+import { upcomingAnniversaries } from './anniversariesPage';
 import type { ConsoleContext } from './context';
 import { markup } from './html';
-import { gregorianToJalali } from './jalali';
+import { gregorianToJalali, persianDigits } from './jalali';
 import { page } from './layout';
 import type { Session } from './sessions';
 import { t } from './strings';
@@ -49,6 +50,7 @@ export function overview(ctx: ConsoleContext, session: Session, notice?: string)
       <h2 id="pending-h">${t.pendingCount}</h2>
       <p class="big"><a href="/console/memories">${pending.toLocaleString('fa-IR')} ${t.memoriesUnit}</a></p>
     </section>
+    ${upcomingAnniversaries(ctx)}
     <section class="card" aria-labelledby="families-h">
       <h2 id="families-h">${t.entriesPerFamily}</h2>
       <table>
@@ -82,7 +84,7 @@ export function overview(ctx: ConsoleContext, session: Session, notice?: string)
           ${days.map(
             (d) =>
               markup`<tr>
-                <td>${gregorianToJalali(d.day)}</td>
+                <td>${persianDigits(gregorianToJalali(d.day))}</td>
                 <td>
                   <meter min="0" max="${max}" value="${d.n}" aria-hidden="true"></meter>
                   ${d.n.toLocaleString('fa-IR')}

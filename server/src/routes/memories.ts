@@ -4,8 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { nowIso } from '../db';
 import { Refusal, clientKey, queryText, requireObject } from '../http';
-import { memoryFieldLabels as labels, messages } from '../messages';
 import type { PendingMemory } from '../memoryWriter';
+import { memoryFieldLabels as labels, messages } from '../messages';
 import type { RouteContext } from '../routeContext';
 import { martyrListItem, martyrsByIds } from './martyrs';
 

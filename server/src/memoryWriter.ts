@@ -38,7 +38,9 @@ function prepare(db: Db) {
 
 export function storeMemories(db: Db, memories: PendingMemory[], limit: number): Submitted[] {
   const run = statements.get(db) ?? statements.set(db, prepare(db)).get(db)!;
-  return run(memories, limit);
+  // The write lock from the start: a transaction that began as a reader could not wait for it
+  // behind an import, and would fail once the import committed.
+  return run.immediate(memories, limit);
 }
 
 /** Writes on the service's own connection: for a database in memory, and in tests. */

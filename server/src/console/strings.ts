@@ -157,7 +157,7 @@ export const t = {
     approve: 'تایید خاطره',
     reject: 'رد خاطره',
     upload: 'بارگذاری پرونده',
-    import: 'ورود از صفحه‌گسترده',
+    'import-sheet': 'ورود از صفحه‌گسترده',
     'remove-media': 'حذف پرونده',
     reorder: 'جابه‌جایی پرونده',
     password: 'تغییر رمز عبور',

@@ -90,6 +90,8 @@ export function threadWriter(file: string): MemoryWriter {
     worker = w;
     return w;
   };
+  // Started now: the first visitor's memory should not wait for a thread to start.
+  start();
   return {
     submit(memories, limit) {
       const w = worker ?? start();

@@ -464,6 +464,7 @@ export function printStalls(f: StallFigures): void {
     'trivial request meanwhile, p50 / slowest': `${ms(f.search.probeP50Ms)} / ${ms(f.search.probeMaxMs)}`,
     'during an import: console pages / edits': `${f.busy.pages} / ${f.busy.edits}`,
     'of them 5xx / other than expected': `${f.busy.failed5xx} / ${f.busy.other}`,
+    "the import's exit code": String(f.busy.importExit),
     'four picture bombs at once: answers, time': `${f.bombs.status.join(' ')}, ${ms(f.bombs.ms)}`,
     "the service's peak memory before / after": `${f.bombs.peakRssBeforeMb.toFixed(0)} / ${f.bombs.peakRssAfterMb.toFixed(0)} MB`,
     'oversized uploads answered 413: in a row / in parallel': `${f.refusals.inRowAnswered} of ${f.refusals.inRow} / ${f.refusals.parallelAnswered} of ${f.refusals.parallel}`,
@@ -477,6 +478,7 @@ export function stallFaults(f: StallFigures): number {
   return (
     slow +
     f.busy.failed5xx +
+    (f.busy.importExit === 0 ? 0 : 1) +
     f.search.visitor.filter((s) => s !== 200).length +
     (f.refusals.inRow - f.refusals.inRowAnswered) +
     (f.refusals.parallel - f.refusals.parallelAnswered) +

@@ -75,14 +75,18 @@ export function memoryRoutes(
   { db, mediaUrl, searcher, memoryWriter, waitingPerClient = WAITING_PER_CLIENT }: RouteContext,
 ): void {
   const martyrExists = db.prepare('SELECT 1 FROM martyrs WHERE id = ?');
-  // Memories that arrive together are written together: a flood costs the disk one sync per
-  // batch, not one per memory.
+  // Memories that arrive together are written together, and those that arrive while a batch is
+  // being written make the next one: a flood costs the disk one sync per batch, not one per
+  // memory.
   let batch: {
     memory: PendingMemory;
     resolve: (id: number) => void;
     reject: (error: Error) => void;
   }[] = [];
+  let writing = false;
   const commitBatch = async () => {
+    if (writing || batch.length === 0) return;
+    writing = true;
     const taken = batch;
     batch = [];
     try {
@@ -97,11 +101,14 @@ export function memoryRoutes(
       });
     } catch (error) {
       for (const b of taken) b.reject(error as Error);
+    } finally {
+      writing = false;
+      void commitBatch();
     }
   };
   const submit = (memory: PendingMemory) =>
     new Promise<number>((resolve, reject) => {
-      if (batch.length === 0) setImmediate(() => void commitBatch());
+      if (batch.length === 0 && !writing) setImmediate(() => void commitBatch());
       batch.push({ memory, resolve, reject });
     });
   const searching = new Map<string, number>();

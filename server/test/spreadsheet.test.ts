@@ -141,7 +141,9 @@ describe('writing a sheet', () => {
     applyPlan(db, again, 'sara', 'list.csv');
     assert.equal(db.prepare('SELECT n FROM content_version').pluck().get(), version);
     const log = db
-      .prepare("SELECT staff_name, entity, summary, changes FROM audit_log WHERE action = 'import'")
+      .prepare(
+        "SELECT staff_name, entity, summary, changes FROM audit_log WHERE action = 'import-sheet'",
+      )
       .all();
     assert.deepEqual(log, [
       {

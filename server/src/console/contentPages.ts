@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { type Db, nowIso } from '../db';
+import { type Db, nowIso, writeSoon } from '../db';
 import { tehranTime } from '../tehranTime';
 import { diff, recordCascade, recordChange } from './audit';
 import { type ConsoleContext, form, noticeOf, pathId, sessionOf } from './context';
@@ -314,7 +314,7 @@ ${
         row.family = kind.family;
         row.created_at = nowIso();
       }
-      const id = db.transaction(() => {
+      const create = db.transaction(() => {
         const columns = Object.keys(row);
         if (kind.table === 'martyrs') columns.push('position');
         const placeholders = columns.map((c) =>
@@ -335,9 +335,10 @@ ${
           summary: titleOf(kind, { ...row, id: newId }),
           changes: diff({}, participants ? { ...row, martyr_ids: participants } : row),
         });
+        if (kind.table === 'martyrs') refreshSearch(db);
         return newId;
-      })();
-      if (kind.table === 'martyrs') refreshSearch(db, { martyr: id });
+      });
+      const id = await writeSoon(create);
       return reply.redirect(`${base}/${id}?done=added`, 303);
     });
 
@@ -395,7 +396,7 @@ ${mediaSection(ctx, k, row, session)}
         changes.martyr_ids = [before, participants];
       }
       if (Object.keys(changes).length > 0) {
-        db.transaction(() => {
+        const update = db.transaction(() => {
           const changed = Object.keys(changes).filter((k) => k !== 'martyr_ids');
           if (changed.length > 0) {
             db.prepare(
@@ -411,8 +412,9 @@ ${mediaSection(ctx, k, row, session)}
             summary: titleOf(kind, { ...row, ...values }),
             changes,
           });
-        })();
-        if (kind.table === 'martyrs') refreshSearch(db, { martyr: row.id });
+          if (kind.table === 'martyrs') refreshSearch(db);
+        });
+        await writeSoon(update);
       }
       return reply.redirect(`${base}/${row.id}?done=saved`, 303);
     });
@@ -438,7 +440,7 @@ ${kind.table === 'martyrs' ? markup`<p>${t.removesWithMartyr}</p>` : ''}
       const row = id === null ? undefined : entryOf(db, kind, id);
       if (!row) return reply.callNotFound();
       const files = entryFiles(db, kind, row);
-      db.transaction(() => {
+      const remove = db.transaction(() => {
         recordCascade(db, session.staffName, { table: kind.table, slug: kind.slug, id: row.id });
         db.prepare(`DELETE FROM ${kind.table} WHERE id = ?`).run(row.id);
         recordChange(db, {
@@ -449,9 +451,10 @@ ${kind.table === 'martyrs' ? markup`<p>${t.removesWithMartyr}</p>` : ''}
           summary: titleOf(kind, row),
           changes: diff(row, Object.fromEntries(Object.keys(row).map((k) => [k, null]))),
         });
-      })();
+        if (kind.table === 'martyrs') refreshSearch(db);
+      });
+      await writeSoon(remove);
       await removeFiles(ctx, files);
-      if (kind.table === 'martyrs') refreshSearch(db, 'everything');
       return reply.redirect(`${base}?done=removed`, 303);
     });
   }

@@ -12,6 +12,7 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { writeSoon } from '../db';
 import { messages } from '../messages';
 import type { PostLimiter } from '../rateLimits';
 import type { RouteContext } from '../routeContext';
@@ -30,6 +31,7 @@ import { IDLE_MS, LIFETIME_MS, sameToken, findSession } from './sessions';
 import { DEFAULT_LIMITS, signInLimits } from './signInLimits';
 import { SESSION_COOKIE, signInPage, signInRoutes } from './signInPages';
 import { t } from './strings';
+import { cleanStoredPictures, removeLeftovers } from './uploads';
 
 // A biography of the longest allowed length, percent-encoded, with room to spare.
 const FORM_LIMIT = 4 * 1024 * 1024;
@@ -85,15 +87,23 @@ export async function consoleRoutes(
     uploadsDir?: string;
     /** The POST budgets: a member of staff's own, or the address's shared one. */
     postLimit?: PostLimiter['console'];
+    minFreeBytes?: number;
   },
 ): Promise<void> {
   const ctx: ConsoleContext = {
     db: options.context.db,
     mediaDir: options.context.mediaDir,
     uploadsDir: options.uploadsDir ?? join(options.context.mediaDir, 'uploads'),
+    minFreeBytes: options.minFreeBytes,
     limits: signInLimits(DEFAULT_LIMITS),
     today: options.context.today,
   };
+  let cleaning: Promise<unknown> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    await removeLeftovers(ctx);
+    cleaning = cleanStoredPictures(ctx).catch((error) => app.log.error(error));
+  });
+  app.addHook('onClose', () => cleaning);
 
   await app.register(cookie);
   await app.register(helmet, {
@@ -135,7 +145,8 @@ export async function consoleRoutes(
     reply.removeHeader('Access-Control-Allow-Origin');
     reply.removeHeader('Access-Control-Expose-Headers');
     reply.header('Cache-Control', 'no-store');
-    const session = findSession(ctx.db, request.cookies[SESSION_COOKIE]);
+    // Seeing a session writes (its last use): it waits for an import's lock as any write does.
+    const session = await writeSoon(() => findSession(ctx.db, request.cookies[SESSION_COOKIE]));
     if (session) setSession(request, session);
     const retryAfter = request.method === 'POST' && options.postLimit?.(request, session?.staffId);
     if (typeof retryAfter === 'number') {
@@ -173,6 +184,14 @@ export async function consoleRoutes(
   );
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    // Still locked past the writes' patience: a passing state, said as one.
+    if (/^SQLITE_BUSY/.test(String((error as { code?: unknown }).code ?? ''))) {
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .type(HTML)
+        .send(page(t.errorTitle, markup`<p>${t.databaseBusy}</p>`));
+    }
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     return reply

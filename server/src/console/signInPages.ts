@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { writeSoon } from '../db';
 import { messages } from '../messages';
 import { type ConsoleContext, form, maybeSession, noticeOf, sessionOf } from './context';
 import { carryDraft, keptInputs } from './drafts';
@@ -141,7 +142,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       let id: string;
       let session: Session;
       try {
-        ({ id, session } = createSession(db, staff.id));
+        ({ id, session } = await writeSoon(() => createSession(db, staff.id)));
       } catch (error) {
         if (!cannotSave(error)) throw error;
         request.log.error(error);
@@ -159,7 +160,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   );
 
   app.post('/logout', async (request, reply) => {
-    endSession(db, sessionOf(request));
+    await writeSoon(() => endSession(db, sessionOf(request)));
     reply.clearCookie(SESSION_COOKIE, { path: '/console' });
     return reply.redirect('/console', 303);
   });

@@ -163,6 +163,7 @@ export const t = {
     approve: 'تایید خاطره',
     reject: 'رد خاطره',
     upload: 'بارگذاری پرونده',
+    'import-sheet': 'ورود از صفحه‌گسترده',
     'remove-media': 'حذف پرونده',
     reorder: 'جابه‌جایی پرونده',
     password: 'تغییر رمز عبور',
@@ -207,4 +208,19 @@ export const t = {
     approved: 'تاییدشده',
     rejected: 'ردشده',
   } as Record<string, string>,
+  // Long lists, busy moments, the disk
+  pageOf: (at: number, of: number) =>
+    `صفحهٔ ${at.toLocaleString('fa-IR')} از ${of.toLocaleString('fa-IR')}`,
+  waitingCount: (n: number) => `${n.toLocaleString('fa-IR')} خاطره در انتظار بررسی`,
+  selectMemory: (title: string) => `انتخاب: ${title}`,
+  rejectSelected: 'رد خاطره‌های انتخاب‌شده',
+  rejectPage: 'رد همهٔ خاطره‌های این صفحه',
+  noneSelected: 'هیچ خاطره‌ای انتخاب نشده است.',
+  memoriesRejected: (n: number) => `${n.toLocaleString('fa-IR')} خاطره رد شد.`,
+  databaseBusy:
+    'پایگاه داده اکنون سرگرم کار دیگری است، مانند درون‌ریزی محتوا. لطفاً چند لحظه بعد دوباره تلاش کنید.',
+  uploadNoSpace:
+    'فضای خالی دیسک سرور برای این پرونده کافی نیست. لطفاً با مدیر سرور تماس بگیرید یا پرونده‌های کهنه را حذف کنید.',
+  uploadTooManyPixels: (megapixels: number) =>
+    `این تصویر بیش از اندازه بزرگ است: حداکثر ${megapixels.toLocaleString('fa-IR')} مگاپیکسل پذیرفته می‌شود.`,
 };

@@ -13,7 +13,7 @@ export function applyPlan(db: Db, plan: Plan, staffName: string, fileName: strin
     importContent(db, plan.file);
     recordChange(db, {
       staff_name: staffName,
-      action: 'import',
+      action: 'import-sheet',
       entity: plan.kind,
       entity_id: null,
       summary: fileName,

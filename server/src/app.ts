@@ -124,6 +124,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       void reply.code(400).send({ message: messages.notFound });
     },
     clientErrorHandler: refuseClient,
+    // A restart answers what reaches it while it stops; the proxy holds what it cannot deliver.
+    return503OnClosing: false,
   });
   limitBodyTime(app, { bodyMs: timeouts.requestMs, uploadMs: timeouts.uploadMs });
   limitSockets(app, options.socketsPerClient ?? SOCKETS_PER_CLIENT, trust);

@@ -79,7 +79,7 @@ test('every memory acknowledged before a backup began is in that backup', async 
       if (k === 3) {
         const { code, output } = await content(['backup', file]);
         assert.equal(code, 0, output);
-        assert.match(output, /Backed up/);
+        assert.match(output, /نوشته شد/);
       } else {
         const source = openDatabase(database);
         try {
@@ -117,8 +117,8 @@ test('every memory acknowledged before a backup began is in that backup', async 
 
 test('the backup command refuses what it cannot do', async () => {
   const cases: [string[], RegExp][] = [
-    [['backup'], /usage/],
-    [['backup', database], /database itself/],
+    [['backup'], /کاربرد/],
+    [['backup', database], /خود پایگاه داده/],
     [['backup', join(dir, 'no-such-folder', 'copy.db')], /directory/],
   ];
   for (const [args, message] of cases) {

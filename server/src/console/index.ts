@@ -14,6 +14,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { writeSoon } from '../db';
 import { messages } from '../messages';
+import { CONSOLE_DIR } from '../paths';
 import type { PostLimiter } from '../rateLimits';
 import type { RouteContext } from '../routeContext';
 import { anniversaryRoutes } from './anniversariesPage';
@@ -45,11 +46,11 @@ function fontFile(weight: string): Buffer {
 const ASSETS: Record<string, { type: string; body: () => Buffer }> = {
   'console.css': {
     type: 'text/css; charset=utf-8',
-    body: () => readFileSync(resolve(__dirname, '..', '..', 'console', 'console.css')),
+    body: () => readFileSync(join(CONSOLE_DIR, 'console.css')),
   },
   'console.js': {
     type: 'text/javascript; charset=utf-8',
-    body: () => readFileSync(resolve(__dirname, '..', '..', 'console', 'console.js')),
+    body: () => readFileSync(join(CONSOLE_DIR, 'console.js')),
   },
   'card.css': { type: 'text/css; charset=utf-8', body: () => Buffer.from(CARD_CSS) },
   'card.js': { type: 'text/javascript; charset=utf-8', body: () => Buffer.from(CARD_JS) },

@@ -175,6 +175,21 @@ export const t = {
   passwordTooShort: 'رمز عبور تازه باید دست‌کم ۱۰ نویسه باشد.',
   passwordWrong: 'رمز عبور کنونی درست نیست.',
   passwordChanged: 'رمز عبور تغییر کرد و نشست‌های دیگر شما بسته شدند.',
+  // Long lists, busy moments, the disk
+  pageOf: (at: number, of: number) =>
+    `صفحهٔ ${at.toLocaleString('fa-IR')} از ${of.toLocaleString('fa-IR')}`,
+  waitingCount: (n: number) => `${n.toLocaleString('fa-IR')} خاطره در انتظار بررسی`,
+  selectMemory: (title: string) => `انتخاب: ${title}`,
+  rejectSelected: 'رد خاطره‌های انتخاب‌شده',
+  rejectPage: 'رد همهٔ خاطره‌های این صفحه',
+  noneSelected: 'هیچ خاطره‌ای انتخاب نشده است.',
+  memoriesRejected: (n: number) => `${n.toLocaleString('fa-IR')} خاطره رد شد.`,
+  databaseBusy:
+    'پایگاه داده اکنون سرگرم کار دیگری است، مانند درون‌ریزی محتوا. لطفاً چند لحظه بعد دوباره تلاش کنید.',
+  uploadNoSpace:
+    'فضای خالی دیسک سرور برای این پرونده کافی نیست. لطفاً با مدیر سرور تماس بگیرید یا پرونده‌های کهنه را حذف کنید.',
+  uploadTooManyPixels: (megapixels: number) =>
+    `این تصویر بیش از اندازه بزرگ است: حداکثر ${megapixels.toLocaleString('fa-IR')} مگاپیکسل پذیرفته می‌شود.`,
   // Kept work
   draftShown:
     'آنچه در فرم نوشته بودید و هنوز ذخیره نشده بود دوباره در آن آمده است. بازبینی کنید و «ذخیره» را بزنید.',
@@ -208,19 +223,4 @@ export const t = {
     approved: 'تاییدشده',
     rejected: 'ردشده',
   } as Record<string, string>,
-  // Long lists, busy moments, the disk
-  pageOf: (at: number, of: number) =>
-    `صفحهٔ ${at.toLocaleString('fa-IR')} از ${of.toLocaleString('fa-IR')}`,
-  waitingCount: (n: number) => `${n.toLocaleString('fa-IR')} خاطره در انتظار بررسی`,
-  selectMemory: (title: string) => `انتخاب: ${title}`,
-  rejectSelected: 'رد خاطره‌های انتخاب‌شده',
-  rejectPage: 'رد همهٔ خاطره‌های این صفحه',
-  noneSelected: 'هیچ خاطره‌ای انتخاب نشده است.',
-  memoriesRejected: (n: number) => `${n.toLocaleString('fa-IR')} خاطره رد شد.`,
-  databaseBusy:
-    'پایگاه داده اکنون سرگرم کار دیگری است، مانند درون‌ریزی محتوا. لطفاً چند لحظه بعد دوباره تلاش کنید.',
-  uploadNoSpace:
-    'فضای خالی دیسک سرور برای این پرونده کافی نیست. لطفاً با مدیر سرور تماس بگیرید یا پرونده‌های کهنه را حذف کنید.',
-  uploadTooManyPixels: (megapixels: number) =>
-    `این تصویر بیش از اندازه بزرگ است: حداکثر ${megapixels.toLocaleString('fa-IR')} مگاپیکسل پذیرفته می‌شود.`,
 };

@@ -368,6 +368,7 @@ ${kind.table === 'martyrs' ? markup`<p>${t.removesWithMartyr}</p>` : ''}
       const row = id === null ? undefined : entryOf(db, kind, id);
       if (!row) return reply.callNotFound();
       const files = entryFiles(db, kind, row);
+      // The write lock at once: what goes with it is read first, and a reader could not wait.
       db.transaction(() => {
         recordCascade(db, session.staffName, { table: kind.table, slug: kind.slug, id: row.id });
         db.prepare(`DELETE FROM ${kind.table} WHERE id = ?`).run(row.id);
@@ -379,7 +380,7 @@ ${kind.table === 'martyrs' ? markup`<p>${t.removesWithMartyr}</p>` : ''}
           summary: titleOf(kind, row),
           changes: diff(row, Object.fromEntries(Object.keys(row).map((k) => [k, null]))),
         });
-      })();
+      }).immediate();
       await removeFiles(ctx, files);
       if (kind.table === 'martyrs') refreshSearch(db, 'everything');
       return reply.redirect(`${base}?done=removed`, 303);

@@ -26,6 +26,19 @@ describe('resolveConfig', () => {
     );
   });
 
+  it('asks the development service on the port npm start gave it', () => {
+    const cases: [string | undefined, string][] = [
+      ['9100', 'http://10.0.0.7:9100/api'],
+      [' 9100 ', 'http://10.0.0.7:9100/api'],
+      ['', 'http://10.0.0.7:8787/api'],
+      ['not a port', 'http://10.0.0.7:8787/api'],
+    ];
+    for (const [devServicePort, expected] of cases) {
+      const { config } = resolveConfig({ production: false, devHost: '10.0.0.7', devServicePort });
+      expect(config.apiBaseUrl).toBe(expected);
+    }
+  });
+
   it("serves a production web build from its own origin's service", () => {
     expect(
       resolveConfig({ production: true, webOrigin: 'http://127.0.0.1:8787' }).config.apiBaseUrl,

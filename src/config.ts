@@ -26,6 +26,8 @@ export interface ConfigInput {
   readonly production: boolean;
   /** Host the development service is reached on (the page's or the dev server's host). */
   readonly devHost?: string;
+  /** The port `npm start` started the development service on, when it is not the usual one. */
+  readonly devServicePort?: string;
   /** The page's origin, on the web: a production web build is served beside its service. */
   readonly webOrigin?: string;
   /** Where the web build is published, when not beside the content service. */
@@ -52,12 +54,15 @@ function originOf(url: string): string {
   return parts ? `${parts[1]}://${parts[2]}${parts[3] ?? ''}` : '';
 }
 
+const devPort = (given: string | undefined) =>
+  /^[0-9]{1,5}$/.test(given?.trim() ?? '') ? Number(given) : DEV_SERVICE_PORT;
+
 export function resolveConfig(input: ConfigInput): ConfigResult {
   const devHost = hostForUrl(input.devHost || '127.0.0.1');
   const fallback =
     input.production && input.webOrigin
       ? `${input.webOrigin}/api`
-      : `http://${devHost}:${DEV_SERVICE_PORT}/api`;
+      : `http://${devHost}:${devPort(input.devServicePort)}/api`;
   const raw = input.apiBaseUrl?.trim() || fallback;
   const apiBaseUrl = raw.replace(/\/+$/, '');
   const handle = input.supportHandle?.trim() || DEFAULT_SUPPORT_HANDLE;
@@ -104,6 +109,7 @@ const loaded = resolveConfig({
   webOriginSetting: process.env.EXPO_PUBLIC_WEB_ORIGIN,
   production: !__DEV__,
   devHost: developmentHost(),
+  devServicePort: process.env.EXPO_PUBLIC_DEV_SERVICE_PORT,
   webOrigin:
     Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined,
 });

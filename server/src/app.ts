@@ -51,10 +51,14 @@ export interface AppOptions {
   /** Limits on slow and idle clients; the defaults suit a public service. */
   timeouts?: Partial<Timeouts>;
   /**
-   * Sockets one address may hold open at once; 0 for no limit. Behind a trusted proxy every
-   * socket comes from the proxy, so there is no limit unless one is given.
+   * Sockets one address may hold open at once; 0 for no limit. Through a trusted proxy, the
+   * requests under way of one forwarded client.
    */
   socketsPerClient?: number;
+  /** Free space on the media folder's disk that the console's uploads must leave. */
+  uploadMinFreeBytes?: number;
+  /** Memories one client may have waiting for review at once. */
+  waitingPerClient?: number;
   /** Today's date (year-month-day) where the anniversaries are counted; Tehran's by default. */
   today?: () => string;
 }
@@ -120,12 +124,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
       void reply.code(400).send({ message: messages.notFound });
     },
     clientErrorHandler: refuseClient,
+    // A restart answers what reaches it while it stops; the proxy holds what it cannot deliver.
+    return503OnClosing: false,
   });
   limitBodyTime(app, { bodyMs: timeouts.requestMs, uploadMs: timeouts.uploadMs });
-  limitSockets(
-    app,
-    options.socketsPerClient ?? (options.trustProxy?.length ? 0 : SOCKETS_PER_CLIENT),
-  );
+  limitSockets(app, options.socketsPerClient ?? SOCKETS_PER_CLIENT, trust);
   const perMinute = options.postsPerMinute ?? 120;
   const overLimit = rateLimiter({
     memories: perMinute,
@@ -224,6 +227,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     today: options.today ?? tehranToday,
     searcher: options.searcher ?? inlineSearcher(options.db),
     webRoot: options.webRoot,
+    waitingPerClient: options.waitingPerClient,
   };
   // Answers the cache or the file routes have compressed already pass through untouched.
   // Answers up to 64 KB (a detail, a search) compress at once on this thread: cheaper than
@@ -240,7 +244,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     fileRoutes(scope, context);
     sharePageRoutes(scope, context);
   });
-  void app.register(consoleRoutes, { prefix: '/console', context, postLimit: overLimit.console });
+  void app.register(consoleRoutes, {
+    prefix: '/console',
+    context,
+    postLimit: overLimit.console,
+    minFreeBytes: options.uploadMinFreeBytes,
+  });
   app.addHook('onClose', () => context.searcher.close());
   return app;
 }

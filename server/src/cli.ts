@@ -1,10 +1,10 @@
 /**
  * Keeping the content without SQL: `npm run content -- --help` lists the commands.
- * DATABASE names the database, as for the service.
+ * DATABASE names the database, read as the service reads it (the deployment's settings file).
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
-import { runBackup } from './backup';
+import { openForReading, runBackup } from './backup';
 import { recordImport, recordReview, shellAuthor } from './console/audit';
 import { userCli } from './console/users';
 import {
@@ -15,12 +15,20 @@ import {
   readContentFile,
 } from './content';
 import { type Db, type MemoryStatus, nowIso, openDatabase } from './db';
+import { CONTENT_COMMAND } from './paths';
 import { indexMemory } from './search';
 import { sampleContent } from './seed/sampleContent';
-import { type Env, readSettings } from './settings';
+import {
+  type DeploymentEnv,
+  type Env,
+  SETTINGS_FILE,
+  SettingsError,
+  deploymentEnv,
+  readSettings,
+} from './settings';
 import { tehranTime } from './tehranTime';
 
-const USAGE = `کاربرد: npm run content -- فرمان
+const USAGE = `کاربرد: ${CONTENT_COMMAND} فرمان
 
   pending              خاطره‌های فرستاده‌شده که در انتظار بررسی‌اند، کامل
   approve ID [ID...]   نمایش آن خاطره‌ها در صفحهٔ شهید و در جستجو
@@ -29,12 +37,14 @@ const USAGE = `کاربرد: npm run content -- فرمان
   export FILE.json     نوشتن همهٔ محتوا در قالب import
   sample               چاپ محتوای نمونه: الگوی پروندهٔ import
   backup FILE          رونوشتی سالم از پایگاه داده، حتی وقتی سرویس در کار است
+  restore FILE         نشاندن رونوشت به جای پایگاه داده، با سرویس نگه‌داشته؛ همهٔ نشست‌ها پایان می‌یابند
   user add NAME        ساختن حساب کارکنان برای میز کار؛ رمز عبور از ورودی خوانده می‌شود
   user password NAME   رمز عبور تازه، و پایان همهٔ نشست‌های آن حساب
   user remove NAME     حذف حساب و نشست‌هایش
   --help               همین راهنما
 
-DATABASE پایگاه داده را نام می‌برد، همان‌گونه که برای سرویس.`;
+DATABASE پایگاه داده را نام می‌برد، همان‌گونه که برای سرویس: در ${SETTINGS_FILE}
+(یا پرونده‌ای که ZELVARAN_ENV نام می‌برد)، یا در محیط فرمان.`;
 
 interface PendingRow {
   id: number;
@@ -161,7 +171,7 @@ function reviewCommand(db: Db, args: string[], approve: boolean, out: (line: str
   if (missing.length > 0) throw new ContentError(`خاطره‌ای با شناسهٔ ${missing.join('، ')} نیست`);
 }
 
-function importCommand(db: Db, path: string, out: (line: string) => void): void {
+function importCommand(db: Db, path: string, out: (line: string) => void, mediaDir: string): void {
   let bytes: Buffer;
   try {
     bytes = readFileSync(path);
@@ -171,7 +181,7 @@ function importCommand(db: Db, path: string, out: (line: string) => void): void 
   // Takes the write lock at once, as the import alone does: a reader could not wait for it.
   const counts = db
     .transaction(() => {
-      const done = importContent(db, readContentFile(bytes));
+      const done = importContent(db, readContentFile(bytes), { mediaDir });
       recordImport(db, path, done, shellAuthor());
       return done;
     })
@@ -188,7 +198,38 @@ function exportCommand(db: Db, path: string, out: (line: string) => void): void 
   );
 }
 
-export function run(argv: string[], env: Env, out: (line: string) => void): void {
+/** Where DATABASE came from, said so that the operator knows what to change. */
+function databaseSource(deployment: DeploymentEnv): string {
+  const file = deployment.file ?? SETTINGS_FILE;
+  if (deployment.fromFile.has('DATABASE')) return `DATABASE در ${file} آن را نام می‌برد.`;
+  if (deployment.env.DATABASE) return 'DATABASE در محیط فرمان آن را نام می‌برد.';
+  return `DATABASE داده نشده است (نه در ${file} و نه در محیط فرمان)، و این جای پیش‌فرض است.`;
+}
+
+/**
+ * A command typed with the wrong settings must not start a database of its own beside the
+ * service's: only content for a new database (import) makes one.
+ */
+export function requireDatabase(database: string, deployment: DeploymentEnv): void {
+  if (existsSync(database)) return;
+  throw new ContentError(
+    [
+      `پایگاه داده‌ای در ${database} نیست، و این فرمان پایگاه دادهٔ تازه نمی‌سازد.`,
+      databaseSource(deployment),
+      `پایگاه دادهٔ سرویس را با DATABASE در ${deployment.file ?? SETTINGS_FILE} نام ببرید؛ ` +
+        `پایگاه دادهٔ تازه را «${CONTENT_COMMAND} import FILE.json» می‌سازد.`,
+    ].join('\n'),
+  );
+}
+
+const asDeployment = (env: Env | DeploymentEnv): DeploymentEnv =>
+  'fromFile' in env && env.fromFile instanceof Set
+    ? (env as DeploymentEnv)
+    : { env: env as Env, fromFile: new Set() };
+
+export function run(argv: string[], given: Env | DeploymentEnv, out: (line: string) => void): void {
+  const deployment = asDeployment(given);
+  const { env } = deployment;
   const [command, ...args] = argv;
   if (command === '--help' || command === '-h' || command === 'help') {
     out(USAGE);
@@ -198,28 +239,56 @@ export function run(argv: string[], env: Env, out: (line: string) => void): void
     out(JSON.stringify(sampleContent(), null, 2));
     return;
   }
-  if (command === 'backup') return runBackup(args, env, out);
-  if (!['pending', 'approve', 'reject', 'import', 'export'].includes(command)) usage();
+  const commands = ['pending', 'approve', 'reject', 'import', 'export', 'backup', 'restore'];
+  if (!commands.includes(command)) usage();
   if ((command === 'import' || command === 'export') && args.length !== 1) usage();
-  const db = openDatabase(readSettings(env).database);
+  const { database } = readSettings(env);
+  // A restore may replace a database that is gone; it makes it from the backup.
+  if (command !== 'import' && command !== 'restore') requireDatabase(database, deployment);
+  if (command === 'backup' || command === 'restore') return runBackup(command, args, env, out);
+  // What only reads opens the file read-only: it works on a disk that has stopped taking writes.
+  const db =
+    command === 'pending' || command === 'export'
+      ? openForReading(database)
+      : openDatabase(database);
   try {
     if (command === 'pending') listPending(db, out);
     else if (command === 'approve' || command === 'reject') {
       reviewCommand(db, args, command === 'approve', out);
-    } else if (command === 'import') importCommand(db, args[0], out);
+    } else if (command === 'import') importCommand(db, args[0], out, readSettings(env).mediaDir);
     else exportCommand(db, args[0], out);
   } finally {
     db.close();
   }
 }
 
-if (require.main === module && process.argv[2] === 'user') {
-  userCli(process.argv.slice(3));
-} else if (require.main === module) {
+/** Output to a pipe that was closed (pending | head) ends the command, quietly. */
+function endQuietlyOnClosedOutput(): void {
+  for (const stream of [process.stdout, process.stderr]) {
+    stream.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EPIPE') process.exit(0);
+      throw error;
+    });
+  }
+}
+
+function main(): void {
+  endQuietlyOnClosedOutput();
+  let deployment: DeploymentEnv;
   try {
-    run(process.argv.slice(2), process.env, (line) => console.log(line));
+    deployment = deploymentEnv(process.env);
+    if (process.argv[2] === 'user') {
+      const words = process.argv.slice(3);
+      if (words.length > 1) requireDatabase(readSettings(deployment.env).database, deployment);
+      userCli(words, deployment.env);
+      return;
+    }
+    run(process.argv.slice(2), deployment, (line) => console.log(line));
   } catch (error) {
-    console.error(error instanceof ContentError ? error.message : error);
+    const known = error instanceof ContentError || error instanceof SettingsError;
+    console.error(known ? error.message : error);
     process.exit(1);
   }
 }
+
+if (require.main === module) main();

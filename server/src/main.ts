@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import { DatabaseError, isEmpty, openServiceDatabase } from './db';
+import { CONTENT_COMMAND } from './paths';
 import { threadSearcher } from './searcher';
 import { seedIfEmpty } from './seed';
-import { DEFAULT_DATABASE, type Env, SettingsError, readSettings } from './settings';
+import { DEFAULT_DATABASE, type Env, SettingsError, deploymentEnv, readSettings } from './settings';
 
 /** Addresses of this machine that a phone on the same network can reach. */
 export function lanAddresses(): string[] {
@@ -42,47 +43,58 @@ export async function startService(
     log(`Sample content written to ${file}`);
   } else if (created) {
     log(
-      `${file} did not exist: started with an empty database (SAMPLE_CONTENT=1 fills a new one with the sample content; npm run content -- import adds content)`,
+      `${file} did not exist: started with an empty database (SAMPLE_CONTENT=1 fills a new one with the sample content; ${CONTENT_COMMAND} import adds content)`,
     );
   } else if (isEmpty(db)) {
-    log(`${file} holds no martyrs yet (npm run content -- import adds content)`);
+    log(`${file} holds no martyrs yet (${CONTENT_COMMAND} import adds content)`);
   }
   const app = buildApp({
     db,
     publicUrl: settings.publicUrl,
     webRoot: settings.webRoot,
+    mediaDir: settings.mediaDir,
     postsPerMinute: settings.postsPerMinute,
     socketsPerClient: settings.socketsPerClient,
     limits: settings.limits,
     trustProxy: settings.trustProxy,
     log: { level: settings.logLevel },
+    waitingPerClient: settings.waitingPerClient,
+    uploadMinFreeBytes: settings.uploadMinFreeBytes,
     // A copy in memory (a disk that cannot be written) has no file for threads to read.
     searcher: readOnly ? undefined : threadSearcher(file),
   });
   app.addHook('onClose', async () => db.close());
   await app.listen({ port: settings.port, host: settings.host });
+  // The port it got: PORT=0 asks for any free one.
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  const origin = `http://${shown.includes(':') ? `[${shown}]` : shown}:${settings.port}`;
-  console.log(`Content service: ${origin}/api`);
-  if (settings.webRoot) console.log(`App: ${origin}/`);
+  const origin = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+  log(`Content service: ${origin}/api`);
+  if (settings.webRoot) log(`App: ${origin}/`);
   if (settings.host === '0.0.0.0') {
-    for (const address of lanAddresses())
-      console.log(`  on the network: http://${address}:${settings.port}/api`);
+    for (const a of lanAddresses()) log(`  on the network: http://${a}:${port}/api`);
   }
   return app;
 }
 
 if (require.main === module) {
-  startService().then(
-    (app) => {
-      const stop = () => void app.close().then(() => process.exit(0));
-      process.once('SIGINT', stop);
-      process.once('SIGTERM', stop);
-    },
-    (error: unknown) => {
-      const known = error instanceof SettingsError || error instanceof DatabaseError;
-      console.error(known ? error.message : error);
-      process.exit(1);
-    },
-  );
+  Promise.resolve()
+    .then(() => {
+      const { env, file } = deploymentEnv(process.env);
+      if (file) console.log(`Settings: ${file}`);
+      return startService(env);
+    })
+    .then(
+      (app) => {
+        const stop = () => void app.close().then(() => process.exit(0));
+        process.once('SIGINT', stop);
+        process.once('SIGTERM', stop);
+      },
+      (error: unknown) => {
+        const known = error instanceof SettingsError || error instanceof DatabaseError;
+        console.error(known ? error.message : error);
+        process.exit(1);
+      },
+    );
 }

@@ -24,4 +24,6 @@ export interface RouteContext {
   today: () => string;
   searcher: Searcher;
   webRoot?: string;
+  /** Memories one client may have waiting for review. */
+  waitingPerClient?: number;
 }

@@ -46,7 +46,7 @@ function memoryIds(file: string): Set<number> {
 test('every memory acknowledged before a backup began is in that backup', async (t) => {
   const db = openDatabase(database);
   seedIfEmpty(db);
-  const app = buildApp({ db, postsPerMinute: 1_000_000 });
+  const app = buildApp({ db, postsPerMinute: 1_000_000, waitingPerClient: 1_000_000 });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   const acknowledged: number[] = [];
@@ -79,7 +79,7 @@ test('every memory acknowledged before a backup began is in that backup', async 
       if (k === 3) {
         const { code, output } = await content(['backup', file]);
         assert.equal(code, 0, output);
-        assert.match(output, /Backed up/);
+        assert.match(output, /نوشته شد/);
       } else {
         const source = openDatabase(database);
         try {
@@ -117,8 +117,8 @@ test('every memory acknowledged before a backup began is in that backup', async 
 
 test('the backup command refuses what it cannot do', async () => {
   const cases: [string[], RegExp][] = [
-    [['backup'], /usage/],
-    [['backup', database], /database itself/],
+    [['backup'], /کاربرد/],
+    [['backup', database], /خود پایگاه داده/],
     [['backup', join(dir, 'no-such-folder', 'copy.db')], /directory/],
   ];
   for (const [args, message] of cases) {

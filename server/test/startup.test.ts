@@ -24,7 +24,7 @@ async function withService(
 ): Promise<string[]> {
   const lines: string[] = [];
   const app = await startService(
-    { DATABASE: file, PORT: '0', HOST: '127.0.0.1', ...extra },
+    { DATABASE: file, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...extra },
     { log: (line) => lines.push(line) },
   );
   try {

@@ -11,6 +11,8 @@ export interface ConsoleContext {
   mediaDir: string;
   /** Where uploads go: a folder of their own inside mediaDir. */
   uploadsDir: string;
+  /** Free space an upload must leave on the disk. */
+  minFreeBytes?: number;
   limits: SignInLimits;
   today: () => string;
 }

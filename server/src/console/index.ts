@@ -1,5 +1,6 @@
 /**
- * The staff's console at /console: server-rendered pages, forms and no script. Its own
+ * The staff's console at /console: server-rendered pages and forms that work without script;
+ * one small script of its own adds what only a script can (warnings, moves in place). Its own
  * plugins (cookies, security headers, uploads) stay inside this context; the visitors' API
  * beside it never reads a cookie.
  */
@@ -11,22 +12,27 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { writeSoon } from '../db';
 import { messages } from '../messages';
+import { CONSOLE_DIR } from '../paths';
 import type { PostLimiter } from '../rateLimits';
 import type { RouteContext } from '../routeContext';
 import { anniversaryRoutes } from './anniversariesPage';
 import { auditRoutes } from './auditPage';
 import { CARD_CSS, CARD_JS, cardRoutes } from './cardPage';
 import { contentRoutes } from './contentPages';
-import { type ConsoleContext, form, maybeSession, setSession } from './context';
+import { type ConsoleContext, form, maybeSession, sessionOf, setSession } from './context';
+import { bringsWork } from './drafts';
 import { markup } from './html';
+import { importRoutes } from './importPages';
 import { page } from './layout';
 import { mediaRoutes, MAX_UPLOAD_BYTES } from './mediaPages';
 import { memoryRoutes } from './memoryPages';
-import { sameToken, findSession } from './sessions';
+import { IDLE_MS, LIFETIME_MS, sameToken, findSession } from './sessions';
 import { DEFAULT_LIMITS, signInLimits } from './signInLimits';
-import { SESSION_COOKIE, signInRoutes } from './signInPages';
+import { SESSION_COOKIE, signInPage, signInRoutes } from './signInPages';
 import { t } from './strings';
+import { cleanStoredPictures, removeLeftovers } from './uploads';
 
 // A biography of the longest allowed length, percent-encoded, with room to spare.
 const FORM_LIMIT = 4 * 1024 * 1024;
@@ -40,7 +46,11 @@ function fontFile(weight: string): Buffer {
 const ASSETS: Record<string, { type: string; body: () => Buffer }> = {
   'console.css': {
     type: 'text/css; charset=utf-8',
-    body: () => readFileSync(resolve(__dirname, '..', '..', 'console', 'console.css')),
+    body: () => readFileSync(join(CONSOLE_DIR, 'console.css')),
+  },
+  'console.js': {
+    type: 'text/javascript; charset=utf-8',
+    body: () => readFileSync(resolve(__dirname, '..', '..', 'console', 'console.js')),
   },
   'card.css': { type: 'text/css; charset=utf-8', body: () => Buffer.from(CARD_CSS) },
   'card.js': { type: 'text/javascript; charset=utf-8', body: () => Buffer.from(CARD_JS) },
@@ -78,15 +88,23 @@ export async function consoleRoutes(
     uploadsDir?: string;
     /** The POST budgets: a member of staff's own, or the address's shared one. */
     postLimit?: PostLimiter['console'];
+    minFreeBytes?: number;
   },
 ): Promise<void> {
   const ctx: ConsoleContext = {
     db: options.context.db,
     mediaDir: options.context.mediaDir,
     uploadsDir: options.uploadsDir ?? join(options.context.mediaDir, 'uploads'),
+    minFreeBytes: options.minFreeBytes,
     limits: signInLimits(DEFAULT_LIMITS),
     today: options.context.today,
   };
+  let cleaning: Promise<unknown> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    await removeLeftovers(ctx);
+    cleaning = cleanStoredPictures(ctx).catch((error) => app.log.error(error));
+  });
+  app.addHook('onClose', () => cleaning);
 
   await app.register(cookie);
   await app.register(helmet, {
@@ -109,7 +127,8 @@ export async function consoleRoutes(
     referrerPolicy: { policy: 'same-origin' },
   });
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 20, fieldSize: 64 * 1024 },
+    // An upload can carry the entry's unsaved form along: room for its longest texts.
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 80, fieldSize: 1024 * 1024 },
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -117,12 +136,18 @@ export async function consoleRoutes(
     (_request, body, done) => done(null, new URLSearchParams(body as string)),
   );
 
+  // Without a session every page asks to sign in, there and then; a form sent after its
+  // session ended rides along through the sign-in (its body is read first, in preHandler).
+  const signInAgain = (request: FastifyRequest, reply: FastifyReply) =>
+    signInPage(request, reply, 401, bringsWork(request) ? t.sessionEnded : t.unauthorized);
+
   app.addHook('onRequest', async (request, reply) => {
     // The visitors' API is open to every origin; the console is for its own pages only.
     reply.removeHeader('Access-Control-Allow-Origin');
     reply.removeHeader('Access-Control-Expose-Headers');
     reply.header('Cache-Control', 'no-store');
-    const session = findSession(ctx.db, request.cookies[SESSION_COOKIE]);
+    // Seeing a session writes (its last use): it waits for an import's lock as any write does.
+    const session = await writeSoon(() => findSession(ctx.db, request.cookies[SESSION_COOKIE]));
     if (session) setSession(request, session);
     const retryAfter = request.method === 'POST' && options.postLimit?.(request, session?.staffId);
     if (typeof retryAfter === 'number') {
@@ -132,20 +157,23 @@ export async function consoleRoutes(
         .type(HTML)
         .send(page(t.errorTitle, markup`<p>${messages.tooManyRequests}</p>`));
     }
-    const config = request.routeOptions.config as { public?: boolean };
-    if (!config.public && !session) return refuse(reply, 401, t.unauthorized);
     if (request.method !== 'GET' && request.method !== 'HEAD' && foreignOrigin(request)) {
       return refuse(reply, 403, t.csrfRefused);
     }
+    const config = request.routeOptions.config as { public?: boolean };
+    if (config.public || session) return;
+    if (request.method === 'POST' && !request.isMultipart()) return;
+    return signInAgain(request, reply);
   });
 
   // The token of the session travels in every form; a page of another site cannot read it.
   app.addHook('preHandler', async (request, reply) => {
-    if (request.method === 'GET' || request.method === 'HEAD') return;
     const config = request.routeOptions.config as { public?: boolean; multipart?: boolean };
+    const session = maybeSession(request);
+    if (!config.public && !session) return signInAgain(request, reply);
+    if (request.method === 'GET' || request.method === 'HEAD') return;
     // An upload carries its token as its first part; the handler checks it there.
     if (config.public || (config.multipart && request.isMultipart())) return;
-    const session = maybeSession(request);
     const token = form(request).get('_csrf') ?? (request.headers['x-csrf-token'] as string);
     if (!session || !sameToken(token ?? undefined, session.csrfToken)) {
       return refuse(reply, 403, t.csrfRefused);
@@ -157,6 +185,14 @@ export async function consoleRoutes(
   );
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    // Still locked past the writes' patience: a passing state, said as one.
+    if (/^SQLITE_BUSY/.test(String((error as { code?: unknown }).code ?? ''))) {
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .type(HTML)
+        .send(page(t.errorTitle, markup`<p>${t.databaseBusy}</p>`));
+    }
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     return reply
@@ -174,11 +210,21 @@ export async function consoleRoutes(
       .send(asset.body());
   });
 
+  // How long the session has left; asking it counts as being there, as any page does.
+  app.get('/session', async (request, reply) => {
+    const row = ctx.db
+      .prepare('SELECT created_at FROM staff_sessions WHERE id_hash = ?')
+      .get(sessionOf(request).idHash) as { created_at: string } | undefined;
+    const lifetimeLeft = row ? Date.parse(row.created_at) + LIFETIME_MS - Date.now() : 0;
+    return reply.send({ left: Math.max(0, Math.min(IDLE_MS, lifetimeLeft)) });
+  });
+
   signInRoutes(app, ctx);
   memoryRoutes(app, ctx);
   auditRoutes(app, ctx);
   anniversaryRoutes(app, ctx);
   cardRoutes(app, { ...ctx, origin: options.context.origin });
+  importRoutes(app, ctx);
   mediaRoutes(app, ctx);
   contentRoutes(app, ctx);
 }

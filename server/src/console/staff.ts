@@ -15,14 +15,14 @@ const NAME = /^[\p{L}\p{N}._-]{2,64}$/u;
 export function checkName(name: string): string {
   const trimmed = name.normalize('NFC').trim();
   if (!NAME.test(trimmed)) {
-    throw new StaffError('a name is 2 to 64 letters, digits, dots, dashes or underscores');
+    throw new StaffError('نام کاربری 2 تا 64 حرف، رقم، نقطه، خط تیره یا زیرخط است');
   }
   return trimmed;
 }
 
 export function checkPassword(password: string): void {
   if ([...password].length < MIN_PASSWORD_LENGTH) {
-    throw new StaffError(`a password has at least ${MIN_PASSWORD_LENGTH} characters`);
+    throw new StaffError(`رمز عبور دست‌کم ${MIN_PASSWORD_LENGTH} نویسه دارد`);
   }
 }
 
@@ -41,7 +41,7 @@ export async function addStaff(
 ): Promise<void> {
   const clean = checkName(name);
   checkPassword(password);
-  if (findStaff(db, clean)) throw new StaffError(`an account named ${clean} exists already`);
+  if (findStaff(db, clean)) throw new StaffError(`حسابی به نام ${clean} از پیش هست`);
   const hash = await hashPassword(password);
   db.transaction(() => {
     const { lastInsertRowid } = db
@@ -59,7 +59,7 @@ export async function addStaff(
 
 export function removeStaff(db: Db, name: string, author = shellAuthor()): void {
   const staff = findStaff(db, name);
-  if (!staff) throw new StaffError(`no account named ${name}`);
+  if (!staff) throw new StaffError(`حسابی به نام ${name} نیست`);
   db.transaction(() => {
     // Its sessions go with it (ON DELETE CASCADE).
     db.prepare('DELETE FROM staff WHERE id = ?').run(staff.id);
@@ -82,7 +82,7 @@ export async function setPassword(
 ): Promise<void> {
   checkPassword(password);
   const staff = findStaff(db, name);
-  if (!staff) throw new StaffError(`no account named ${name}`);
+  if (!staff) throw new StaffError(`حسابی به نام ${name} نیست`);
   const hash = await hashPassword(password);
   db.transaction(() => {
     db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(hash, staff.id);

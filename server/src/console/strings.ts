@@ -33,6 +33,7 @@ export const t = {
   overview: 'نمای کلی',
   memories: 'خاطره‌ها',
   audit: 'گزارش تغییرات',
+  spreadsheets: 'صفحه‌گسترده',
   changePassword: 'تغییر رمز عبور',
   save: 'ذخیره',
   saved: 'تغییرات ذخیره شد.',
@@ -90,6 +91,12 @@ export const t = {
   tooLong: (label: string, max: number) =>
     `${label} نمی‌تواند بیش از ${max.toLocaleString('fa-IR')} نویسه باشد.`,
   badDate: (label: string) => `${label} باید تاریخی درست در تقویم خورشیدی باشد، مانند ۱۳۶۱/۰۱/۰۱.`,
+  gregorianDate: (label: string) =>
+    `${label} به تقویم میلادی نوشته شده است؛ آن را به تقویم خورشیدی بنویسید: سال/ماه/روز، مانند ۱۳۶۱/۰۱/۰۱.`,
+  futureDate: (label: string) =>
+    `${label} نمی‌تواند پس از امروز باشد؛ روزی گذشته به تقویم خورشیدی بنویسید، مانند ۱۳۶۱/۰۱/۰۱.`,
+  dateOrder: (label: string, earlier: string) =>
+    `${label} نمی‌تواند پیش از ${earlier} باشد؛ روزی هم‌زمان با آن یا پس از آن بنویسید.`,
   badChoice: (label: string) => `${label} درست انتخاب نشده است.`,
   jalaliHint: 'به تقویم خورشیدی: سال/ماه/روز، مانند ۱۳۶۱/۰۱/۰۱',
   name: 'نام',
@@ -156,6 +163,7 @@ export const t = {
     approve: 'تایید خاطره',
     reject: 'رد خاطره',
     upload: 'بارگذاری پرونده',
+    'import-sheet': 'ورود از صفحه‌گسترده',
     'remove-media': 'حذف پرونده',
     reorder: 'جابه‌جایی پرونده',
     password: 'تغییر رمز عبور',
@@ -167,4 +175,52 @@ export const t = {
   passwordTooShort: 'رمز عبور تازه باید دست‌کم ۱۰ نویسه باشد.',
   passwordWrong: 'رمز عبور کنونی درست نیست.',
   passwordChanged: 'رمز عبور تغییر کرد و نشست‌های دیگر شما بسته شدند.',
+  // Long lists, busy moments, the disk
+  pageOf: (at: number, of: number) =>
+    `صفحهٔ ${at.toLocaleString('fa-IR')} از ${of.toLocaleString('fa-IR')}`,
+  waitingCount: (n: number) => `${n.toLocaleString('fa-IR')} خاطره در انتظار بررسی`,
+  selectMemory: (title: string) => `انتخاب: ${title}`,
+  rejectSelected: 'رد خاطره‌های انتخاب‌شده',
+  rejectPage: 'رد همهٔ خاطره‌های این صفحه',
+  noneSelected: 'هیچ خاطره‌ای انتخاب نشده است.',
+  memoriesRejected: (n: number) => `${n.toLocaleString('fa-IR')} خاطره رد شد.`,
+  databaseBusy:
+    'پایگاه داده اکنون سرگرم کار دیگری است، مانند درون‌ریزی محتوا. لطفاً چند لحظه بعد دوباره تلاش کنید.',
+  uploadNoSpace:
+    'فضای خالی دیسک سرور برای این پرونده کافی نیست. لطفاً با مدیر سرور تماس بگیرید یا پرونده‌های کهنه را حذف کنید.',
+  uploadTooManyPixels: (megapixels: number) =>
+    `این تصویر بیش از اندازه بزرگ است: حداکثر ${megapixels.toLocaleString('fa-IR')} مگاپیکسل پذیرفته می‌شود.`,
+  // Kept work
+  draftShown:
+    'آنچه در فرم نوشته بودید و هنوز ذخیره نشده بود دوباره در آن آمده است. بازبینی کنید و «ذخیره» را بزنید.',
+  sessionEnded:
+    'نشست شما به پایان رسیده است. دوباره وارد شوید؛ آنچه فرستاده بودید نگه داشته شده و پس از ورود در همان صفحه دوباره نشان داده می‌شود.',
+  sessionEnding:
+    'نشست شما تا دو دقیقهٔ دیگر به پایان می‌رسد. اگر هنوز کار می‌کنید، «ادامهٔ کار» را بزنید.',
+  sessionOver:
+    'نشست شما به پایان رسید. آنچه نوشته‌اید در این صفحه می‌ماند؛ با زدن «ذخیره» دوباره وارد می‌شوید و چیزی از دست نمی‌رود.',
+  keepWorking: 'ادامهٔ کار',
+  uploadKeepsNothing:
+    'بارگذاری، تغییرهای ذخیره‌نشدهٔ فرم بالا را نگه نمی‌دارد؛ پیش از بارگذاری آن‌ها را ذخیره کنید.',
+  moved: 'جابه‌جا شد.',
+  confirmRemoveMedia: 'آیا از حذف این پرونده مطمئن هستید؟ این کار بازگشت ندارد.',
+  // Audit, as read
+  entity: {
+    martyrs: 'شهید',
+    operations: 'عملیات',
+    religious: 'جلسهٔ مذهبی',
+    zelvaran: 'جلسهٔ هیئت زلوران',
+    charity: 'فعالیت خیریه',
+    memory: 'خاطره',
+    staff: 'کاربر میز کار',
+  } as Record<string, string>,
+  before: 'پیش از تغییر',
+  after: 'پس از تغییر',
+  field: 'مورد',
+  removedEntry: '(حذف شده)',
+  statuses: {
+    pending: 'در انتظار بررسی',
+    approved: 'تاییدشده',
+    rejected: 'ردشده',
+  } as Record<string, string>,
 };

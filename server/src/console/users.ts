@@ -5,12 +5,14 @@
  *   npm run content -- user remove NAME
  *   npm run content -- user password NAME   ends every session of the account
  *
- * A terminal gets a prompt that does not echo; a pipe gives the first line.
+ * A terminal gets a prompt that does not echo, twice for a new password; a pipe gives the first
+ * line.
  */
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 
 import { openDatabase } from '../db';
+import { CONTENT_COMMAND } from '../paths';
 import { type Env, readSettings } from '../settings';
 import { StaffError, addStaff, checkName, removeStaff, setPassword } from './staff';
 
@@ -39,7 +41,7 @@ export function readPassword(io: UserIo, prompt: string): Promise<string> {
           }
           if (c === '\u0003') {
             finish();
-            reject(new StaffError('cancelled'));
+            reject(new StaffError('لغو شد.'));
             return;
           }
           if (c === '\u007f' || c === '\b') typed = [...typed].slice(0, -1).join('');
@@ -64,12 +66,21 @@ export function readPassword(io: UserIo, prompt: string): Promise<string> {
       resolve(line.replace(/\r$/, ''));
     });
     lines.once('close', () => {
-      if (!done) reject(new StaffError('no password on standard input'));
+      if (!done) reject(new StaffError('رمز عبوری در ورودی نیامد.'));
     });
   });
 }
 
-const USAGE = 'usage: npm run content -- user add NAME | user remove NAME | user password NAME';
+const USAGE = `کاربرد: ${CONTENT_COMMAND} user add NAME | user remove NAME | user password NAME`;
+
+/** A new password; typed at a terminal, unseen, it is asked for twice so a slip is caught. */
+async function newPassword(io: UserIo, name: string): Promise<string> {
+  const password = await readPassword(io, `رمز عبور ${name}: `);
+  if (!io.input.isTTY) return password;
+  const again = await readPassword(io, `دوباره رمز عبور ${name}: `);
+  if (again !== password) throw new StaffError('دو رمز عبور یکی نبودند؛ چیزی تغییر نکرد.');
+  return password;
+}
 
 export async function runUserCommand(args: string[], env: Env, io: UserIo): Promise<void> {
   const [action, name, ...rest] = args;
@@ -77,18 +88,18 @@ export async function runUserCommand(args: string[], env: Env, io: UserIo): Prom
     throw new StaffError(USAGE);
   }
   const clean = checkName(name);
-  const password = action === 'remove' ? '' : await readPassword(io, `Password for ${clean}: `);
+  const password = action === 'remove' ? '' : await newPassword(io, clean);
   const db = openDatabase(readSettings(env).database);
   try {
     if (action === 'add') {
       await addStaff(db, clean, password);
-      io.out(`Account ${clean} added.`);
+      io.out(`حساب ${clean} ساخته شد.`);
     } else if (action === 'remove') {
       removeStaff(db, clean);
-      io.out(`Account ${clean} removed.`);
+      io.out(`حساب ${clean} و نشست‌هایش حذف شد.`);
     } else {
       await setPassword(db, clean, password);
-      io.out(`Password of ${clean} changed; its sessions are ended.`);
+      io.out(`رمز عبور ${clean} عوض شد و همهٔ نشست‌هایش پایان یافت.`);
     }
   } finally {
     db.close();
@@ -96,8 +107,8 @@ export async function runUserCommand(args: string[], env: Env, io: UserIo): Prom
 }
 
 /** For cli.ts: runs the command and exits with its outcome. */
-export function userCli(args: string[]): void {
-  runUserCommand(args, process.env, {
+export function userCli(args: string[], env: Env = process.env): void {
+  runUserCommand(args, env, {
     input: process.stdin,
     output: process.stderr,
     out: (line) => console.log(line),

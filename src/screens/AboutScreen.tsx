@@ -54,8 +54,14 @@ export function AboutScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="about">
       <AppHeader title={aboutTexts.title} />
-      {/* Focusable so that a keyboard can scroll a page that holds nothing else to focus. */}
-      <ScrollView contentContainerStyle={styles.body} focusable>
+      {/* Focusable so that a keyboard can scroll a page that holds nothing else to focus;
+          named, so that a screen reader says what it has reached. */}
+      <ScrollView
+        contentContainerStyle={styles.body}
+        focusable
+        role="region"
+        aria-label={aboutTexts.title}
+      >
         <View style={styles.hero}>
           <Icon name="shield_moon_rounded" size={96} color={theme.colors.primary} />
           <Text style={styles.appName}>{aboutTexts.appName}</Text>

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -18,12 +18,14 @@ import { useRequest } from '../hooks/useRequest';
 import type { ContentSummary } from '../models/contentRecords';
 import type { WholeNumber } from '../models/json';
 import type { RootStackParamList } from '../navigation/types';
+import { markChoices } from '../platform/focus';
 import type { ApiService } from '../services/ApiService';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { AppHeader } from '../widgets/AppHeader';
 import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
 import { NetworkImage } from '../widgets/NetworkImage';
+import { loadingLabel } from '../widgets/ScreenErrorBoundary';
 import { ShimmerLoadingList } from '../widgets/ShimmerLoadingList';
 import { StatusDisplay } from '../widgets/StatusDisplay';
 
@@ -77,6 +79,13 @@ export function CategoryListScreen({ design }: { design: CategoryListDesign }) {
   const theme = useTheme();
   const narrow = useNarrowScreen();
   const [selectedCategory, setSelectedCategory] = useState(design.categories[0]!.value);
+  const segments = useRef<View>(null);
+  useEffect(() =>
+    markChoices(
+      segments.current,
+      design.categories.findIndex((c) => c.value === selectedCategory),
+    ),
+  );
   const last = design.categories.length - 1;
   return (
     <View
@@ -84,23 +93,25 @@ export function CategoryListScreen({ design }: { design: CategoryListDesign }) {
       testID={design.testID}
     >
       <AppHeader title={design.title} />
-      <SegmentedButtons
-        value={selectedCategory}
-        onValueChange={setSelectedCategory}
-        // Three labels do not fit side by side on a narrow screen: there they stand in a column.
-        style={[styles.switch, narrow ? styles.column : null]}
-        buttons={design.categories.map((c, index) => ({
-          value: c.value,
-          label: c.label,
-          icon: c.icon,
-          showSelectedCheck: true,
-          labelStyle: styles.segmentLabel,
-          style: narrow
-            ? [styles.stacked, index === 0 ? styles.top : index === last ? styles.bottom : null]
-            : undefined,
-          testID: `${design.testID}.category.${c.value}`,
-        }))}
-      />
+      <View ref={segments}>
+        <SegmentedButtons
+          value={selectedCategory}
+          onValueChange={setSelectedCategory}
+          // Three labels do not fit side by side on a narrow screen: there they stand in a column.
+          style={[styles.switch, narrow ? styles.column : null]}
+          buttons={design.categories.map((c, index) => ({
+            value: c.value,
+            label: c.label,
+            icon: c.icon,
+            showSelectedCheck: true,
+            labelStyle: styles.segmentLabel,
+            style: narrow
+              ? [styles.stacked, index === 0 ? styles.top : index === last ? styles.bottom : null]
+              : undefined,
+            testID: `${design.testID}.category.${c.value}`,
+          }))}
+        />
+      </View>
       {/* Keyed by the category: a switch discards the old tab and its pending request. */}
       <CategoryListTab key={selectedCategory} category={selectedCategory} design={design} />
     </View>
@@ -225,7 +236,7 @@ function CardImage({ design, item }: { design: CategoryListDesign; item: Content
       style={band}
       placeholder={
         <View style={[StyleSheet.absoluteFill, styles.centred]}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel={loadingLabel} />
         </View>
       }
       fallback={

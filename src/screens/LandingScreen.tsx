@@ -29,7 +29,7 @@ export const landingTexts = {
 } as const;
 
 const HEADER_HEIGHT = 250;
-const HEADER_IMAGE = require('../../assets/images/header.jpg');
+const HEADER_IMAGE = require('../../assets/images/header.webp');
 const GAP = 16;
 const TILE_MIN_WIDTH = 150;
 
@@ -157,16 +157,6 @@ export function LandingScreen() {
       }
     >
       <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="landing">
-        <Animated.ScrollView
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          alwaysBounceVertical
-          contentContainerStyle={[styles.grid, { paddingTop: inset + GAP }]}
-        >
-          {tiles.map((tile) => (
-            <MenuTile key={tile.label} tile={tile} primary={theme.colors.primary} />
-          ))}
-        </Animated.ScrollView>
         <CollapsingHeader
           scrollY={scrollY}
           expandedHeight={HEADER_HEIGHT}
@@ -187,6 +177,16 @@ export function LandingScreen() {
             />
           }
         />
+        <Animated.ScrollView
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          alwaysBounceVertical
+          contentContainerStyle={[styles.grid, { paddingTop: inset + GAP }]}
+        >
+          {tiles.map((tile) => (
+            <MenuTile key={tile.label} tile={tile} primary={theme.colors.primary} />
+          ))}
+        </Animated.ScrollView>
       </View>
     </SideDrawer>
   );

@@ -108,18 +108,6 @@ export function SupportScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="support">
-      <Animated.ScrollView
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        alwaysBounceVertical
-        contentContainerStyle={[
-          styles.content,
-          narrow ? styles.narrowContent : null,
-          { paddingTop: inset + 16 },
-        ]}
-      >
-        <ContactCard onCopy={copy} onSend={() => void _launchURL()} />
-      </Animated.ScrollView>
       <CollapsingHeader
         scrollY={scrollY}
         expandedHeight={HEADER_HEIGHT}
@@ -144,6 +132,18 @@ export function SupportScreen() {
           />
         }
       />
+      <Animated.ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        contentContainerStyle={[
+          styles.content,
+          narrow ? styles.narrowContent : null,
+          { paddingTop: inset + 16 },
+        ]}
+      >
+        <ContactCard onCopy={copy} onSend={() => void _launchURL()} />
+      </Animated.ScrollView>
       <Snackbar
         visible={message !== undefined}
         onDismiss={() => setMessage(undefined)}

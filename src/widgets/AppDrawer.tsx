@@ -4,7 +4,6 @@ import {
   Button,
   Dialog,
   Divider,
-  Portal,
   Switch,
   Text,
   TouchableRipple,
@@ -12,8 +11,9 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppDialog } from './AppDialog';
 import { useNarrowScreen } from '../hooks/useNarrowScreen';
-import { canExitApp, exitApp } from '../platform/exitApp';
+import { canExitApp, exitApp, offersExit } from '../platform/exitApp';
 import { useBackgroundMusic } from '../providers/AudioProvider';
 import { useThemeSetting } from '../providers/ThemeProvider';
 import { vazirmatn } from '../theme/fonts';
@@ -157,46 +157,53 @@ export function AppDrawer({ onClose, onOpenAbout, onOpenSupport }: AppDrawerProp
           color={iconColor}
           testID="appDrawer.support"
         />
-        <Divider />
-        <DrawerItem
-          icon="exit_to_app"
-          onPress={then(() => setExitAsked(true))}
-          label={drawerTexts.exit}
-          color={iconColor}
-          testID="appDrawer.exit"
-        />
+        {offersExit() ? (
+          <>
+            <Divider />
+            <DrawerItem
+              icon="exit_to_app"
+              onPress={then(() => setExitAsked(true))}
+              label={drawerTexts.exit}
+              color={iconColor}
+              testID="appDrawer.exit"
+            />
+          </>
+        ) : null}
       </ScrollView>
-      <Portal>
-        <Dialog visible={exitAsked} onDismiss={() => setExitAsked(false)} testID="exitDialog">
-          <Dialog.Title>{drawerTexts.exitTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{drawerTexts.exitQuestion}</Text>
-            {canExitApp ? null : (
-              <Text variant="bodySmall" style={styles.note} testID="exitDialog.webNote">
-                {webExitNote}
-              </Text>
-            )}
-          </Dialog.Content>
-          <Dialog.Actions style={styles.actions}>
-            <Button onPress={() => setExitAsked(false)} testID="exitDialog.cancel">
-              {drawerTexts.cancel}
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={theme.colors.error}
-              textColor={theme.colors.onError}
-              disabled={!canExitApp}
-              onPress={() => {
-                setExitAsked(false);
-                exitApp();
-              }}
-              testID="exitDialog.exit"
-            >
-              {drawerTexts.exit}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={exitAsked}
+        onDismiss={() => setExitAsked(false)}
+        label={drawerTexts.exitTitle}
+        testID="exitDialog"
+      >
+        <Dialog.Title>{drawerTexts.exitTitle}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{drawerTexts.exitQuestion}</Text>
+          {canExitApp ? null : (
+            <Text variant="bodySmall" style={styles.note} testID="exitDialog.webNote">
+              {webExitNote}
+            </Text>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button onPress={() => setExitAsked(false)} testID="exitDialog.cancel">
+            {drawerTexts.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={theme.colors.error}
+            textColor={theme.colors.onError}
+            disabled={!canExitApp}
+            onPress={() => {
+              setExitAsked(false);
+              exitApp();
+            }}
+            testID="exitDialog.exit"
+          >
+            {drawerTexts.exit}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </>
   );
 }

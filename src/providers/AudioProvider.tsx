@@ -1,9 +1,11 @@
 import Slider from '@react-native-community/slider';
 import {
+  type AudioMode,
   type AudioPlayer,
   type AudioSource,
   type AudioStatus,
   createAudioPlayer,
+  setAudioModeAsync,
 } from 'expo-audio';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
@@ -32,6 +34,30 @@ const QUIET = 0.1;
 export const START_TIMEOUT_MS = 10_000;
 
 /**
+ * Background music: it mixes with whatever else plays, stops with the app, and on the iPhone
+ * follows the silent switch. Android has no such switch: its ringer mode does not silence media.
+ */
+export const MUSIC_AUDIO_MODE: Partial<AudioMode> = {
+  playsInSilentMode: Platform.OS !== 'ios',
+  interruptionMode: 'mixWithOthers',
+  shouldPlayInBackground: false,
+  allowsRecording: false,
+};
+
+/**
+ * Puts the system's audio session in the music's mode. The volume library leaves iOS in its own
+ * category at start, and a video leaves it in the movie one: the music sets its own before it
+ * starts, and the video player sets it back when it closes.
+ */
+export async function applyMusicAudioMode(): Promise<void> {
+  try {
+    await setAudioModeAsync(MUSIC_AUDIO_MODE);
+  } catch (error) {
+    log(`Could not set the audio mode: ${String(error)}`);
+  }
+}
+
+/**
  * The background music: enabled and silent, playing, or disabled. One for the whole run; the
  * visitor's choice is kept on the device.
  */
@@ -56,8 +82,6 @@ export class BackgroundMusic extends ChangeNotifier {
     super();
     this._player = player;
     this._source = source;
-    this._player.loop = true;
-    this._player.volume = MUSIC_VOLUME;
     this._statusSubscription = this._player.addListener('playbackStatusUpdate', (status) =>
       this._onStatus(status),
     );
@@ -88,15 +112,15 @@ export class BackgroundMusic extends ChangeNotifier {
   /** Starts the music from the martyrs entry; asks for more volume first on a quiet device. */
   async checkAndPlayMusic(isShown: () => boolean): Promise<void> {
     if (!this._isMusicEnabled || this._isPlaying) return;
-    let volume: number;
+    let volume: number | undefined;
     try {
       volume = await getMediaVolume();
     } catch (error) {
       log(`Could not read the media volume: ${String(error)}`);
-      volume = 1;
     }
     if (!isShown()) return;
-    if (volume < QUIET) {
+    // A level that cannot be read asks nothing of the visitor.
+    if (volume !== undefined && volume < QUIET) {
       this._dialog = { onPlay: () => void this._playMusicInternal() };
       this.notify();
     } else {
@@ -132,8 +156,13 @@ export class BackgroundMusic extends ChangeNotifier {
   async _playMusicInternal(): Promise<void> {
     if (!this._isMusicEnabled || this._isPlaying) return;
     if (this._starting) return this._starting.done;
-    let settle!: (failure?: string) => void;
-    const outcome = new Promise<string | undefined>((resolve) => (settle = resolve));
+    let settled = false;
+    let resolveOutcome!: (failure?: string) => void;
+    const outcome = new Promise<string | undefined>((resolve) => (resolveOutcome = resolve));
+    const settle = (failure?: string) => {
+      settled = true;
+      resolveOutcome(failure);
+    };
     const timer = setTimeout(
       () => settle(`playback did not start within ${START_TIMEOUT_MS / 1000} s`),
       START_TIMEOUT_MS,
@@ -153,11 +182,18 @@ export class BackgroundMusic extends ChangeNotifier {
       this.notify();
     });
     this._starting = { settle, done };
+    await applyMusicAudioMode();
+    // Released meanwhile.
+    if (settled) return done;
     try {
       if (this._needsSource) {
+        // A new source makes a new element on the web, at its own defaults: the loop and the
+        // volume go with the source.
         this._player.replace(this._source);
         this._needsSource = false;
       }
+      this._player.loop = true;
+      this._player.volume = MUSIC_VOLUME;
       this._player.play();
     } catch (error) {
       this._needsSource = true;
@@ -231,7 +267,7 @@ function VolumeControlDialog({ onClose }: { onClose: (confirmed: boolean) => voi
   useEffect(() => {
     let shown = true;
     getMediaVolume().then(
-      (level) => shown && setVolume(level),
+      (level) => shown && level !== undefined && setVolume(level),
       (error: unknown) => log(`Could not read the media volume: ${String(error)}`),
     );
     return () => {

@@ -36,12 +36,13 @@ function SectionTitle({ title }: { title: string }) {
 }
 
 function FeatureItem({ icon, title, text }: { icon: string; title: string; text: string }) {
+  const theme = useTheme();
   return (
     <View style={styles.feature}>
       <Icon name={icon} size={28} color="#9E9E9E" />
       <View style={styles.grow}>
         <Text style={styles.featureTitle}>{title}</Text>
-        <Text style={styles.featureText}>{text}</Text>
+        <Text style={[styles.featureText, theme.dark ? styles.featureTextDark : null]}>{text}</Text>
       </View>
     </View>
   );
@@ -99,4 +100,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   featureTitle: { ...vazirmatn('600'), fontSize: 15 },
   featureText: { color: '#757575', marginTop: 2, lineHeight: 22 },
+  // The light theme's grey is 4.1:1 on the dark background; this one is past 4.5:1 there.
+  featureTextDark: { color: '#A8A8A8' },
 });

@@ -12,7 +12,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppDialog } from './AppDialog';
-import { canExitApp, exitApp } from '../platform/exitApp';
+import { useNarrowScreen } from '../hooks/useNarrowScreen';
+import { canExitApp, exitApp, offersExit } from '../platform/exitApp';
 import { useBackgroundMusic } from '../providers/AudioProvider';
 import { useThemeSetting } from '../providers/ThemeProvider';
 import { vazirmatn } from '../theme/fonts';
@@ -68,9 +69,10 @@ function DrawerItem({
   color: string;
   testID: string;
 }) {
+  const narrow = useNarrowScreen();
   return (
     <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="button">
-      <View style={styles.row}>
+      <View style={[styles.row, narrow ? styles.narrowRow : null]}>
         <Icon name={icon} color={color} />
         <Text style={styles.label}>{label}</Text>
       </View>
@@ -92,8 +94,9 @@ function SwitchRow({
   testID: string;
 }) {
   const theme = useTheme();
+  const narrow = useNarrowScreen();
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, narrow ? styles.narrowRow : null]}>
       <Icon name={icon} color={theme.colors.onSurfaceVariant} />
       <Text style={[styles.label, styles.grow]}>{label}</Text>
       <Switch
@@ -154,14 +157,18 @@ export function AppDrawer({ onClose, onOpenAbout, onOpenSupport }: AppDrawerProp
           color={iconColor}
           testID="appDrawer.support"
         />
-        <Divider />
-        <DrawerItem
-          icon="exit_to_app"
-          onPress={then(() => setExitAsked(true))}
-          label={drawerTexts.exit}
-          color={iconColor}
-          testID="appDrawer.exit"
-        />
+        {offersExit() ? (
+          <>
+            <Divider />
+            <DrawerItem
+              icon="exit_to_app"
+              onPress={then(() => setExitAsked(true))}
+              label={drawerTexts.exit}
+              color={iconColor}
+              testID="appDrawer.exit"
+            />
+          </>
+        ) : null}
       </ScrollView>
       <AppDialog
         visible={exitAsked}
@@ -214,8 +221,10 @@ const styles = StyleSheet.create({
     minHeight: 56,
     gap: 24,
   },
+  // The panel takes most of a narrow screen: the label keeps room to wrap beside the switch.
+  narrowRow: { paddingHorizontal: 12, gap: 12 },
   label: { fontSize: 15 },
-  grow: { flex: 1 },
+  grow: { flex: 1, minWidth: 0 },
   note: { marginTop: 12, opacity: 0.8 },
   actions: { justifyContent: 'space-between' },
 });

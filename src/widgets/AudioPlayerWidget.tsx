@@ -78,7 +78,8 @@ export function AudioPlayerWidget({ audioUrl }: AudioPlayerWidgetProps) {
         <Slider
           style={styles.slider}
           minimumValue={0}
-          maximumValue={length}
+          // An empty range until the length is known would have the slider warn on each render.
+          maximumValue={Math.max(length, 1)}
           // The slider ignores a value of 0 and would stay where it was (after a restart).
           value={value || Number.EPSILON}
           onValueChange={seek}

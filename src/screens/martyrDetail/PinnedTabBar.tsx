@@ -9,6 +9,7 @@ import {
 } from 'react-native-tab-view';
 
 import { INDICATOR, TAB_BAR_HEIGHT, TAB_HEIGHT, TABS } from './layout';
+import { useNarrowScreen } from '../../hooks/useNarrowScreen';
 import { vazirmatn } from '../../theme/fonts';
 import { Icon } from '../../theme/icons';
 
@@ -62,14 +63,17 @@ export function PinnedTabBar({ onTabPress, background, ...props }: PinnedTabBarP
     tabs?.[to]?.focus();
   };
 
+  // A quarter of a narrow screen holds the longest label only smaller and without padding.
+  const narrow = useNarrowScreen();
   return (
     <View ref={bar} {...(Platform.OS === 'web' ? { onKeyDown } : null)}>
       <TabBar
         {...props}
         direction="rtl"
         onTabPress={onTabPress}
+        testID="martyrDetail.tabs"
         style={[styles.tabBar, { backgroundColor: background }]}
-        tabStyle={styles.tab}
+        tabStyle={[styles.tab, narrow ? styles.narrowTab : null]}
         indicatorStyle={[styles.indicator, { backgroundColor: theme.colors.primary }]}
         activeColor={theme.colors.primary}
         inactiveColor={theme.colors.onSurfaceVariant}
@@ -81,7 +85,7 @@ export function PinnedTabBar({ onTabPress, background, ...props }: PinnedTabBarP
               icon: ({ color }: { color: string }) => (
                 <Icon name={tab.icon} size={24} color={color} />
               ),
-              labelStyle: styles.tabLabel,
+              labelStyle: [styles.tabLabel, narrow ? styles.narrowLabel : null],
             },
           ]),
         )}
@@ -94,5 +98,7 @@ const styles = StyleSheet.create({
   tabBar: { height: TAB_BAR_HEIGHT, elevation: 0, shadowOpacity: 0 },
   tab: { height: TAB_HEIGHT },
   tabLabel: { ...vazirmatn('500'), fontSize: 13 },
+  narrowTab: { paddingHorizontal: 0 },
+  narrowLabel: { fontSize: 10.5 },
   indicator: { height: INDICATOR },
 });

@@ -353,6 +353,8 @@ describe('accessibility', () => {
       await page.getByTestId('favorites.card.0').waitFor({ timeout: 20_000 });
       assert.equal(await roleOf('favorites.card.0'), 'button');
 
+      // The bar ignores taps while a change of section animates.
+      await page.waitForTimeout(500);
       await page.getByTestId('mainWrapper.tab.search').click();
       await page.getByTestId('search.field').focus();
       await page.keyboard.type('محمد');

@@ -76,7 +76,7 @@ describe('spreadsheets and cards in the console', () => {
       });
       await page.getByRole('button', { name: 'پیش‌نمایش' }).click();
       await page.getByText('ردیف پذیرفته نمی‌شود').waitFor();
-      assert.match(await page.getByRole('status').innerText(), /۱ ردیف افزوده/);
+      await page.getByRole('status').filter({ hasText: '۱ ردیف افزوده' }).waitFor();
       await page.getByText('«1365/13/40»').waitFor();
       // The column the headers did not name is the place of martyrdom.
       await page.getByLabel('محل', { exact: true }).selectOption({ label: t.shahadatlocate });
@@ -99,14 +99,24 @@ describe('spreadsheets and cards in the console', () => {
   });
 
   test('a printed card: the card alone at its size, and a code that opens the martyr', async () => {
-    const context = await browser.newContext({ locale: 'fa-IR', deviceScaleFactor: 2 });
+    // axe goes in as an inline script, which the console's policy forbids.
+    const context = await browser.newContext({
+      bypassCSP: true,
+      locale: 'fa-IR',
+      deviceScaleFactor: 2,
+    });
     try {
       const page = await context.newPage();
       await signIn(page);
+      // The overview's anniversaries lead to the month's.
+      await page.getByRole('link', { name: 'سالگردهای همهٔ ماه' }).click();
+      await page.getByRole('link', { name: 'ماه بعد' }).waitFor();
+      assert.deepEqual(await violations(page), []);
       await page.goto(consoleUrl('/martyrs/1'));
       await page.getByRole('link', { name: t.printCard }).click();
       await page.getByRole('heading', { level: 1 }).waitFor();
       assert.match(await page.getByRole('heading', { level: 1 }).innerText(), /^شهید /);
+      assert.deepEqual(await violations(page), []);
       // What a phone's camera reads off the code.
       const shot = await page.locator('svg.qr').screenshot();
       const { data, info } = await sharp(shot)

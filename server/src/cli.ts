@@ -80,14 +80,17 @@ export function review(
   const update = db.prepare(
     'UPDATE memories SET status = ?, reviewed_at = ?, reviewed_by = ? WHERE id = ?',
   );
-  return db.transaction(() =>
-    ids.filter((id) => {
-      if (!recordReview(db, id, status, author)) return false;
-      update.run(status, nowIso(), author, id);
-      indexMemory(db, id);
-      return true;
-    }),
-  )();
+  // The write lock at once: the first statement reads, and a reader could not wait for it.
+  return db
+    .transaction(() =>
+      ids.filter((id) => {
+        if (!recordReview(db, id, status, author)) return false;
+        update.run(status, nowIso(), author, id);
+        indexMemory(db, id);
+        return true;
+      }),
+    )
+    .immediate();
 }
 
 // Control characters, and the marks that reorder text or break lines without looking like it.
@@ -175,11 +178,14 @@ function importCommand(db: Db, path: string, out: (line: string) => void, mediaD
   } catch (error) {
     throw new ContentError(`${path} خوانده نشد: ${(error as Error).message}`);
   }
-  const counts = db.transaction(() => {
-    const done = importContent(db, readContentFile(bytes), { mediaDir });
-    recordImport(db, path, done, shellAuthor());
-    return done;
-  })();
+  // The write lock from the start: the import's own transaction is a savepoint inside this one.
+  const counts = db
+    .transaction(() => {
+      const done = importContent(db, readContentFile(bytes), { mediaDir });
+      recordImport(db, path, done, shellAuthor());
+      return done;
+    })
+    .immediate();
   out(importReport(counts));
 }
 

@@ -65,7 +65,9 @@ export function AboutScreen() {
         <View style={styles.hero}>
           <Icon name="shield_moon_rounded" size={96} color={theme.colors.primary} />
           <Text style={styles.appName}>{aboutTexts.appName}</Text>
-          <Text style={styles.version}>{aboutTexts.version}</Text>
+          <Text style={[styles.version, { color: theme.colors.onSurfaceVariant }]}>
+            {aboutTexts.version}
+          </Text>
         </View>
         <Divider style={styles.divider} />
         <SectionTitle title={aboutTexts.aimTitle} />
@@ -88,7 +90,7 @@ const styles = StyleSheet.create({
   body: { padding: 20, paddingBottom: 40 },
   hero: { alignItems: 'center', gap: 8 },
   appName: { ...vazirmatn('700'), fontSize: 24, textAlign: 'center' },
-  version: { color: '#9E9E9E', textAlign: 'center' },
+  version: { textAlign: 'center' },
   divider: { marginVertical: 24 },
   sectionTitle: { ...vazirmatn('700'), fontSize: 18, marginTop: 16, marginBottom: 12 },
   paragraph: {

@@ -199,7 +199,10 @@ function InfoRow({
   return (
     <View style={styles.infoRow}>
       <Icon name={icon} size={22} color={theme.colors.primary} />
-      <Text variant="bodyMedium" style={styles.infoLabel}>
+      <Text
+        variant="bodyMedium"
+        style={[styles.infoLabel, { color: theme.colors.onSurfaceVariant }]}
+      >
         {`${label}:`}
       </Text>
       <View style={styles.spacer} />
@@ -300,7 +303,7 @@ const styles = StyleSheet.create({
     textAlign: 'justify',
   },
   infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 8 },
-  infoLabel: { ...vazirmatn('600'), color: '#757575' },
+  infoLabel: { ...vazirmatn('600') },
   spacer: { flex: 1 },
   noMartyrs: { textAlign: 'center', marginTop: 24, paddingHorizontal: 16 },
   martyrsHeading: { marginBottom: 12 },

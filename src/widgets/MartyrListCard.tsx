@@ -151,11 +151,18 @@ export function MartyrListCard({ item, onPress, testID = 'martyrCard' }: MartyrL
           <Text style={styles.name} numberOfLines={narrow ? undefined : 2}>
             {t.martyr + itemFullName(item)}
           </Text>
-          <Text style={styles.detail} numberOfLines={lines}>
+          <Text
+            style={[styles.detail, { color: theme.colors.onSurfaceVariant }]}
+            numberOfLines={lines}
+          >
             {t.child + (itemText(item, 'father_name') ?? '-')}
           </Text>
           {operation !== undefined && operation !== '' ? (
-            <Text style={styles.detail} numberOfLines={lines} testID={`${testID}.operation`}>
+            <Text
+              style={[styles.detail, { color: theme.colors.onSurfaceVariant }]}
+              numberOfLines={lines}
+              testID={`${testID}.operation`}
+            >
               {t.operation + operation}
             </Text>
           ) : null}
@@ -191,5 +198,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginHorizontal: 14, alignItems: 'flex-start' },
   textsBelow: { flex: 0, alignSelf: 'stretch', marginHorizontal: 0, marginTop: 8 },
   name: { ...vazirmatn('700'), fontSize: 16 },
-  detail: { fontSize: 13, color: '#9E9E9E', marginTop: 3 },
+  // The scheme's colour for secondary text keeps its contrast on the card in either theme.
+  detail: { fontSize: 13, marginTop: 3 },
 });

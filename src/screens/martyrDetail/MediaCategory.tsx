@@ -44,7 +44,9 @@ export function MediaCategory({
           </LinearGradient>
           <View style={styles.mediaTexts}>
             <Text style={shared.bold}>{title}</Text>
-            <Text style={shared.grey13}>{`${t.countBefore}${count}${t.countAfter}`}</Text>
+            <Text style={[shared.grey13, { color: theme.colors.onSurfaceVariant }]}>
+              {`${t.countBefore}${count}${t.countAfter}`}
+            </Text>
           </View>
           {count >= 1 ? <Icon name="arrow_forward_ios" size={16} color={GREY} /> : null}
         </View>

@@ -18,7 +18,7 @@ export function MemoryCard({ memory, position }: { memory: Memory; position: num
         title={memory.title ?? t.untitled}
         titleStyle={[styles.bold, { color: theme.colors.primary }]}
         description={t.toldBy + (memory.ravimemory ?? t.unknown)}
-        descriptionStyle={styles.grey13}
+        descriptionStyle={[styles.grey13, { color: theme.colors.onSurfaceVariant }]}
         right={({ isExpanded }) => <AccordionIndicator isExpanded={isExpanded} />}
         style={styles.accordion}
         testID={`martyrDetail.memory.${position}`}

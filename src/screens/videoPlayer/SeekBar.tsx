@@ -100,6 +100,10 @@ export function SeekBar({ current, buffered, length, onSeek }: SeekBarProps) {
         now: Math.round(clamp(current, 0, length)),
         text: `${formatDuration(current)} / ${formatDuration(length)}`,
       }}
+      // The web drops a value of 0 from the accessibility value; a slider must carry it.
+      aria-valuemin={0}
+      aria-valuemax={Math.round(length)}
+      aria-valuenow={Math.round(clamp(current, 0, length))}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
       {...keys}

@@ -3,7 +3,9 @@
  * memory submissions, and while it starts, then restarted on the same database; then the fuzz
  * of server/test at a larger size with a seed of its own. Prints the figures and fails when
  * anything acknowledged was lost, stored twice, or the database is damaged. Last, the service
- * at size against hostile searches and beside an import (size.ts).
+ * at size against hostile searches and beside an import (size.ts), the console's sign-in
+ * against an attacker (signIn.ts), and the work that could stop everyone: removals, floods,
+ * searches, a busy database, picture bombs, refusals (stalls.ts).
  *
  * ROUNDS (default 6), WRITERS (45), FUZZ_RUNS (2500), FUZZ_SEED (random) change the sizes.
  * Loopback only; every loop is bounded.
@@ -15,7 +17,9 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { printSignIn, signInFaults, signInRounds } from './signIn';
 import { printSize, sizeFaults, sizeRounds } from './size';
+import { printStalls, stallFaults, stallRounds } from './stalls';
 import { freePort } from '../../e2e/harness';
 import { ROOT } from '../../server/src/paths';
 
@@ -55,6 +59,7 @@ class ServiceProcess {
         HOST: '127.0.0.1',
         // One address makes the whole load: the per-client limit is tested in server/test.
         POSTS_PER_MINUTE: '1000000000',
+        MEMORIES_WAITING_PER_CLIENT: '1000000000',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
@@ -312,6 +317,8 @@ async function main(): Promise<void> {
   const crash = await crashRounds();
   const fuzzed = await fuzz();
   const size = await sizeRounds();
+  const stalls = await stallRounds();
+  const signIn = await signInRounds();
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const damaged = crash.integrity.filter((r) => r !== 'ok').length;
   console.log('');
@@ -339,10 +346,19 @@ async function main(): Promise<void> {
     'tests failed': fuzzed.failed,
   });
   printSize(size);
+  printStalls(stalls);
+  printSignIn(signIn);
   console.log(`${seconds} s in all`);
   const bad =
-    crash.lost + crash.storedTwice + crash.strays + damaged + fuzzed.failed + sizeFaults(size);
+    crash.lost +
+    crash.storedTwice +
+    crash.strays +
+    damaged +
+    fuzzed.failed +
+    sizeFaults(size) +
+    stallFaults(stalls);
   if (bad !== 0 || crash.refused !== 0 || Number.isNaN(fuzzed.inputs)) process.exitCode = 1;
+  if (signInFaults(signIn) !== 0) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -77,6 +77,7 @@ function startService(database: string, port: number): ChildProcess {
       PORT: String(port),
       HOST: '127.0.0.1',
       POSTS_PER_MINUTE: '1000000000',
+      MEMORIES_WAITING_PER_CLIENT: '1000000000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

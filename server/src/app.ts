@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { tehranToday } from './anniversaries';
 import { AnswerCache, cachedJson, conditionalAnswers, contentVersion } from './cache';
 import { consoleRoutes } from './console';
 import type { Db } from './db';
@@ -19,6 +20,7 @@ import { MEDIA_DIR } from './paths';
 import { type Budgets, rateLimiter } from './rateLimits';
 import type { RouteContext } from './routeContext';
 import { analyticsRoutes } from './routes/analytics';
+import { anniversaryRoutes } from './routes/anniversaries';
 import { fileRoutes } from './routes/files';
 import { martyrRoutes } from './routes/martyrs';
 import { memoryRoutes } from './routes/memories';
@@ -49,10 +51,16 @@ export interface AppOptions {
   /** Limits on slow and idle clients; the defaults suit a public service. */
   timeouts?: Partial<Timeouts>;
   /**
-   * Sockets one address may hold open at once; 0 for no limit. Behind a trusted proxy every
-   * socket comes from the proxy, so there is no limit unless one is given.
+   * Sockets one address may hold open at once; 0 for no limit. Through a trusted proxy, the
+   * requests under way of one forwarded client.
    */
   socketsPerClient?: number;
+  /** Free space on the media folder's disk that the console's uploads must leave. */
+  uploadMinFreeBytes?: number;
+  /** Memories one client may have waiting for review at once. */
+  waitingPerClient?: number;
+  /** Today's date (year-month-day) where the anniversaries are counted; Tehran's by default. */
+  today?: () => string;
 }
 
 export interface Timeouts {
@@ -120,15 +128,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return503OnClosing: false,
   });
   limitBodyTime(app, { bodyMs: timeouts.requestMs, uploadMs: timeouts.uploadMs });
-  limitSockets(
-    app,
-    options.socketsPerClient ?? (options.trustProxy?.length ? 0 : SOCKETS_PER_CLIENT),
-  );
+  limitSockets(app, options.socketsPerClient ?? SOCKETS_PER_CLIENT, trust);
   const perMinute = options.postsPerMinute ?? 120;
   const overLimit = rateLimiter({
     memories: perMinute,
     appOpens: perMinute,
     favourites: perMinute,
+    staff: perMinute,
     other: perMinute,
     ...options.limits,
   });
@@ -218,8 +224,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     cachedJson: (key, request, reply, build) =>
       cachedJson(cache, origin, key, request, reply, build),
     mediaDir: options.mediaDir ?? MEDIA_DIR,
+    today: options.today ?? tehranToday,
     searcher: options.searcher ?? inlineSearcher(options.db),
     webRoot: options.webRoot,
+    waitingPerClient: options.waitingPerClient,
   };
   // Answers the cache or the file routes have compressed already pass through untouched.
   // Answers up to 64 KB (a detail, a search) compress at once on this thread: cheaper than
@@ -228,6 +236,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Routes come after the plugin, which sees only the routes registered once it is loaded.
   void app.register(async (scope) => {
     martyrRoutes(scope, context);
+    anniversaryRoutes(scope, context);
     operationRoutes(scope, context);
     postRoutes(scope, context);
     memoryRoutes(scope, context);
@@ -235,7 +244,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     fileRoutes(scope, context);
     sharePageRoutes(scope, context);
   });
-  void app.register(consoleRoutes, { prefix: '/console', context });
+  void app.register(consoleRoutes, {
+    prefix: '/console',
+    context,
+    postLimit: overLimit.console,
+    minFreeBytes: options.uploadMinFreeBytes,
+  });
   app.addHook('onClose', () => context.searcher.close());
   return app;
 }

@@ -5,6 +5,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { openForReading, runBackup } from './backup';
+import { recordImport, recordReview, shellAuthor } from './console/audit';
 import { userCli } from './console/users';
 import {
   ContentError,
@@ -70,11 +71,19 @@ export function pendingMemories(db: Db): PendingRow[] {
 }
 
 /** Sets the status of memories and brings each one's place in the search in line. */
-export function review(db: Db, ids: number[], status: MemoryStatus): number[] {
-  const update = db.prepare('UPDATE memories SET status = ?, reviewed_at = ? WHERE id = ?');
+export function review(
+  db: Db,
+  ids: number[],
+  status: MemoryStatus,
+  author = shellAuthor(),
+): number[] {
+  const update = db.prepare(
+    'UPDATE memories SET status = ?, reviewed_at = ?, reviewed_by = ? WHERE id = ?',
+  );
   return db.transaction(() =>
     ids.filter((id) => {
-      if (update.run(status, nowIso(), id).changes !== 1) return false;
+      if (!recordReview(db, id, status, author)) return false;
+      update.run(status, nowIso(), author, id);
       indexMemory(db, id);
       return true;
     }),
@@ -166,7 +175,12 @@ function importCommand(db: Db, path: string, out: (line: string) => void, mediaD
   } catch (error) {
     throw new ContentError(`${path} خوانده نشد: ${(error as Error).message}`);
   }
-  out(importReport(importContent(db, readContentFile(bytes), { mediaDir })));
+  const counts = db.transaction(() => {
+    const done = importContent(db, readContentFile(bytes), { mediaDir });
+    recordImport(db, path, done, shellAuthor());
+    return done;
+  })();
+  out(importReport(counts));
 }
 
 function exportCommand(db: Db, path: string, out: (line: string) => void): void {

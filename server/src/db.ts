@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { rebuildSearchIndex, searchIndexStale } from './search';
+import { rebuildSearchIndex, searchIndexStale, syncSearch } from './search';
 
 export type Db = Database.Database;
 
@@ -169,7 +169,46 @@ const MIGRATIONS: string[] = [
     WHEN NEW.cover IS NOT OLD.cover AND NEW.cover_small IS OLD.cover_small
     BEGIN UPDATE posts SET cover_small = NULL WHERE id = NEW.id; END;
   `,
+  searchMarksMigration(),
 ];
+
+/**
+ * Every change to a searchable text leaves a mark in the same transaction, whoever writes and
+ * whatever cascades; syncSearch indexes the marked entries again. A write that committed but
+ * was cut off before its index was brought in line is caught up at the next start. Memories
+ * remember the client that sent them, so that one client's waiting ones can be counted.
+ */
+function searchMarksMigration(): string {
+  const mark = (kind: string, id: string) =>
+    `INSERT OR IGNORE INTO search_marks (kind, id) VALUES ('${kind}', ${id});`;
+  const martyrTexts = 'id, name, lastname, fathername, biography, will_text';
+  const memoryTexts = 'id, title, narrator, memory_text, status';
+  const shown = (row: string) => `${row}.status = 'approved'`;
+  return `
+  CREATE TABLE search_marks (
+    kind TEXT NOT NULL CHECK (kind IN ('martyr', 'memory')),
+    id INTEGER NOT NULL,
+    PRIMARY KEY (kind, id)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER martyrs_insert_search AFTER INSERT ON martyrs
+    BEGIN ${mark('martyr', 'NEW.id')} END;
+  CREATE TRIGGER martyrs_update_search AFTER UPDATE OF ${martyrTexts} ON martyrs
+    BEGIN ${mark('martyr', 'OLD.id')} ${mark('martyr', 'NEW.id')} END;
+  CREATE TRIGGER martyrs_delete_search AFTER DELETE ON martyrs
+    BEGIN ${mark('martyr', 'OLD.id')} END;
+  CREATE TRIGGER memories_insert_search AFTER INSERT ON memories WHEN ${shown('NEW')}
+    BEGIN ${mark('memory', 'NEW.id')} END;
+  CREATE TRIGGER memories_update_search AFTER UPDATE OF ${memoryTexts} ON memories
+    WHEN ${shown('OLD')} OR ${shown('NEW')}
+    BEGIN ${mark('memory', 'OLD.id')} ${mark('memory', 'NEW.id')} END;
+  CREATE TRIGGER memories_delete_search AFTER DELETE ON memories WHEN ${shown('OLD')}
+    BEGIN ${mark('memory', 'OLD.id')} END;
+  ALTER TABLE memories ADD COLUMN client TEXT;
+  CREATE INDEX memories_waiting_by_client ON memories (client) WHERE status = 'pending';
+  CREATE INDEX memories_by_status ON memories (status, created_at, id);
+  CREATE INDEX operation_martyrs_by_martyr ON operation_martyrs (martyr_id);
+  `;
+}
 
 /**
  * A counter that every write to what visitors can see moves on, whoever writes: answers
@@ -271,6 +310,7 @@ export function openServiceDatabase(file: string): ServiceDatabase {
   try {
     db = openDatabase(file);
     if (searchIndexStale(db)) rebuildSearchIndex(db);
+    else syncSearch(db);
     db.pragma(`busy_timeout = ${SERVICE_BUSY_MS}`);
     return { db, readOnly: false, created };
   } catch (error) {
@@ -325,20 +365,41 @@ function openReadOnly(file: string): Db {
 export const SERVICE_BUSY_MS = 20;
 const WRITE_PATIENCE_MS = 30_000;
 
+const isBusy = (error: unknown) => code(error).startsWith('SQLITE_BUSY');
+// Writes that found the database locked wait here in turn: one of them asks for the lock at a
+// time, so that a long import costs the other requests one short wait now and then, not one
+// per waiting write.
+let queue: Promise<unknown> = Promise.resolve();
+let queued = 0;
+
 /**
  * Runs a write, and while another process (an import) holds the database's write lock, tries
- * again later instead of holding up every other request of the service meanwhile.
+ * again later instead of holding up every other request of the service meanwhile. The write
+ * must be whole (one statement or one transaction), since it may run more than once.
  */
 export async function writeSoon<T>(write: () => T): Promise<T> {
-  const deadline = Date.now() + WRITE_PATIENCE_MS;
-  for (let delay = 5; ; delay = Math.min(delay * 2, 250)) {
+  if (queued === 0) {
     try {
       return write();
     } catch (error) {
-      if (!code(error).startsWith('SQLITE_BUSY') || Date.now() > deadline) throw error;
+      if (!isBusy(error)) throw error;
     }
-    await new Promise((resolve) => setTimeout(resolve, delay));
   }
+  const deadline = Date.now() + WRITE_PATIENCE_MS;
+  queued++;
+  const turn = queue.then(async () => {
+    for (let delay = 5; ; delay = Math.min(delay * 2, 250)) {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      try {
+        return write();
+      } catch (error) {
+        if (!isBusy(error) || Date.now() > deadline) throw error;
+      }
+    }
+  });
+  const settled = turn.finally(() => queued--);
+  queue = settled.catch(() => {});
+  return settled;
 }
 
 export function isEmpty(db: Db): boolean {

@@ -121,3 +121,24 @@ export function mediaUrlMaker(originOf: (request: FastifyRequest) => string) {
 }
 
 export type MediaUrl = (path: string | null | undefined) => string | null;
+
+/**
+ * The client a request counts against: its address as the trusted proxies forwarded it, an
+ * IPv6 address by its /64, since one home or phone is given a whole /64 to pick from.
+ */
+export function clientKey(request: FastifyRequest): string {
+  const ip = request.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  if (!ip.includes(':')) return ip;
+  const [head, tail = ''] = ip.split('::');
+  const groups = head === '' ? [] : head.split(':');
+  const rest = tail === '' ? [] : tail.split(':');
+  const full = [
+    ...groups,
+    ...Array(Math.max(0, 8 - groups.length - rest.length)).fill('0'),
+    ...rest,
+  ];
+  return `${full
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, '').toLowerCase())
+    .join(':')}::/64`;
+}

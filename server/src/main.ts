@@ -58,6 +58,8 @@ export async function startService(
     limits: settings.limits,
     trustProxy: settings.trustProxy,
     log: { level: settings.logLevel },
+    waitingPerClient: settings.waitingPerClient,
+    uploadMinFreeBytes: settings.uploadMinFreeBytes,
     // A copy in memory (a disk that cannot be written) has no file for threads to read.
     searcher: readOnly ? undefined : threadSearcher(file),
   });

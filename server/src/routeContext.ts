@@ -20,6 +20,10 @@ export interface RouteContext {
   /** The content's version, moved on by every writer. */
   version: () => number;
   mediaDir: string;
+  /** Today's date, year-month-day, where the anniversaries are counted. */
+  today: () => string;
   searcher: Searcher;
   webRoot?: string;
+  /** Memories one client may have waiting for review. */
+  waitingPerClient?: number;
 }

@@ -69,7 +69,7 @@ interface MemoryTexts {
  * The layout of the index: raise it whenever what is indexed, or how, changes, so that a
  * database indexed the old way is indexed again at its next start.
  */
-export const SEARCH_LAYOUT = 2;
+export const SEARCH_LAYOUT = 3;
 
 function martyrRow(m: MartyrTexts): [MartyrTexts['id'], string, string, string, string] {
   const [names, namesSplit] = both([m.name, m.lastname, m.fathername ?? ''].join(' '));
@@ -98,38 +98,64 @@ function prepare(db: Db) {
     dropMartyr: db.prepare('DELETE FROM martyr_search WHERE rowid = ?'),
     addMemory: db.prepare('INSERT INTO memory_search (rowid, texts, texts_split) VALUES (?, ?, ?)'),
     dropMemory: db.prepare('DELETE FROM memory_search WHERE rowid = ?'),
+    unmark: db.prepare('DELETE FROM search_marks WHERE kind = ? AND id = ?'),
+    marks: db.prepare('SELECT kind, id FROM search_marks').safeIntegers(true),
   };
 }
 const the = (db: Db) => statements.get(db) ?? statements.set(db, prepare(db)).get(db)!;
 
+type Id = number | bigint;
+
 /** Brings one martyr's entry in the index in line with the table: added, replaced or removed. */
-export function indexMartyr(db: Db, id: number): void {
+export function indexMartyr(db: Db, id: Id): void {
   const s = the(db);
   s.dropMartyr.run(id);
   const row = s.martyr.get(id) as MartyrTexts | undefined;
   if (row) s.addMartyr.run(...martyrRow(row));
+  s.unmark.run('martyr', id);
 }
 
-export function unindexMartyr(db: Db, id: number): void {
+export function unindexMartyr(db: Db, id: Id): void {
   the(db).dropMartyr.run(id);
 }
 
 /** The same for one memory: in the index exactly while it is approved. */
-export function indexMemory(db: Db, id: number): void {
+export function indexMemory(db: Db, id: Id): void {
   const s = the(db);
   s.dropMemory.run(id);
   const row = s.memory.get(id) as MemoryTexts | undefined;
   if (row) s.addMemory.run(...memoryRow(row));
+  s.unmark.run('memory', id);
 }
 
-export function unindexMemory(db: Db, id: number): void {
+export function unindexMemory(db: Db, id: Id): void {
   the(db).dropMemory.run(id);
+}
+
+/**
+ * Indexes again exactly the entries whose texts changed since the index was last in line (the
+ * marks the tables' triggers leave): a removed martyr and the memories it took with it cost a
+ * few rows, not the whole index. Inside a caller's transaction it joins that transaction.
+ */
+export function syncSearch(db: Db): number {
+  const s = the(db);
+  const marks = s.marks.all() as { kind: 'martyr' | 'memory'; id: bigint }[];
+  if (marks.length === 0) return 0;
+  db.transaction(() => {
+    for (const { kind, id } of marks) {
+      if (kind === 'martyr') indexMartyr(db, id);
+      else indexMemory(db, id);
+    }
+  })();
+  return marks.length;
 }
 
 /** Builds the whole search index anew from the tables, and records its layout. */
 export function rebuildSearchIndex(db: Db): void {
   db.transaction(() => {
-    db.exec('DELETE FROM martyr_search; DELETE FROM memory_search; DELETE FROM search_state;');
+    db.exec(
+      'DELETE FROM martyr_search; DELETE FROM memory_search; DELETE FROM search_state; DELETE FROM search_marks;',
+    );
     const s = the(db);
     // Ids as SQLite holds them: a number past 2^53 must not collide with its neighbour.
     const martyrs = db

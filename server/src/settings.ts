@@ -19,6 +19,10 @@ export interface Settings {
   mediaDir: string;
   trustProxy?: string[];
   logLevel: LogLevel;
+  /** Memories one client may have waiting for review; undefined for the service's default. */
+  waitingPerClient?: number;
+  /** Free space the console's uploads must leave on the media disk; undefined for the default. */
+  uploadMinFreeBytes?: number;
 }
 
 export const DEFAULT_DATABASE = resolve(ROOT, 'data', 'content.db');
@@ -120,6 +124,16 @@ export function deploymentEnv(env: Env = process.env): DeploymentEnv {
   return { env: { ...values, ...env }, file, fromFile };
 }
 
+/** Megabytes, a whole number that may be 0, as bytes. */
+function freeSpace(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) {
+    throw new SettingsError(`UPLOAD_MIN_FREE_MB must be a whole number of megabytes`);
+  }
+  return n * 1024 * 1024;
+}
+
 /** The service's settings from the environment, checked once at start. */
 export function readSettings(env: Env = process.env): Settings {
   const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '') || undefined;
@@ -163,5 +177,7 @@ export function readSettings(env: Env = process.env): Settings {
     mediaDir: env.MEDIA_DIR ? resolve(env.MEDIA_DIR) : MEDIA_DIR,
     trustProxy: proxies(env.TRUST_PROXY),
     logLevel: logLevel(env.LOG_LEVEL),
+    waitingPerClient: perMinute(env.MEMORIES_WAITING_PER_CLIENT, 'MEMORIES_WAITING_PER_CLIENT'),
+    uploadMinFreeBytes: freeSpace(env.UPLOAD_MIN_FREE_MB),
   };
 }

@@ -46,7 +46,7 @@ function memoryIds(file: string): Set<number> {
 test('every memory acknowledged before a backup began is in that backup', async (t) => {
   const db = openDatabase(database);
   seedIfEmpty(db);
-  const app = buildApp({ db, postsPerMinute: 1_000_000 });
+  const app = buildApp({ db, postsPerMinute: 1_000_000, waitingPerClient: 1_000_000 });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   const acknowledged: number[] = [];

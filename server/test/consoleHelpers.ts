@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
-import { buildApp } from '../src/app';
+import { type AppOptions, buildApp } from '../src/app';
 import { addStaff } from '../src/console/staff';
 import { type Db, openDatabase } from '../src/db';
 import { seedIfEmpty } from '../src/seed';
@@ -47,7 +47,7 @@ export function formBody(fields: Record<string, string | string[]>): string {
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-const cookieOf = (headers: Record<string, unknown>, name: string): string | undefined => {
+export const cookieOf = (headers: Record<string, unknown>, name: string): string | undefined => {
   const all = ([] as string[]).concat((headers['set-cookie'] as string | string[]) ?? []);
   return all.find((c) => c.startsWith(`${name}=`))?.split(';')[0];
 };
@@ -70,12 +70,15 @@ export async function postSignIn(
 }
 
 /** The sample content, one account, and a media folder of its own. */
-export async function consoleService(): Promise<ConsoleService> {
-  const db = openDatabase(':memory:');
+export async function consoleService(
+  options: Partial<AppOptions> = {},
+  file = ':memory:',
+): Promise<ConsoleService> {
+  const db = openDatabase(file);
   seedIfEmpty(db);
   await addStaff(db, STAFF.name, STAFF.password);
   const mediaDir = mkdtempSync(join(tmpdir(), 'console-media-'));
-  const app = buildApp({ db, mediaDir });
+  const app = buildApp({ db, mediaDir, ...options });
   const send = async (options: InjectOptions): Promise<Answer> => {
     const res = await app.inject(options);
     return { status: res.statusCode, body: res.body, headers: res.headers };
@@ -99,4 +102,27 @@ export async function consoleService(): Promise<ConsoleService> {
     };
   };
   return { app, db, mediaDir, send, signIn };
+}
+
+export type Part = [
+  name: string,
+  value: string | { filename: string; data: Buffer; type?: string },
+];
+
+/** A multipart form as a browser sends it: the parts in order, files with their names. */
+export function multipartBody(parts: Part[]): { payload: Buffer; type: string } {
+  const boundary = 'console-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of parts) {
+    const head =
+      typeof value === 'string'
+        ? `Content-Disposition: form-data; name="${name}"\r\n\r\n`
+        : `Content-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\n` +
+          `Content-Type: ${value.type ?? 'application/octet-stream'}\r\n\r\n`;
+    chunks.push(Buffer.from(`--${boundary}\r\n${head}`));
+    chunks.push(typeof value === 'string' ? Buffer.from(value) : value.data);
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
 }

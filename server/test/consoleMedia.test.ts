@@ -77,7 +77,8 @@ describe('uploads', () => {
     assert.match(small, /^\/media\/uploads\/[0-9a-f]{24}-small\.jpg$/);
     const served = await s.app.inject({ url: full });
     assert.equal(served.statusCode, 200);
-    assert.ok(served.rawPayload.equals(jpeg));
+    const stored = await sharp(served.rawPayload).metadata();
+    assert.deepEqual([stored.format, stored.width, stored.height], ['jpeg', 1200, 900]);
     const meta = await sharp(
       join(s.mediaDir, decodeURIComponent(small.slice('/media/'.length))),
     ).metadata();

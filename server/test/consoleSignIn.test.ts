@@ -1,26 +1,62 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Readable, Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { InjectOptions } from 'fastify';
 
 import {
   type ConsoleService,
   FORM,
   STAFF,
   consoleService,
+  cookieOf,
   formBody,
   postSignIn,
+  tokenIn,
 } from './consoleHelpers';
+import { buildApp } from '../src/app';
 import { jalaliToGregorian, gregorianToJalali } from '../src/console/jalali';
-import { signInLimits } from '../src/console/signInLimits';
-import { setPassword } from '../src/console/staff';
+import { HASHES_AT_ONCE, MAX_WAITING, hashQueue, verifyPassword } from '../src/console/passwords';
+import { KNOWN_DEVICE_MS, deviceMark, knownDevice } from '../src/console/sessions';
+import {
+  DEFAULT_LIMITS,
+  type SignInLimits,
+  isRefusal,
+  signInLimits,
+} from '../src/console/signInLimits';
+import { addStaff, findStaff, setPassword } from '../src/console/staff';
 import { t } from '../src/console/strings';
 import { runUserCommand } from '../src/console/users';
+import { type Db, openDatabase } from '../src/db';
+import { messages } from '../src/messages';
+import { seedIfEmpty } from '../src/seed';
 
 let s: ConsoleService;
 before(async () => {
   s = await consoleService();
 });
 after(() => s.app.close());
+
+/** One sign-in form's cookie and token, posted as often as wanted, from any address. */
+async function signInForm(service: ConsoleService) {
+  const page = await service.send({ url: '/console' });
+  const formCookie = cookieOf(page.headers, 'zelvaran_console_signin')!;
+  const token = tokenIn(page.body);
+  return {
+    post: (name: string, password: string, from: { ip?: string; cookie?: string } = {}) =>
+      service.send({
+        method: 'POST',
+        url: '/console/login',
+        remoteAddress: from.ip ?? '127.0.0.1',
+        headers: { ...FORM, cookie: [formCookie, from.cookie].filter(Boolean).join('; ') },
+        payload: formBody({ _csrf: token, username: name, password }),
+      }),
+  };
+}
 
 // Every route of the console but the sign-in form and its assets.
 const ROUTES: [string, string][] = [
@@ -178,39 +214,281 @@ describe('signing in', () => {
     assert.equal(noToken.status, 403);
   });
 
-  test('repeated wrong passwords lock the name, whether or not it exists', async () => {
+  test('guesses sent at once are counted before they are checked', async (context) => {
+    // Time stands still, so that no delay runs out while the guesses are on their way.
+    context.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const fresh = await consoleService();
     try {
-      for (const name of [STAFF.name, 'nobody-at-all']) {
-        for (let i = 0; i < 5; i++) {
-          assert.equal((await postSignIn(fresh.send, name, `wrong ${i} guess!`)).status, 401);
-        }
+      const form = await signInForm(fresh);
+      // One address, and then five: the right password among the guesses changes nothing.
+      for (const addresses of [
+        ['10.1.0.1'],
+        ['10.2.0.1', '10.2.0.2', '10.2.0.3', '10.2.0.4', '10.2.0.5'],
+      ]) {
+        let peak = 0;
+        const watch = setInterval(() => (peak = Math.max(peak, hashQueue().running)), 1);
+        const answers = await Promise.all(
+          Array.from({ length: 120 * addresses.length }, (_, i) =>
+            form.post(STAFF.name, i === 100 ? STAFF.password : `guess ${i} of many`, {
+              ip: addresses[i % addresses.length],
+            }),
+          ),
+        );
+        clearInterval(watch);
+        const checked = answers.filter((a) => a.status !== 429);
+        assert.equal(checked.length, DEFAULT_LIMITS.pair.free * addresses.length);
+        assert.ok(checked.every((a) => a.status === 401));
+        assert.ok(peak <= HASHES_AT_ONCE, `${peak} hashes at once`);
+        const held = answers.find((a) => a.status === 429)!;
+        assert.ok(Number(held.headers['retry-after']) >= 1);
+        assert.ok(held.body.includes(t.signInWait(t.seconds(Number(held.headers['retry-after'])))));
       }
-      const locked = await postSignIn(fresh.send, STAFF.name, STAFF.password);
-      const unknown = await postSignIn(fresh.send, 'nobody-at-all', 'whatever guess');
-      assert.equal(locked.status, 429);
-      assert.equal(unknown.status, 429);
-      assert.ok(locked.body.includes(t.signInLocked));
-      assert.ok(unknown.body.includes(t.signInLocked));
+      // An unknown name is held the same way, so that the delay tells nothing.
+      const unknown = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          form.post('nobody-at-all', `x${i}`, { ip: '10.3.0.1' }),
+        ),
+      );
+      assert.equal(unknown.filter((a) => a.status === 401).length, DEFAULT_LIMITS.pair.free);
     } finally {
       await fresh.app.close();
     }
   });
 
-  test('limits count per name and per client, over a sliding window', () => {
+  test('the real member of staff signs in while the account is under attack', async (context) => {
+    // Time stands still, so that no delay runs out while the guesses are on their way.
+    context.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const fresh = await consoleService();
+    try {
+      const form = await signInForm(fresh);
+      // A device that signed in before the attack, on the attacker's own network.
+      const before = await form.post(STAFF.name, STAFF.password, { ip: '10.9.0.1' });
+      const device = cookieOf(before.headers, 'zelvaran_console_device')!;
+      assert.ok(device);
+      await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          form.post(STAFF.name, `guess ${i}`, { ip: i % 2 ? '10.9.0.1' : '10.9.0.2' }),
+        ),
+      );
+      const cases: [string, { ip: string; cookie?: string }, number][] = [
+        ['the attacking address, no mark', { ip: '10.9.0.1' }, 429],
+        ['the attacking address, a known device', { ip: '10.9.0.1', cookie: device }, 303],
+        ['another address', { ip: '10.8.0.7' }, 303],
+        ['another address, a forged mark', { ip: '10.8.0.8', cookie: `${device}x` }, 303],
+      ];
+      for (const [label, from, status] of cases) {
+        assert.equal((await form.post(STAFF.name, STAFF.password, from)).status, status, label);
+      }
+    } finally {
+      await fresh.app.close();
+    }
+  });
+
+  test('a full line of hashes turns new devices away for a moment; a known one goes first', async () => {
+    const fresh = await consoleService();
+    try {
+      const form = await signInForm(fresh);
+      const device = cookieOf(
+        (await form.post(STAFF.name, STAFF.password)).headers,
+        'zelvaran_console_device',
+      );
+      const stored = findStaff(fresh.db, STAFF.name)!.password_hash;
+      const line = Array.from({ length: HASHES_AT_ONCE + MAX_WAITING }, () =>
+        verifyPassword('a guess', stored),
+      );
+      const busy = await form.post(STAFF.name, STAFF.password, { ip: '10.5.0.1' });
+      assert.equal(busy.status, 503);
+      assert.ok(busy.body.includes(t.signInBusy));
+      assert.equal((await form.post(STAFF.name, STAFF.password, { cookie: device })).status, 303);
+      await Promise.all(line);
+    } finally {
+      await fresh.app.close();
+    }
+  });
+
+  test('huge names and bodies are refused without being kept', async () => {
+    const form = await signInForm(s);
+    const tooLarge = await form.post('n'.repeat(4 * 1024 * 1024), 'whatever guess');
+    assert.equal(tooLarge.status, 413);
+    assert.ok(tooLarge.body.includes(t.tooLarge));
+    // Within the body's limit but past any account's: refused, and not written back.
+    const long = await form.post('م'.repeat(500), 'whatever guess', { ip: '10.4.0.1' });
+    assert.equal(long.status, 401);
+    assert.ok(!long.body.includes('م'.repeat(100)));
+  });
+
+  test('the read-only or full disk is named when a session cannot be saved', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'signin-disk-'));
+    const file = join(folder, 'content.db');
+    const writable = openDatabase(file);
+    seedIfEmpty(writable);
+    await addStaff(writable, STAFF.name, STAFF.password);
+    writable.close();
+    const disks: [string, () => Db][] = [
+      ['read-only', () => new Database(file, { readonly: true })],
+      [
+        'full',
+        () => {
+          const db = openDatabase(file);
+          db.pragma(`max_page_count = ${Number(db.pragma('page_count', { simple: true })) + 1}`);
+          const fill = db.prepare(
+            "INSERT INTO staff_sessions VALUES (?, 1, 'x', strftime('%Y-%m-%dT%H:%M:%fZ'), strftime('%Y-%m-%dT%H:%M:%fZ'))",
+          );
+          try {
+            for (let i = 0; i < 100_000; i++) fill.run(`filler ${i} ${'x'.repeat(200)}`);
+          } catch (error) {
+            assert.equal((error as { code?: string }).code, 'SQLITE_FULL');
+          }
+          return db;
+        },
+      ],
+    ];
+    for (const [label, open] of disks) {
+      const db = open();
+      const app = buildApp({ db, mediaDir: folder });
+      try {
+        const send = async (options: InjectOptions) => {
+          const res = await app.inject(options);
+          return { status: res.statusCode, body: res.body, headers: res.headers };
+        };
+        assert.equal((await send({ url: '/console' })).status, 200, label);
+        const res = await postSignIn(send, STAFF.name, STAFF.password);
+        assert.equal(res.status, 503, label);
+        assert.ok(res.body.includes(messages.readOnly), label);
+      } finally {
+        await app.close();
+        db.close();
+      }
+    }
+  });
+});
+
+describe('sign-in limits', () => {
+  const options = (now: () => number) => ({ ...DEFAULT_LIMITS, now });
+  const refused = (v: ReturnType<SignInLimits['reserve']>) => (isRefusal(v) ? v : null);
+
+  test('a few tries, then a delay that doubles, forgotten after a quiet hour', () => {
     let now = 0;
-    const limits = signInLimits({ perName: 3, perClient: 5, windowMs: 1000, now: () => now });
-    for (let i = 0; i < 3; i++) limits.failed('Sara', 'a');
-    assert.equal(limits.locked('sara', 'b')?.by, 'name');
-    // Another name from the same client is not locked by the name's count...
-    assert.equal(limits.locked('omid', 'a'), null);
-    limits.failed('omid', 'a');
-    limits.failed('reza', 'a');
-    // ...but the client is, once it has tried enough names.
-    assert.equal(limits.locked('neda', 'a')?.by, 'client');
-    assert.equal(limits.locked('neda', 'c'), null);
-    now = 1001;
-    assert.equal(limits.locked('sara', 'a'), null);
+    const limits = signInLimits(options(() => now));
+    for (let i = 0; i < 5; i++) assert.equal(refused(limits.reserve('Sara', 'a')), null);
+    assert.deepEqual(refused(limits.reserve('sara', 'a')), { by: 'account', seconds: 1 });
+    now += 1000;
+    assert.equal(refused(limits.reserve('sara', 'a')), null);
+    assert.equal(refused(limits.reserve('sara', 'a'))?.seconds, 2);
+    // Another address, and another name from this one, are not held.
+    assert.equal(refused(limits.reserve('sara', 'b')), null);
+    assert.equal(refused(limits.reserve('omid', 'a')), null);
+    now += 61 * 60_000;
+    assert.equal(refused(limits.reserve('sara', 'a')), null);
+  });
+
+  test('a success starts the count again; the delay has a ceiling', () => {
+    let now = 0;
+    const limits = signInLimits(options(() => now));
+    for (let i = 0; i < 5; i++) limits.reserve('sara', 'a');
+    now += 1000;
+    const right = limits.reserve('sara', 'a');
+    assert.ok(!isRefusal(right));
+    right.succeeded();
+    for (let i = 0; i < 5; i++) assert.equal(refused(limits.reserve('sara', 'a')), null);
+    for (let i = 0; i < 30; i++) {
+      now += 60 * 60_000 - 1;
+      limits.reserve('sara', 'a');
+    }
+    assert.equal(refused(limits.reserve('sara', 'a'))?.seconds, 15 * 60);
+  });
+
+  test('one address trying many names is held as a client', () => {
+    const limits = signInLimits(options(() => 0));
+    for (let i = 0; i < 20; i++) assert.equal(refused(limits.reserve(`name${i}`, 'a')), null);
+    assert.equal(refused(limits.reserve('another', 'a'))?.by, 'client');
+    // A known device is not held by its address's count.
+    assert.equal(refused(limits.reserve('another', 'a', 'device-1')), null);
+  });
+
+  test('an account under attack from everywhere: new devices get one try, known ones are free', () => {
+    let now = 0;
+    const limits = signInLimits(options(() => now));
+    for (let i = 0; i < 50; i++) limits.reserve('sara', `attacker-${i}`);
+    assert.equal(refused(limits.reserve('sara', 'new')), null);
+    assert.equal(refused(limits.reserve('sara', 'new'))?.seconds, 30);
+    for (let i = 0; i < 5; i++) assert.equal(refused(limits.reserve('sara', 'x', 'dev')), null);
+    // Another account is not touched by the attack.
+    assert.equal(refused(limits.reserve('omid', 'new')), null);
+  });
+
+  test('the table stays bounded under a spray of names and addresses', () => {
+    const limits = signInLimits({ ...options(() => 0), maxEntries: 1000 });
+    for (let i = 0; i < 20_000; i++) limits.reserve(`name-${i}`, `10.0.${i >> 8}.${i & 255}`);
+    assert.ok(limits.size <= 1000, `${limits.size} entries`);
+    // Overlong names share one count per address, whatever they hold.
+    const few = signInLimits(options(() => 0));
+    for (let i = 0; i < 50; i++) few.reserve(`${i}${'x'.repeat(10_000)}`, 'a');
+    assert.equal(few.size, 3);
+  });
+});
+
+describe('known devices', () => {
+  const staff = { id: 4, password_hash: 'scrypt$1$2$3$salt$key' };
+  const mark = deviceMark(staff, 0);
+
+  test('only a fresh mark of the same account and password names a device', () => {
+    const cases: [string, string | undefined, typeof staff, number, boolean][] = [
+      ['its own mark', mark, staff, 1000, true],
+      ['changed by a byte', mark.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')), staff, 1000, false],
+      ['another account', mark, { ...staff, id: 5 }, 1000, false],
+      ['a new password', mark, { ...staff, password_hash: 'scrypt$other' }, 1000, false],
+      ['too old', mark, staff, KNOWN_DEVICE_MS + 1000, false],
+      ['none', undefined, staff, 0, false],
+      ['huge', 'x'.repeat(100_000), staff, 0, false],
+    ];
+    for (const [label, value, who, at, known] of cases) {
+      assert.equal(knownDevice(value, who, at) !== undefined, known, label);
+    }
+  });
+});
+
+describe('the staff have a POST budget of their own', () => {
+  test('junk posts from the same address do not hold a signed-in member of staff', async () => {
+    const db = openDatabase(':memory:');
+    seedIfEmpty(db);
+    await addStaff(db, STAFF.name, STAFF.password);
+    const app = buildApp({
+      db,
+      mediaDir: mkdtempSync(join(tmpdir(), 'budget-')),
+      postsPerMinute: 3,
+    });
+    try {
+      const send = async (options: InjectOptions) => {
+        const res = await app.inject(options);
+        return { status: res.statusCode, body: res.body, headers: res.headers };
+      };
+      const junk = () =>
+        send({ method: 'POST', url: '/api/nothing', headers: FORM, payload: 'a=1' });
+      const anonymousConsole = () =>
+        send({ method: 'POST', url: '/console/memories/1', headers: FORM, payload: 'a=1' });
+      for (let i = 0; i < 3; i++) await junk();
+      assert.equal((await junk()).status, 429);
+      assert.equal((await anonymousConsole()).status, 429);
+      // Signing in is held by its own limits, not by the address's spent budget.
+      const signedIn = await postSignIn(send, STAFF.name, STAFF.password);
+      assert.equal(signedIn.status, 303);
+      const cookie = cookieOf(signedIn.headers, 'zelvaran_console')!;
+      const csrf = tokenIn((await send({ url: '/console', headers: { cookie } })).body);
+      const save = () =>
+        send({
+          method: 'POST',
+          url: '/console/password',
+          headers: { ...FORM, cookie },
+          payload: formBody({ _csrf: csrf, current: 'not it at all', next: 'whatever it is' }),
+        });
+      for (let i = 0; i < 3; i++) assert.equal((await save()).status, 400);
+      const spent = await save();
+      assert.equal(spent.status, 429);
+      assert.ok(spent.body.includes(messages.tooManyRequests));
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -9,8 +9,9 @@ import { isPersianMessage, service } from './helpers';
 import { POST_CATEGORIES, type PostFamily } from '../src/db';
 import { messages } from '../src/messages';
 import { MEMORY_LIMITS } from '../src/routes/memories';
+import { LINGER_MS } from '../src/slowBodies';
 
-const s = service(undefined, { postsPerMinute: 1_000_000 });
+const s = service(undefined, { postsPerMinute: 1_000_000, waitingPerClient: 1_000_000 });
 after(() => s.app.close());
 
 /** Rows written since the database was opened, in every table. */
@@ -349,7 +350,7 @@ describe('over real connections', () => {
   });
 
   test('past the limit of a minute, a refusal stores nothing and every 201 is kept', async () => {
-    const limited = service(undefined, { postsPerMinute: 60 });
+    const limited = service(undefined, { postsPerMinute: 60, waitingPerClient: 1_000_000 });
     try {
       await limited.app.listen({ port: 0, host: '127.0.0.1' });
       const url = `http://127.0.0.1:${(limited.app.server.address() as { port: number }).port}`;
@@ -465,10 +466,17 @@ describe('slow and greedy clients', () => {
 
   test('a body left unread by a refusal is not waited for', async () => {
     // Refused for its type before a byte of it is read.
-    const { text, ms } = await converse(trickle('/api/submit_memory.php', 100, 100, 'text/plain'));
+    let answered = 0;
+    const { text, ms } = await converse((socket) => {
+      const start = Date.now();
+      socket.once('data', () => (answered = Date.now() - start));
+      trickle('/api/submit_memory.php', 100, 100, 'text/plain')(socket);
+    });
     assert.match(text, /^HTTP\/1\.1 415 /);
-    // At once, not when the body's 400 ms are out.
-    assert.ok(ms < 300, `closed after ${ms} ms`);
+    assert.match(text, /\r\nconnection: close\r\n/i);
+    // At once, not when the body's 400 ms are out; the socket itself within the short drain.
+    assert.ok(answered < 300, `answered after ${answered} ms`);
+    assert.ok(ms < LINGER_MS + 500, `closed after ${ms} ms`);
   });
 
   test('an idle keep-alive socket is closed after its own, shorter, time', async () => {

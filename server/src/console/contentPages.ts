@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { type Db, nowIso } from '../db';
-import { diff, recordChange } from './audit';
+import { type Db, nowIso, writeSoon } from '../db';
+import { diff, recordCascade, recordChange } from './audit';
 import { type ConsoleContext, form, noticeOf, pathId, sessionOf } from './context';
 import { type Html, flag, markup } from './html';
 import { gregorianToJalali, jalaliToGregorian } from './jalali';
@@ -243,7 +243,7 @@ ${
         row.family = kind.family;
         row.created_at = nowIso();
       }
-      const id = db.transaction(() => {
+      const create = db.transaction(() => {
         const columns = Object.keys(row);
         if (kind.table === 'martyrs') columns.push('position');
         const placeholders = columns.map((c) =>
@@ -264,9 +264,10 @@ ${
           summary: titleOf(kind, { ...row, id: newId }),
           changes: diff({}, participants ? { ...row, martyr_ids: participants } : row),
         });
+        if (kind.table === 'martyrs') refreshSearch(db);
         return newId;
-      })();
-      if (kind.table === 'martyrs') refreshSearch(db, { martyr: id });
+      });
+      const id = await writeSoon(create);
       return reply.redirect(`${base}/${id}?done=added`, 303);
     });
 
@@ -289,7 +290,7 @@ ${
     ) =>
       markup`${editForm(session, values, k.table === 'operations' ? participantsOf(db, row.id) : undefined, `${base}/${row.id}`)}
 ${mediaSection(ctx, k, row, session)}
-<p><a href="${base}/${row.id}/remove">${t.remove}</a> · <a href="${base}">${t.back}</a></p>`;
+<p>${k.table === 'martyrs' ? markup`<a href="${base}/${row.id}/card">${t.printCard}</a> · ` : ''}<a href="${base}/${row.id}/remove">${t.remove}</a> · <a href="${base}">${t.back}</a></p>`;
 
     app.post(`/${kind.slug}/:id`, async (request, reply) => {
       const session = sessionOf(request);
@@ -325,7 +326,7 @@ ${mediaSection(ctx, k, row, session)}
         changes.martyr_ids = [before, participants];
       }
       if (Object.keys(changes).length > 0) {
-        db.transaction(() => {
+        const update = db.transaction(() => {
           const changed = Object.keys(changes).filter((k) => k !== 'martyr_ids');
           if (changed.length > 0) {
             db.prepare(
@@ -341,8 +342,9 @@ ${mediaSection(ctx, k, row, session)}
             summary: titleOf(kind, { ...row, ...values }),
             changes,
           });
-        })();
-        if (kind.table === 'martyrs') refreshSearch(db, { martyr: row.id });
+          if (kind.table === 'martyrs') refreshSearch(db);
+        });
+        await writeSoon(update);
       }
       return reply.redirect(`${base}/${row.id}?done=saved`, 303);
     });
@@ -368,7 +370,8 @@ ${kind.table === 'martyrs' ? markup`<p>${t.removesWithMartyr}</p>` : ''}
       const row = id === null ? undefined : entryOf(db, kind, id);
       if (!row) return reply.callNotFound();
       const files = entryFiles(db, kind, row);
-      db.transaction(() => {
+      const remove = db.transaction(() => {
+        recordCascade(db, session.staffName, { table: kind.table, slug: kind.slug, id: row.id });
         db.prepare(`DELETE FROM ${kind.table} WHERE id = ?`).run(row.id);
         recordChange(db, {
           staff_name: session.staffName,
@@ -378,9 +381,10 @@ ${kind.table === 'martyrs' ? markup`<p>${t.removesWithMartyr}</p>` : ''}
           summary: titleOf(kind, row),
           changes: diff(row, Object.fromEntries(Object.keys(row).map((k) => [k, null]))),
         });
-      })();
+        if (kind.table === 'martyrs') refreshSearch(db);
+      });
+      await writeSoon(remove);
       await removeFiles(ctx, files);
-      if (kind.table === 'martyrs') refreshSearch(db, 'everything');
       return reply.redirect(`${base}?done=removed`, 303);
     });
   }

@@ -11,7 +11,10 @@ export interface ConsoleContext {
   mediaDir: string;
   /** Where uploads go: a folder of their own inside mediaDir. */
   uploadsDir: string;
+  /** Free space an upload must leave on the disk. */
+  minFreeBytes?: number;
   limits: SignInLimits;
+  today: () => string;
 }
 
 const sessions = new WeakMap<FastifyRequest, Session>();

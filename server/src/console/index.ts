@@ -11,12 +11,18 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { writeSoon } from '../db';
+import { messages } from '../messages';
 import { CONSOLE_DIR } from '../paths';
+import type { PostLimiter } from '../rateLimits';
 import type { RouteContext } from '../routeContext';
+import { anniversaryRoutes } from './anniversariesPage';
 import { auditRoutes } from './auditPage';
+import { CARD_CSS, CARD_JS, cardRoutes } from './cardPage';
 import { contentRoutes } from './contentPages';
 import { type ConsoleContext, form, maybeSession, setSession } from './context';
 import { markup } from './html';
+import { importRoutes } from './importPages';
 import { page } from './layout';
 import { mediaRoutes, MAX_UPLOAD_BYTES } from './mediaPages';
 import { memoryRoutes } from './memoryPages';
@@ -24,6 +30,7 @@ import { sameToken, findSession } from './sessions';
 import { DEFAULT_LIMITS, signInLimits } from './signInLimits';
 import { SESSION_COOKIE, signInRoutes } from './signInPages';
 import { t } from './strings';
+import { cleanStoredPictures, removeLeftovers } from './uploads';
 
 // A biography of the longest allowed length, percent-encoded, with room to spare.
 const FORM_LIMIT = 4 * 1024 * 1024;
@@ -39,6 +46,8 @@ const ASSETS: Record<string, { type: string; body: () => Buffer }> = {
     type: 'text/css; charset=utf-8',
     body: () => readFileSync(join(CONSOLE_DIR, 'console.css')),
   },
+  'card.css': { type: 'text/css; charset=utf-8', body: () => Buffer.from(CARD_CSS) },
+  'card.js': { type: 'text/javascript; charset=utf-8', body: () => Buffer.from(CARD_JS) },
   'vazirmatn-400.ttf': { type: 'font/ttf', body: () => fontFile('400Regular') },
   'vazirmatn-700.ttf': { type: 'font/ttf', body: () => fontFile('700Bold') },
 };
@@ -68,14 +77,28 @@ function foreignOrigin(request: FastifyRequest): boolean {
 
 export async function consoleRoutes(
   app: FastifyInstance,
-  options: { context: RouteContext; uploadsDir?: string },
+  options: {
+    context: RouteContext;
+    uploadsDir?: string;
+    /** The POST budgets: a member of staff's own, or the address's shared one. */
+    postLimit?: PostLimiter['console'];
+    minFreeBytes?: number;
+  },
 ): Promise<void> {
   const ctx: ConsoleContext = {
     db: options.context.db,
     mediaDir: options.context.mediaDir,
     uploadsDir: options.uploadsDir ?? join(options.context.mediaDir, 'uploads'),
+    minFreeBytes: options.minFreeBytes,
     limits: signInLimits(DEFAULT_LIMITS),
+    today: options.context.today,
   };
+  let cleaning: Promise<unknown> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    await removeLeftovers(ctx);
+    cleaning = cleanStoredPictures(ctx).catch((error) => app.log.error(error));
+  });
+  app.addHook('onClose', () => cleaning);
 
   await app.register(cookie);
   await app.register(helmet, {
@@ -111,8 +134,17 @@ export async function consoleRoutes(
     reply.removeHeader('Access-Control-Allow-Origin');
     reply.removeHeader('Access-Control-Expose-Headers');
     reply.header('Cache-Control', 'no-store');
-    const session = findSession(ctx.db, request.cookies[SESSION_COOKIE]);
+    // Seeing a session writes (its last use): it waits for an import's lock as any write does.
+    const session = await writeSoon(() => findSession(ctx.db, request.cookies[SESSION_COOKIE]));
     if (session) setSession(request, session);
+    const retryAfter = request.method === 'POST' && options.postLimit?.(request, session?.staffId);
+    if (typeof retryAfter === 'number') {
+      return reply
+        .code(429)
+        .header('Retry-After', String(retryAfter))
+        .type(HTML)
+        .send(page(t.errorTitle, markup`<p>${messages.tooManyRequests}</p>`));
+    }
     const config = request.routeOptions.config as { public?: boolean };
     if (!config.public && !session) return refuse(reply, 401, t.unauthorized);
     if (request.method !== 'GET' && request.method !== 'HEAD' && foreignOrigin(request)) {
@@ -138,6 +170,14 @@ export async function consoleRoutes(
   );
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    // Still locked past the writes' patience: a passing state, said as one.
+    if (/^SQLITE_BUSY/.test(String((error as { code?: unknown }).code ?? ''))) {
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .type(HTML)
+        .send(page(t.errorTitle, markup`<p>${t.databaseBusy}</p>`));
+    }
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     return reply
@@ -158,6 +198,9 @@ export async function consoleRoutes(
   signInRoutes(app, ctx);
   memoryRoutes(app, ctx);
   auditRoutes(app, ctx);
+  anniversaryRoutes(app, ctx);
+  cardRoutes(app, { ...ctx, origin: options.context.origin });
+  importRoutes(app, ctx);
   mediaRoutes(app, ctx);
   contentRoutes(app, ctx);
 }

@@ -12,6 +12,7 @@ export const NAV = [
   { href: '/console/religious', label: t.religious },
   { href: '/console/zelvaran', label: t.zelvaran },
   { href: '/console/charity', label: t.charity },
+  { href: '/console/import', label: t.spreadsheets },
   { href: '/console/audit', label: t.audit },
 ] as const;
 

@@ -1,7 +1,7 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
-import type { Db } from '../db';
+import { type Db, writeSoon } from '../db';
 import { isAbsoluteUrl } from '../http';
 import { diff, recordChange } from './audit';
 import { type ConsoleContext, pathId, sessionOf } from './context';
@@ -229,7 +229,12 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
             file.file.resume();
             continue;
           }
-          stored[file.fieldname] = await storeUpload(file.file, wanted, ctx);
+          stored[file.fieldname] = await storeUpload(
+            file.file,
+            wanted,
+            ctx,
+            Number(request.headers['content-length']) || undefined,
+          );
         }
       } catch (error) {
         if (error instanceof UploadRefusal) return refuse(error.statusCode, error.message);
@@ -248,15 +253,21 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       const title = fields.title?.trim().slice(0, 300) || null;
       if (slot === 'picture' && kind.picture) {
         const { column, small } = kind.picture;
-        const old = [entry[column] as string | null, entry[small] as string | null];
-        db.transaction(() => {
+        // What is replaced is read when it is replaced: another upload may have come first.
+        const replace = db.transaction(() => {
+          const now = entryOf(kind, entry.id);
+          if (!now) return null;
+          const old = [now[column] as string | null, now[small] as string | null];
           db.prepare(`UPDATE ${kind.table} SET ${column} = ?, ${small} = ? WHERE id = ?`).run(
             main.path,
             main.small ?? null,
             entry.id,
           );
-          audit(session, 'upload', kind, entry, { [column]: [old[0], main.path] });
-        })();
+          audit(session, 'upload', kind, now, { [column]: [old[0], main.path] });
+          return old;
+        });
+        const old = await writeSoon(replace);
+        if (!old) return refuse(404, t.notFound);
         await removeUploads(ctx, old);
       } else {
         const narrator =
@@ -265,7 +276,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
             : undefined;
         const thumbnail =
           slot === 'video' ? (stored.thumbnail?.path ?? null) : (main.small ?? null);
-        db.transaction(() => {
+        const add = db.transaction(() => {
+          if (!entryOf(kind, entry.id)) return false;
           const columns = ['kind', 'title', 'url', 'thumbnail', 'position', kind.mediaOwner!];
           if (narrator !== undefined) columns.push('narrator');
           db.prepare(
@@ -281,7 +293,10 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
             narrator: narrator ?? null,
           });
           audit(session, 'upload', kind, entry, { [slot]: [null, { title, url: main.path }] });
-        })();
+          return true;
+        });
+        // An entry removed while its file arrived keeps none of it.
+        if (!(await writeSoon(add))) return refuse(404, t.notFound);
         // A video's small copy of its thumbnail is not kept: the app asks for the thumbnail itself.
         if (stored.thumbnail?.small) await removeUploads(ctx, [stored.thumbnail.small]);
       }
@@ -293,14 +308,16 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       const entry = entryOf(kind, pathId(request));
       if (!entry || !kind.picture) return reply.callNotFound();
       const { column, small } = kind.picture;
-      const old = [entry[column] as string | null, entry[small] as string | null];
-      db.transaction(() => {
+      const unset = db.transaction(() => {
+        const now = entryOf(kind, entry.id) ?? entry;
+        const old = [now[column] as string | null, now[small] as string | null];
         db.prepare(`UPDATE ${kind.table} SET ${column} = NULL, ${small} = NULL WHERE id = ?`).run(
           entry.id,
         );
         audit(session, 'remove-media', kind, entry, { [column]: [old[0], null] });
-      })();
-      await removeUploads(ctx, old);
+        return old;
+      });
+      await removeUploads(ctx, await writeSoon(unset));
       return reply.redirect(`/console/${kind.slug}/${entry.id}?done=media-removed`, 303);
     });
 
@@ -320,7 +337,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       }
       const changes = diff({ ...item }, after);
       if (Object.keys(changes).length > 0) {
-        db.transaction(() => {
+        const update = db.transaction(() => {
           const set = Object.keys(changes)
             .map((c) => `${c} = @${c}`)
             .join(', ');
@@ -335,7 +352,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
             entry,
             Object.fromEntries(Object.entries(changes).map(([k, v]) => [`${item.kind}.${k}`, v])),
           );
-        })();
+        });
+        await writeSoon(update);
       }
       return reply.redirect(`/console/${kind.slug}/${entry.id}?done=saved`, 303);
     });
@@ -345,12 +363,13 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       const entry = entryOf(kind, pathId(request));
       const item = entry && mediaItem(entry, pathId(request, 'mid'));
       if (!entry || !item) return reply.callNotFound();
-      db.transaction(() => {
+      const remove = db.transaction(() => {
         db.prepare(`DELETE FROM ${kind.mediaTable} WHERE id = ?`).run(item.id);
         audit(session, 'remove-media', kind, entry, {
           [item.kind]: [{ title: item.title, url: item.url }, null],
         });
-      })();
+      });
+      await writeSoon(remove);
       await removeUploads(ctx, [item.url, item.thumbnail]);
       return reply.redirect(`/console/${kind.slug}/${entry.id}?done=media-removed`, 303);
     });
@@ -369,13 +388,14 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       const to = at + direction;
       if (to >= 0 && to < same.length) {
         [same[at], same[to]] = [same[to], same[at]];
-        db.transaction(() => {
+        const move = db.transaction(() => {
           const set = db.prepare(`UPDATE ${kind.mediaTable} SET position = ? WHERE id = ?`);
           same.forEach((m, i) => set.run(i, m.id));
           audit(session, 'reorder', kind, entry, {
             [item.kind]: [at + 1, to + 1],
           });
-        })();
+        });
+        await writeSoon(move);
       }
       return reply.redirect(`/console/${kind.slug}/${entry.id}?done=saved`, 303);
     });

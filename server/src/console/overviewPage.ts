@@ -1,3 +1,4 @@
+import { upcomingAnniversaries } from './anniversariesPage';
 import type { ConsoleContext } from './context';
 import { markup } from './html';
 import { gregorianToJalali } from './jalali';
@@ -49,6 +50,7 @@ export function overview(ctx: ConsoleContext, session: Session, notice?: string)
       <h2 id="pending-h">${t.pendingCount}</h2>
       <p class="big"><a href="/console/memories">${pending.toLocaleString('fa-IR')} ${t.memoriesUnit}</a></p>
     </section>
+    ${upcomingAnniversaries(ctx)}
     <section class="card" aria-labelledby="families-h">
       <h2 id="families-h">${t.entriesPerFamily}</h2>
       <table>

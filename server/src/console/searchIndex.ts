@@ -1,14 +1,11 @@
 import type { Db } from '../db';
-import { indexMartyr, indexMemory, rebuildSearchIndex } from '../search';
-
-export type SearchChange = { martyr: number } | { memory: number } | 'everything';
+import { syncSearch } from '../search';
 
 /**
- * Every console change that the search can see goes through here. One entry is indexed again
- * on its own; a removal, which takes the martyr's memories with it, rebuilds the whole index.
+ * Every console change that the search can see calls this inside the change's own
+ * transaction, so that the data and its index are written together. The tables' triggers have
+ * marked what changed, a removal's cascade included; only that is indexed again.
  */
-export function refreshSearch(db: Db, change: SearchChange): void {
-  if (change === 'everything') rebuildSearchIndex(db);
-  else if ('martyr' in change) indexMartyr(db, change.martyr);
-  else indexMemory(db, change.memory);
+export function refreshSearch(db: Db): void {
+  syncSearch(db);
 }

@@ -1,19 +1,36 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { recordChange } from './audit';
+import { writeSoon } from '../db';
+import { messages } from '../messages';
 import { type ConsoleContext, form, maybeSession, noticeOf, sessionOf } from './context';
 import { markup } from './html';
 import { csrfField, page } from './layout';
 import { overview } from './overviewPage';
-import { decoyHash, verifyPassword } from './passwords';
-import { createSession, endSession, randomToken, sameToken } from './sessions';
+import { HashBusyError, decoyHash, hashQueueFull, verifyPassword } from './passwords';
+import {
+  KNOWN_DEVICE_MS,
+  cannotSave,
+  createSession,
+  deviceMark,
+  endSession,
+  knownDevice,
+  randomToken,
+  sameToken,
+} from './sessions';
+import { MAX_NAME_LENGTH, isRefusal } from './signInLimits';
 import { StaffError, findStaff, setPassword } from './staff';
 import { t } from './strings';
 
 export const SESSION_COOKIE = 'zelvaran_console';
 // Before there is a session the sign-in form is tied to this cookie instead.
 const SIGN_IN_COOKIE = 'zelvaran_console_signin';
+// Kept by a device that has signed in, so that failures from elsewhere do not hold it.
+const DEVICE_COOKIE = 'zelvaran_console_device';
 const HTML = 'text/html; charset=utf-8';
+export const SIGN_IN_BODY_LIMIT = 4 * 1024;
+
+const waitText = (seconds: number) =>
+  seconds < 120 ? t.seconds(seconds) : t.minutes(Math.ceil(seconds / 60));
 
 function cookieOptions(request: FastifyRequest) {
   return {
@@ -75,39 +92,71 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     return reply.type(HTML).send(overview(ctx, session, noticeOf(request)));
   });
 
-  app.post('/login', { config: { public: true } }, async (request, reply) => {
-    const fields = form(request);
-    if (!sameToken(fields.get('_csrf') ?? undefined, request.cookies[SIGN_IN_COOKIE])) {
-      return signInPage(request, reply, 403, t.csrfRefused);
-    }
-    const name = (fields.get('username') ?? '').trim();
-    const password = fields.get('password') ?? '';
-    const locked = limits.locked(name, request.ip);
-    if (locked) {
-      reply.header('Retry-After', String(locked.seconds));
-      return signInPage(
-        request,
-        reply,
-        429,
-        locked.by === 'name' ? t.signInLocked : t.signInClientLocked,
-        name,
-      );
-    }
-    const staff = name === '' ? undefined : findStaff(db, name);
-    const ok = await verifyPassword(password, staff?.password_hash ?? (await decoyHash()));
-    if (!staff || !ok) {
-      limits.failed(name, request.ip);
-      return signInPage(request, reply, 401, t.signInFailed, name);
-    }
-    limits.succeeded(name);
-    const { id } = createSession(db, staff.id);
-    reply.clearCookie(SIGN_IN_COOKIE, { path: '/console' });
-    reply.setCookie(SESSION_COOKIE, id, cookieOptions(request));
-    return reply.redirect('/console', 303);
-  });
+  // A name, a password and a token: a few hundred bytes. Anything larger is not a sign-in.
+  app.post(
+    '/login',
+    { config: { public: true }, bodyLimit: SIGN_IN_BODY_LIMIT },
+    async (request, reply) => {
+      const fields = form(request);
+      if (!sameToken(fields.get('_csrf') ?? undefined, request.cookies[SIGN_IN_COOKIE])) {
+        return signInPage(request, reply, 403, t.csrfRefused);
+      }
+      const typed = fields.get('username') ?? '';
+      const possible =
+        typed.length <= MAX_NAME_LENGTH * 4 && [...typed.trim()].length <= MAX_NAME_LENGTH;
+      const name = possible ? typed.trim() : '';
+      const password = fields.get('password') ?? '';
+      const staff = name === '' ? undefined : findStaff(db, name);
+      const device = staff ? knownDevice(request.cookies[DEVICE_COOKIE], staff) : undefined;
+      if (!device && hashQueueFull()) {
+        reply.header('Retry-After', '5');
+        return signInPage(request, reply, 503, t.signInBusy, name);
+      }
+      const attempt = limits.reserve(possible ? name : typed, request.ip, device);
+      if (isRefusal(attempt)) {
+        reply.header('Retry-After', String(attempt.seconds));
+        const wait = waitText(attempt.seconds);
+        const message = attempt.by === 'account' ? t.signInWait(wait) : t.signInClientWait(wait);
+        return signInPage(request, reply, 429, message, name);
+      }
+      // A name longer than any account's is wrong without a hash to tell it.
+      if (!possible) return signInPage(request, reply, 401, t.signInFailed);
+      let ok: boolean;
+      try {
+        ok = await verifyPassword(
+          password,
+          staff?.password_hash ?? (await decoyHash()),
+          device !== undefined,
+        );
+      } catch (error) {
+        if (!(error instanceof HashBusyError)) throw error;
+        attempt.withdrawn();
+        reply.header('Retry-After', '5');
+        return signInPage(request, reply, 503, t.signInBusy, name);
+      }
+      if (!staff || !ok) return signInPage(request, reply, 401, t.signInFailed, name);
+      attempt.succeeded();
+      let id: string;
+      try {
+        id = (await writeSoon(() => createSession(db, staff.id))).id;
+      } catch (error) {
+        if (!cannotSave(error)) throw error;
+        request.log.error(error);
+        return signInPage(request, reply, 503, messages.readOnly, name);
+      }
+      reply.clearCookie(SIGN_IN_COOKIE, { path: '/console' });
+      reply.setCookie(SESSION_COOKIE, id, cookieOptions(request));
+      reply.setCookie(DEVICE_COOKIE, deviceMark(staff), {
+        ...cookieOptions(request),
+        path: '/console/login',
+        maxAge: KNOWN_DEVICE_MS / 1000,
+      });
+      return reply.redirect('/console', 303);
+    },
+  );
 
   app.post('/logout', async (request, reply) => {
-    endSession(db, sessionOf(request));
+    await writeSoon(() => endSession(db, sessionOf(request)));
     reply.clearCookie(SESSION_COOKIE, { path: '/console' });
     return reply.redirect('/console', 303);
   });
@@ -159,22 +208,22 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     const session = sessionOf(request);
     const fields = form(request);
     const staff = findStaff(db, session.staffName);
-    if (!staff || !(await verifyPassword(fields.get('current') ?? '', staff.password_hash))) {
-      return passwordForm(request, reply, 400, t.passwordWrong);
-    }
     try {
+      if (!staff || !(await verifyPassword(fields.get('current') ?? '', staff.password_hash))) {
+        return passwordForm(request, reply, 400, t.passwordWrong);
+      }
       // This session stays; every other one of the account ends.
-      await setPassword(db, staff.name, fields.get('next') ?? '', session.idHash);
+      await setPassword(db, staff.name, fields.get('next') ?? '', {
+        author: session.staffName,
+        keepSessionHash: session.idHash,
+      });
     } catch (error) {
       if (error instanceof StaffError) return passwordForm(request, reply, 400, t.passwordTooShort);
-      throw error;
+      if (error instanceof HashBusyError) return passwordForm(request, reply, 503, t.signInBusy);
+      if (!cannotSave(error)) throw error;
+      request.log.error(error);
+      return passwordForm(request, reply, 503, messages.readOnly);
     }
-    recordChange(db, {
-      staff_name: session.staffName,
-      action: 'password',
-      entity: 'staff',
-      entity_id: staff.id,
-    });
     return reply.redirect('/console?done=password', 303);
   });
 }

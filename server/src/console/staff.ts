@@ -1,4 +1,5 @@
 import { type Db, nowIso } from '../db';
+import { recordChange, shellAuthor } from './audit';
 import { MIN_PASSWORD_LENGTH, hashPassword } from './passwords';
 
 export class StaffError extends Error {}
@@ -31,24 +32,45 @@ export function findStaff(db: Db, name: string): StaffRow | undefined {
     .get(name.normalize('NFC').trim()) as StaffRow | undefined;
 }
 
-export async function addStaff(db: Db, name: string, password: string): Promise<void> {
+/** Account changes are recorded in the audit log; by default the content command made them. */
+export async function addStaff(
+  db: Db,
+  name: string,
+  password: string,
+  author = shellAuthor(),
+): Promise<void> {
   const clean = checkName(name);
   checkPassword(password);
   if (findStaff(db, clean)) throw new StaffError(`حسابی به نام ${clean} از پیش هست`);
   const hash = await hashPassword(password);
-  db.prepare('INSERT INTO staff (name, password_hash, created_at) VALUES (?, ?, ?)').run(
-    clean,
-    hash,
-    nowIso(),
-  );
+  db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO staff (name, password_hash, created_at) VALUES (?, ?, ?)')
+      .run(clean, hash, nowIso());
+    recordChange(db, {
+      staff_name: author,
+      action: 'create',
+      entity: 'staff',
+      entity_id: Number(lastInsertRowid),
+      summary: clean,
+    });
+  })();
 }
 
-export function removeStaff(db: Db, name: string): void {
-  // Its sessions go with it (ON DELETE CASCADE).
-  const { changes } = db
-    .prepare('DELETE FROM staff WHERE name = ?')
-    .run(name.normalize('NFC').trim());
-  if (changes === 0) throw new StaffError(`حسابی به نام ${name} نیست`);
+export function removeStaff(db: Db, name: string, author = shellAuthor()): void {
+  const staff = findStaff(db, name);
+  if (!staff) throw new StaffError(`حسابی به نام ${name} نیست`);
+  db.transaction(() => {
+    // Its sessions go with it (ON DELETE CASCADE).
+    db.prepare('DELETE FROM staff WHERE id = ?').run(staff.id);
+    recordChange(db, {
+      staff_name: author,
+      action: 'remove',
+      entity: 'staff',
+      entity_id: staff.id,
+      summary: staff.name,
+    });
+  })();
 }
 
 /** Sets a new password and ends the account's sessions, all but the one kept (if any). */
@@ -56,7 +78,7 @@ export async function setPassword(
   db: Db,
   name: string,
   password: string,
-  keepSessionHash?: string,
+  { author = shellAuthor(), keepSessionHash }: { author?: string; keepSessionHash?: string } = {},
 ): Promise<void> {
   checkPassword(password);
   const staff = findStaff(db, name);
@@ -68,5 +90,12 @@ export async function setPassword(
       staff.id,
       keepSessionHash ?? null,
     );
+    recordChange(db, {
+      staff_name: author,
+      action: 'password',
+      entity: 'staff',
+      entity_id: staff.id,
+      summary: staff.name,
+    });
   })();
 }

@@ -10,10 +10,15 @@ export const t = {
   consoleTitle: 'میز کار هیئت زلوران',
   signInTitle: 'ورود به میز کار',
   signInFailed: 'نام کاربری یا رمز عبور درست نیست.',
-  signInLocked:
-    'ورود با این نام کاربری به دلیل تلاش‌های نادرست پیاپی برای چند دقیقه بسته شده است. لطفاً بعداً دوباره تلاش کنید.',
-  signInClientLocked:
-    'از این دستگاه تلاش‌های نادرست زیادی شده است. لطفاً چند دقیقه بعد دوباره تلاش کنید.',
+  signInWait: (wait: string) =>
+    `پس از چند تلاش نادرست با این نام کاربری، ورود از این دستگاه کمی به تأخیر افتاده است. لطفاً ${wait} دیگر دوباره تلاش کنید.`,
+  signInClientWait: (wait: string) =>
+    `از این دستگاه تلاش‌های نادرست زیادی شده است. لطفاً ${wait} دیگر دوباره تلاش کنید.`,
+  signInBusy: 'سرور اکنون سرگرم بررسی ورودهای دیگر است. لطفاً چند ثانیه بعد دوباره تلاش کنید.',
+  seconds: (n: number) => `${n.toLocaleString('fa-IR')} ثانیه`,
+  minutes: (n: number) => `${n.toLocaleString('fa-IR')} دقیقه`,
+  // The author of what the content command changes, in the audit log.
+  shell: 'خط فرمان',
   unauthorized: 'برای این کار باید وارد میز کار شوید.',
   goToSignIn: 'رفتن به صفحهٔ ورود',
   csrfRefused:
@@ -28,6 +33,7 @@ export const t = {
   overview: 'نمای کلی',
   memories: 'خاطره‌ها',
   audit: 'گزارش تغییرات',
+  spreadsheets: 'صفحه‌گسترده',
   changePassword: 'تغییر رمز عبور',
   save: 'ذخیره',
   saved: 'تغییرات ذخیره شد.',
@@ -66,6 +72,7 @@ export const t = {
   memoryRejected: 'خاطره رد شد.',
   open: 'مشاهده',
   martyr: 'شهید',
+  printCard: 'کارت یادبود برای چاپ',
   // Content
   martyrs: 'شهدا',
   operations: 'عملیات‌ها',
@@ -150,9 +157,11 @@ export const t = {
     approve: 'تایید خاطره',
     reject: 'رد خاطره',
     upload: 'بارگذاری پرونده',
+    'import-sheet': 'ورود از صفحه‌گسترده',
     'remove-media': 'حذف پرونده',
     reorder: 'جابه‌جایی پرونده',
     password: 'تغییر رمز عبور',
+    import: 'واردسازی محتوا',
   } as Record<string, string>,
   // Password
   currentPassword: 'رمز عبور کنونی',
@@ -160,4 +169,19 @@ export const t = {
   passwordTooShort: 'رمز عبور تازه باید دست‌کم ۱۰ نویسه باشد.',
   passwordWrong: 'رمز عبور کنونی درست نیست.',
   passwordChanged: 'رمز عبور تغییر کرد و نشست‌های دیگر شما بسته شدند.',
+  // Long lists, busy moments, the disk
+  pageOf: (at: number, of: number) =>
+    `صفحهٔ ${at.toLocaleString('fa-IR')} از ${of.toLocaleString('fa-IR')}`,
+  waitingCount: (n: number) => `${n.toLocaleString('fa-IR')} خاطره در انتظار بررسی`,
+  selectMemory: (title: string) => `انتخاب: ${title}`,
+  rejectSelected: 'رد خاطره‌های انتخاب‌شده',
+  rejectPage: 'رد همهٔ خاطره‌های این صفحه',
+  noneSelected: 'هیچ خاطره‌ای انتخاب نشده است.',
+  memoriesRejected: (n: number) => `${n.toLocaleString('fa-IR')} خاطره رد شد.`,
+  databaseBusy:
+    'پایگاه داده اکنون سرگرم کار دیگری است، مانند درون‌ریزی محتوا. لطفاً چند لحظه بعد دوباره تلاش کنید.',
+  uploadNoSpace:
+    'فضای خالی دیسک سرور برای این پرونده کافی نیست. لطفاً با مدیر سرور تماس بگیرید یا پرونده‌های کهنه را حذف کنید.',
+  uploadTooManyPixels: (megapixels: number) =>
+    `این تصویر بیش از اندازه بزرگ است: حداکثر ${megapixels.toLocaleString('fa-IR')} مگاپیکسل پذیرفته می‌شود.`,
 };

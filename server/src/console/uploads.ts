@@ -25,7 +25,7 @@ const SMALL_SIZE = 480;
 
 export class UploadRefusal extends Error {
   constructor(
-    readonly statusCode: 413 | 415,
+    readonly statusCode: 413 | 415 | 507,
     message: string,
   ) {
     super(message);
@@ -75,20 +75,97 @@ function mediaPath(mediaDir: string, file: string): string {
   return rel.split(sep).join('/');
 }
 
+// A 48-megapixel phone photo fits; a picture that claims more is refused from its header,
+// before anything is decoded, so that a small file cannot ask for gigabytes.
+export const MAX_PIXELS = 50_000_000;
+// Uploads stop while less than this would be left free on the media folder's disk: the
+// database, its journal and its backups need room too.
+export const MIN_FREE_BYTES = 1024 * MB;
+
+// Decoded pictures are held for as short as possible.
+sharp.cache(false);
+
+// One picture is decoded at a time: a few large ones at once would add up past the memory of
+// a small server.
+let decoding: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const turn = decoding.then(work);
+  decoding = turn.catch(() => {});
+  return turn;
+}
+
+const ENCODE: Record<string, (image: sharp.Sharp) => sharp.Sharp> = {
+  jpg: (image) => image.jpeg({ quality: 90 }),
+  png: (image) => image.png(),
+  webp: (image) => image.webp({ quality: 90 }),
+};
+
+/**
+ * Writes the picture again without its metadata (the place it was taken, the camera, the
+ * owner), turned as its orientation said, in its own format. Throws an UploadRefusal for a
+ * picture past MAX_PIXELS or one that does not decode.
+ */
+async function writeClean(from: string, to: string, ext: string): Promise<void> {
+  const options = { limitInputPixels: MAX_PIXELS };
+  const refusal = (error: unknown) =>
+    /pixel limit/i.test(String((error as Error)?.message))
+      ? new UploadRefusal(413, t.uploadTooManyPixels(MAX_PIXELS / 1_000_000))
+      : new UploadRefusal(415, t.uploadWrongKind(NAMES.image));
+  try {
+    // The header alone: sharp refuses here a picture past the limit.
+    await sharp(from, options).metadata();
+    await ENCODE[ext](sharp(from, options).rotate()).toFile(to);
+  } catch (error) {
+    await fs.rm(to, { force: true });
+    throw refusal(error);
+  }
+}
+
+// Bytes that uploads under way may still write; the free space they find is what is left
+// after them.
+let reserved = 0;
+
+/** Keeps room for an upload, or refuses it when it could leave less than the floor free. */
+async function reserveSpace(dir: string, bytes: number, floor: number): Promise<() => void> {
+  const { bavail, bsize } = await fs.statfs(dir);
+  // Checked and counted in one step after the only wait, so that uploads that start together
+  // cannot each find the same room.
+  if (bavail * bsize - reserved - bytes < floor) {
+    throw new UploadRefusal(507, t.uploadNoSpace);
+  }
+  reserved += bytes;
+  let released = false;
+  return () => {
+    if (!released) reserved -= bytes;
+    released = true;
+  };
+}
+
+export interface UploadDirs {
+  mediaDir: string;
+  uploadsDir: string;
+  /** Free space an upload must leave on the disk; MIN_FREE_BYTES unless told. */
+  minFreeBytes?: number;
+}
+
 /**
  * Stores an uploaded stream under a name of our own in the uploads folder, once its content
- * is a kind the slot takes and its size within the kind's limit.
+ * is a kind the slot takes and its size within the kind's limit; a picture is stored without
+ * its metadata. `expectedBytes` (the request's length, when it is known) narrows the room kept
+ * for it on the disk.
  */
 export async function storeUpload(
   stream: Readable,
   expected: MediaKind,
-  dirs: { mediaDir: string; uploadsDir: string },
+  dirs: UploadDirs,
+  expectedBytes?: number,
 ): Promise<Stored> {
   await fs.mkdir(dirs.uploadsDir, { recursive: true });
   const name = randomBytes(12).toString('hex');
   // A dot first keeps a file that is still arriving out of what /media serves.
   const incoming = join(dirs.uploadsDir, `.incoming-${name}`);
   const limit = SIZE_LIMITS[expected];
+  let release = () => {};
   let size = 0;
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, done) {
@@ -97,7 +174,15 @@ export async function storeUpload(
       else done(null, chunk);
     },
   });
+  const cleanFile = join(dirs.uploadsDir, `.incoming-${name}-clean`);
   try {
+    // A picture is written twice (as sent, then clean), and its small copy once more.
+    const room = Math.min(limit, expectedBytes && expectedBytes > 0 ? expectedBytes : limit);
+    release = await reserveSpace(
+      dirs.uploadsDir,
+      expected === 'image' ? room * 2 : room,
+      dirs.minFreeBytes ?? MIN_FREE_BYTES,
+    );
     await pipeline(stream, counter, createWriteStream(incoming, { flags: 'wx' }));
     if ((stream as Readable & { truncated?: boolean }).truncated) {
       throw new UploadRefusal(413, t.uploadTooLarge(limit / MB));
@@ -118,30 +203,86 @@ export async function storeUpload(
     if (found.kind === 'image') {
       // The right first bytes are not enough: the picture must decode.
       const smallFile = join(dirs.uploadsDir, `${name}-small.jpg`);
-      try {
-        await sharp(incoming)
-          .rotate()
-          .resize({
-            width: SMALL_SIZE,
-            height: SMALL_SIZE,
-            fit: 'inside',
-            withoutEnlargement: true,
-          })
-          .jpeg({ quality: 80 })
-          .toFile(smallFile);
-      } catch {
-        await fs.rm(smallFile, { force: true });
-        throw new UploadRefusal(415, t.uploadWrongKind(NAMES[expected]));
-      }
+      await oneAtATime(async () => {
+        await writeClean(incoming, cleanFile, found.ext);
+        try {
+          await sharp(cleanFile, { limitInputPixels: MAX_PIXELS })
+            .resize({
+              width: SMALL_SIZE,
+              height: SMALL_SIZE,
+              fit: 'inside',
+              withoutEnlargement: true,
+            })
+            .jpeg({ quality: 80 })
+            .toFile(smallFile);
+        } catch {
+          await fs.rm(smallFile, { force: true });
+          throw new UploadRefusal(415, t.uploadWrongKind(NAMES[expected]));
+        }
+      });
       small = mediaPath(dirs.mediaDir, smallFile);
+      await fs.rename(cleanFile, file);
+      await fs.rm(incoming, { force: true });
+    } else {
+      await fs.rename(incoming, file);
     }
-    await fs.rename(incoming, file);
     return { path: mediaPath(dirs.mediaDir, file), small };
   } catch (error) {
     stream.resume();
     await fs.rm(incoming, { force: true });
+    await fs.rm(cleanFile, { force: true });
     throw error;
+  } finally {
+    release();
   }
+}
+
+const PICTURE = /^[0-9a-f]+(-small)?\.(jpg|png|webp)$/;
+// Raised when what a clean picture is changes, so that every upload is looked at once more.
+const CLEANED_MARK = '.cleaned-1';
+
+/** Whether a stored picture still carries anything beyond its pixels. */
+async function hasMetadata(file: string): Promise<boolean> {
+  const m = await sharp(file, { limitInputPixels: MAX_PIXELS }).metadata();
+  return Boolean(m.exif || m.xmp || m.iptc || m.comments?.length || (m.orientation ?? 1) !== 1);
+}
+
+/** At start: files that an upload cut off by a kill left behind are removed. */
+export async function removeLeftovers(dirs: UploadDirs): Promise<number> {
+  const names = await fs.readdir(dirs.uploadsDir).catch(() => [] as string[]);
+  const left = names.filter((n) => n.startsWith('.incoming-'));
+  await Promise.all(left.map((n) => fs.rm(join(dirs.uploadsDir, n), { force: true })));
+  return left.length;
+}
+
+/**
+ * Once per folder, every picture stored before pictures were cleaned is written again without
+ * its metadata, in place under the same name, so that the addresses the tables hold stay
+ * right. Runs one picture at a time beside the service's work; a picture that cannot be read
+ * is left as it is.
+ */
+export async function cleanStoredPictures(dirs: UploadDirs): Promise<number> {
+  const names = await fs.readdir(dirs.uploadsDir).catch(() => null);
+  if (!names || names.includes(CLEANED_MARK)) return 0;
+  let cleaned = 0;
+  for (const name of names) {
+    const match = PICTURE.exec(name);
+    if (!match) continue;
+    const file = join(dirs.uploadsDir, name);
+    const temp = join(dirs.uploadsDir, `.incoming-${randomBytes(12).toString('hex')}`);
+    try {
+      await oneAtATime(async () => {
+        if (!(await hasMetadata(file))) return;
+        await ENCODE[match[2]](sharp(file, { limitInputPixels: MAX_PIXELS }).rotate()).toFile(temp);
+        await fs.rename(temp, file);
+        cleaned++;
+      });
+    } catch {
+      await fs.rm(temp, { force: true });
+    }
+  }
+  await fs.writeFile(join(dirs.uploadsDir, CLEANED_MARK), '');
+  return cleaned;
 }
 
 /** Deletes files the console stored; paths that are not in its uploads folder are left alone. */

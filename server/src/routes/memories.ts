@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { nowIso, writeSoon } from '../db';
-import { Refusal, queryText, requireObject } from '../http';
+import { Refusal, clientKey, queryText, requireObject } from '../http';
 import { memoryFieldLabels as labels, messages } from '../messages';
 import type { RouteContext } from '../routeContext';
 import { martyrListItem, martyrsByIds } from './martyrs';
@@ -16,6 +18,18 @@ export const MEMORY_LIMITS = {
 } as const;
 const REQUIRED = new Set(['submitted_by_name', 'memory_text']);
 const QUERY_LIMIT = 200;
+// Memories of one client that may wait for review at once: far more than a family sends,
+// few enough that a flood from a handful of addresses stays a page or two for the staff.
+export const WAITING_PER_CLIENT = 20;
+// Searches of one client under way at once; the rest of the shared queue stays for others.
+export const SEARCHES_PER_CLIENT = 2;
+// A search past that bound is refused after this wait, not at once: a client that searches
+// without pause would otherwise turn its refusals into a flood of requests of their own.
+export const SEARCH_REFUSAL_DELAY_MS = 1000;
+
+/** How a memory remembers its sender's client: not the address itself. */
+const clientMark = (request: FastifyRequest) =>
+  createHash('sha256').update(clientKey(request)).digest('base64url').slice(0, 22);
 
 type MemoryField = keyof typeof MEMORY_LIMITS;
 
@@ -55,13 +69,57 @@ export function excerpt(text: string): string {
   return flat.length > EXCERPT ? `${flat.slice(0, EXCERPT).join('')}…` : flat.join('');
 }
 
-export function memoryRoutes(app: FastifyInstance, { db, mediaUrl, searcher }: RouteContext): void {
+export function memoryRoutes(
+  app: FastifyInstance,
+  { db, mediaUrl, searcher, waitingPerClient = WAITING_PER_CLIENT }: RouteContext,
+): void {
   const martyrExists = db.prepare('SELECT 1 FROM martyrs WHERE id = ?');
   const insert = db.prepare(`
     INSERT INTO memories (martyr_id, title, narrator, memory_text, submitted_by_name,
-      submitted_by_contact, status, created_at)
+      submitted_by_contact, status, created_at, client)
     VALUES (@martyr_id, @title, @narrator, @memory_text, @submitted_by_name,
-      @submitted_by_contact, 'pending', @created_at)`);
+      @submitted_by_contact, 'pending', @created_at, @client)`);
+  const waiting = db
+    .prepare("SELECT count(*) FROM memories WHERE client = ? AND status = 'pending'")
+    .pluck();
+  type Memory = Record<string, unknown> & { client: string };
+  type Outcome = { id: number } | { refusal: Refusal };
+  // Counted and added in one transaction: submissions that arrive together cannot pass the
+  // limit between them.
+  const submitAll = db.transaction((memories: Memory[]): Outcome[] =>
+    memories.map((memory) =>
+      (waiting.get(memory.client) as number) >= waitingPerClient
+        ? { refusal: new Refusal(429, messages.tooManyWaiting) }
+        : { id: Number(insert.run(memory).lastInsertRowid) },
+    ),
+  );
+  // Submissions that arrive together are committed together: each commit waits for the disk,
+  // and that wait holds up every request, so a flood pays it once per batch, not per memory.
+  let batch: { memory: Memory; done: (outcome: Outcome | Error) => void }[] = [];
+  const commitBatch = async () => {
+    const taken = batch;
+    batch = [];
+    try {
+      const outcomes = await writeSoon(() => submitAll(taken.map((b) => b.memory)));
+      taken.forEach((b, i) => b.done(outcomes[i]));
+    } catch (error) {
+      for (const b of taken) b.done(error as Error);
+    }
+  };
+  const submit = (memory: Memory) =>
+    new Promise<number>((resolve, reject) => {
+      if (batch.length === 0) setImmediate(() => void commitBatch());
+      batch.push({
+        memory,
+        done: (outcome) =>
+          outcome instanceof Error
+            ? reject(outcome)
+            : 'refusal' in outcome
+              ? reject(outcome.refusal)
+              : resolve(outcome.id),
+      });
+    });
+  const searching = new Map<string, number>();
   const memoriesByIds = db.prepare(`
     SELECT mem.id, mem.martyr_id, mem.title, mem.narrator, mem.memory_text,
       m.name AS martyr_name, m.lastname AS martyr_lastname
@@ -77,10 +135,9 @@ export function memoryRoutes(app: FastifyInstance, { db, mediaUrl, searcher }: R
     }
     const memory = readMemory(body);
     if (!martyrExists.get(martyrId)) throw new Refusal(404, messages.memoryMartyrMissing);
-    const { lastInsertRowid } = await writeSoon(() =>
-      insert.run({ ...memory, martyr_id: martyrId, created_at: nowIso() }),
-    );
-    return reply.code(201).send({ message: messages.memoryReceived, id: Number(lastInsertRowid) });
+    const client = clientMark(request);
+    const id = await submit({ ...memory, martyr_id: martyrId, created_at: nowIso(), client });
+    return reply.code(201).send({ message: messages.memoryReceived, id });
   });
 
   app.get('/api/advanced_search.php', async (request) => {
@@ -88,7 +145,21 @@ export function memoryRoutes(app: FastifyInstance, { db, mediaUrl, searcher }: R
     if (query === undefined || query === '') throw new Refusal(400, messages.queryMissing);
     if ([...query].length < 2) throw new Refusal(400, messages.queryTooShort);
     if ([...query].length > QUERY_LIMIT) throw new Refusal(400, messages.queryTooLong);
-    const hits = await searcher.search(query);
+    const client = clientKey(request);
+    const under = searching.get(client) ?? 0;
+    if (under >= SEARCHES_PER_CLIENT) {
+      await new Promise((resolve) => setTimeout(resolve, SEARCH_REFUSAL_DELAY_MS));
+      throw new Refusal(429, messages.tooManySearches);
+    }
+    searching.set(client, under + 1);
+    let hits;
+    try {
+      hits = await searcher.search(query);
+    } finally {
+      const left = (searching.get(client) ?? 1) - 1;
+      if (left === 0) searching.delete(client);
+      else searching.set(client, left);
+    }
     const url = mediaUrl(request);
     const found = new Map(
       (memoriesByIds.all(JSON.stringify(hits.memoryIds)) as FoundMemory[]).map((m) => [m.id, m]),

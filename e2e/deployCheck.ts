@@ -619,9 +619,8 @@ async function main(): Promise<void> {
     if (spawnSync('git', ['symbolic-ref', '-q', 'HEAD'], { cwd: m.source }).status === 0) {
       await git(m, ['pull', '--quiet', '--ff-only']);
     } else {
-      // A checkout without a branch (a detached build of CI) takes the commit itself.
-      await git(m, ['fetch', '--quiet', 'origin', head]);
-      await git(m, ['merge', '--quiet', '--ff-only', 'FETCH_HEAD']);
+      // A checkout without a branch (a detached build of CI) takes the commit, already cloned.
+      await git(m, ['merge', '--quiet', '--ff-only', head]);
     }
     const second = await buildRelease(
       m,

@@ -1,5 +1,4 @@
 import type { ExpoConfig } from 'expo/config';
-import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 // A store or preview build bakes its content service in; without one it would look for a
 // development service on the phone itself.
@@ -9,14 +8,6 @@ if (profile && profile !== 'development' && !process.env.EXPO_PUBLIC_API_BASE_UR
     `The ${profile} build needs EXPO_PUBLIC_API_BASE_URL (the content service, ending in /api)`,
   );
 }
-
-// Saving a video uses the media store from Android 10 on, which needs no legacy storage mode.
-const withoutLegacyStorage: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (mod) => {
-    const application = mod.modResults.manifest.application?.[0];
-    if (application) delete application.$['android:requestLegacyExternalStorage'];
-    return mod;
-  });
 
 const BACKGROUND = '#0b2e27';
 
@@ -37,9 +28,12 @@ const config: ExpoConfig = {
       backgroundColor: BACKGROUND,
     },
     // Added by libraries for facilities the app does not use: recording, reading the user's
-    // pictures and audio, drawing over other apps, playing on in the background.
+    // files, pictures, videos and audio (saving a video only writes), drawing over other apps,
+    // playing on in the background.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_VIDEO',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
@@ -56,6 +50,9 @@ const config: ExpoConfig = {
       CFBundleDevelopmentRegion: 'fa',
     },
   },
+  // Expo Go takes the direction from here, not from the native projects the plugin below
+  // writes it into.
+  extra: { supportsRTL: true, forcesRTL: true },
   web: {
     bundler: 'metro',
     output: 'single',
@@ -74,16 +71,27 @@ const config: ExpoConfig = {
     'expo-image',
     'expo-system-ui',
     ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+    // The store refuses a build whose linked code names the microphone or the photo library
+    // without a purpose text, even where the app never asks: say plainly what happens.
     [
       'expo-audio',
-      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+      {
+        microphonePermission:
+          'زلوران از میکروفون استفاده نمی‌کند و هیچ صدایی ضبط نمی‌کند؛ این اجازه هرگز درخواست نمی‌شود.',
+        recordAudioAndroid: false,
+        enableBackgroundPlayback: false,
+      },
     ],
     [
       'expo-media-library',
       {
-        photosPermission: false,
+        photosPermission:
+          'زلوران عکس‌ها و ویدئوهای گالری شما را نمی‌خواند؛ فقط ویدئوهایی را که خودتان دانلود می‌کنید در گالری ذخیره می‌کند.',
         savePhotosPermission: 'زلوران ویدئوهایی را که دانلود می‌کنید در گالری شما ذخیره می‌کند.',
-        granularPermissions: ['video'],
+        // Saving asks for write access only; reading the gallery is never asked for.
+        granularPermissions: [],
+        // Its plugin also asks for requestLegacyExternalStorage, which stays: on Android 10 the
+        // library saves through the old storage path, which needs it (later versions ignore it).
       },
     ],
     'expo-screen-orientation',
@@ -100,6 +108,4 @@ const config: ExpoConfig = {
   ],
 };
 
-// Manifest changes run last-registered first: registered before the plugins, this one sees
-// expo-media-library's.
-export default withoutLegacyStorage(config);
+export default config;

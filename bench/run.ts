@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: every benchmark in turn, printing its figures. Never fails on a figure;
  * only a benchmark that cannot run fails the command. Name some to run only those:
- * `npm run bench -- decoding load` (decoding, browser, bundles, load, hermes, lighthouse).
+ * `npm run bench -- decoding load` (decoding, browser, bundles, load, hermes, lighthouse, sheet).
  */
 import './nativeStubs';
 
@@ -12,8 +12,9 @@ import { decodingBenchmark, printDecoding } from './decoding';
 import { hermesDecodingBenchmark, printHermesDecoding } from './hermes';
 import { lighthouseBenchmark, printLighthouse } from './lighthouse';
 import { loadBenchmark, printLoad } from './load';
+import { printSheet, sheetBenchmark } from './sheet';
 
-const ALL = ['decoding', 'browser', 'bundles', 'load', 'hermes', 'lighthouse'] as const;
+const ALL = ['decoding', 'browser', 'bundles', 'load', 'hermes', 'lighthouse', 'sheet'] as const;
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2);
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
   }
   await attempt('hermes', async () => printHermesDecoding(await hermesDecodingBenchmark()));
   await attempt('lighthouse', async () => printLighthouse(await lighthouseBenchmark()));
+  await attempt('sheet', async () => printSheet(await sheetBenchmark()));
   console.log(`\nbench: done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   if (failed.length > 0) throw new Error(`could not run: ${failed.join(', ')}`);
 }

@@ -1,14 +1,16 @@
 /**
  * An accessibility scan of every screen of the web build with axe-core: no serious or critical
  * violation anywhere, in the light and the dark theme. Beside it, a check of the names that a
- * screen reader announces for the controls, which axe lets through when they are icon glyphs.
+ * screen reader announces for the controls, the dialogs and the loading views, which axe lets
+ * through when they are icon glyphs or English.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from './harness';
+import { martyrTexts } from '../src/widgets/martyrTexts';
 
 const AXE = require.resolve('axe-core/axe.min.js');
 
@@ -48,12 +50,20 @@ const CONTROL_ROLES = [
   'radio',
   'menuitem',
   'link',
+  'progressbar',
+  'dialog',
+  'tabpanel',
+  'region',
+  'textbox',
 ];
+
+const FOCUSABLE = 'input, textarea, button, a[href], [tabindex]:not([tabindex="-1"])';
 
 /**
  * Controls in the accessibility tree whose name has no letter (an icon font's glyph is in the
- * private-use area, not a letter), and elements that the Tab key reaches but that say nothing of
- * what they are.
+ * private-use area, not a letter) or is in English, and elements that the Tab key reaches but
+ * that say nothing of what they are: among them the regions that scroll, which the browser
+ * puts in the Tab order when nothing inside them takes the focus.
  */
 async function unnamedControls(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
@@ -83,10 +93,12 @@ async function unnamedControls(page: Page): Promise<string[]> {
           if (!(this instanceof HTMLElement)) return null;
           const holder = this.closest('[data-testid]');
           const style = getComputedStyle(this);
-          // A region that scrolls takes focus so that the keyboard can scroll it.
-          const scrolls = /auto|scroll/.test(style.overflowX + style.overflowY);
+          const scrolls =
+            /auto|scroll/.test(style.overflowX + style.overflowY) &&
+            (this.scrollHeight > this.clientHeight || this.scrollWidth > this.clientWidth) &&
+            this.querySelector(${JSON.stringify(FOCUSABLE)}) === null;
           return {
-            tabbable: this.tabIndex >= 0 && !this.hasAttribute('disabled') && !scrolls,
+            tabbable: (this.tabIndex >= 0 && !this.hasAttribute('disabled')) || scrolls,
             where: holder ? holder.getAttribute('data-testid') : this.tagName.toLowerCase(),
           };
         }`,
@@ -95,6 +107,8 @@ async function unnamedControls(page: Page): Promise<string[]> {
       if (!element) continue;
       if (CONTROL_ROLES.includes(role) && !/\p{L}/u.test(name)) {
         found.push(`${element.where}: ${role} named ${JSON.stringify(name)}`);
+      } else if (CONTROL_ROLES.includes(role) && !/\p{Script=Arabic}/u.test(name)) {
+        found.push(`${element.where}: ${role} named in English, ${JSON.stringify(name)}`);
       } else if (element.tabbable && ['generic', 'none', 'presentation'].includes(role)) {
         found.push(`${element.where}: reached by Tab with no role`);
       }
@@ -103,6 +117,17 @@ async function unnamedControls(page: Page): Promise<string[]> {
   } finally {
     await cdp.detach();
   }
+}
+
+/** Holds the service's answers to `url` until released, so that a loading view can be read. */
+async function holdAnswers(context: BrowserContext, url: string) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(url, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { release };
 }
 
 /** Each step leaves the page on one screen; the scan runs after each. */
@@ -234,4 +259,85 @@ describe('accessibility', () => {
       }
     });
   }
+
+  test('the dialogs and the loading views say what they are, and the form its fields once', async () => {
+    const app = await openApp(browser);
+    try {
+      const { page, context } = app;
+      const unnamed: string[] = [];
+      const look = async (name: string) => {
+        for (const control of await unnamedControls(page)) unnamed.push(`${name}: ${control}`);
+      };
+      // A dialog is called by its title.
+      const dialogNamed = async (id: string) => {
+        const dialog = page.getByTestId(`${id}.box`);
+        await dialog.waitFor();
+        assert.equal(await dialog.getAttribute('role'), 'dialog');
+        const title = (await dialog.getByRole('heading').innerText()).trim();
+        assert.equal(await dialog.getAttribute('aria-label'), title);
+      };
+      await page.getByTestId('landing').waitFor({ state: 'visible', timeout: 30_000 });
+
+      await page.getByTestId('landing.menu').click();
+      await page.getByTestId('appDrawer.exit').click();
+      await dialogNamed('exitDialog');
+      await look('exit dialog');
+      await page.getByTestId('exitDialog.cancel').click();
+
+      // A quiet device: the music asks for more volume first.
+      await page.evaluate(() => localStorage.setItem('zelvaran.media_volume', '0.05'));
+      await page.reload();
+      await page.getByTestId('landing').waitFor({ state: 'visible', timeout: 30_000 });
+      const list = await holdAnswers(context, '**/get_martyrs_list.php*');
+      await page.getByTestId('landing.martyrs').click();
+      await dialogNamed('volumeDialog');
+      await look('volume dialog');
+      await page.getByTestId('volumeDialog.confirm').click();
+      await page.getByTestId('shimmerLoadingList').waitFor();
+      assert.equal(
+        await page.getByTestId('shimmerLoadingList').getAttribute('role'),
+        'progressbar',
+      );
+      await look('martyr list loading');
+      list.release();
+      await page.getByTestId('home.card.0').waitFor({ timeout: 20_000 });
+
+      const detail = await holdAnswers(context, '**/get_martyr_details.php*');
+      await page.getByTestId('home.card.0').click();
+      await page.getByTestId('martyrDetail.loading').waitFor();
+      await look('martyr detail loading');
+      detail.release();
+
+      // Each field is named by its label, which is read once, and not by its hint.
+      await page.getByTestId('martyrDetail.sendMemory').click();
+      await page.getByTestId('submitMemory').waitFor();
+      const memory = martyrTexts.memory;
+      const tree = await page.getByTestId('submitMemory').ariaSnapshot();
+      for (const [label, hint] of [
+        [memory.nameLabel, memory.nameHint],
+        [memory.titleLabel, memory.titleHint],
+        [memory.textLabel, memory.textHint],
+      ]) {
+        assert.equal(await page.getByRole('textbox', { name: label, exact: true }).count(), 1);
+        assert.equal(await page.getByRole('textbox', { name: hint, exact: true }).count(), 0);
+        assert.equal(tree.split(label).length - 1, 1, `${label} is read more than once:\n${tree}`);
+      }
+      await look('memory form');
+
+      await page.goBack();
+      await page.goBack();
+      await page.getByTestId('mainWrapper.tab.operations').click();
+      await page.getByTestId('operations.card').first().waitFor({ timeout: 20_000 });
+      const operation = await holdAnswers(context, '**/get_operation_details.php*');
+      await page.getByTestId('operations.card').first().click();
+      await page.getByTestId('operationDetail.loading').waitFor();
+      await look('operation detail loading');
+      operation.release();
+      await page.getByTestId('operationDetail.info').waitFor({ timeout: 20_000 });
+
+      assert.deepEqual(unnamed, []);
+    } finally {
+      await app.close();
+    }
+  });
 });

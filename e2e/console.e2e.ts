@@ -3,13 +3,16 @@
  * shows in the app, and the pages pass the same accessibility checks as the app's screens.
  */
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   apiUrl,
+  databasePath,
   launchBrowser,
   newPhoneContext,
   openApp,
@@ -42,12 +45,55 @@ async function signIn(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   const { name, password } = staffAccount();
   await page.goto(consoleUrl());
-  await page.getByLabel(t.username).fill(name);
-  await page.getByLabel(t.password).fill(password);
-  await page.getByRole('button', { name: t.signIn }).click();
-  await page.getByRole('button', { name: t.signOut }).waitFor();
+  await signInHere(page, name, password);
   return page;
 }
+
+/** Types the account into the sign-in form the page shows, key by key. */
+async function signInHere(
+  page: Page,
+  name = staffAccount().name,
+  password = staffAccount().password,
+) {
+  await page.getByLabel(t.username).click();
+  await page.keyboard.type(name);
+  await page.getByLabel(t.password).click();
+  await page.keyboard.type(password);
+  await page.getByRole('button', { name: t.signIn }).click();
+  await page.getByRole('button', { name: t.signOut }).waitFor();
+}
+
+/** Clicks into a field and types over what it holds, key by key. */
+async function typeInto(page: Page, label: string, text: string, keep = false) {
+  const field = page.getByLabel(label, { exact: true });
+  await field.click();
+  if (keep) await page.keyboard.press('Control+End');
+  else {
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+  }
+  await page.keyboard.type(text);
+}
+
+/** Ends the page's session behind its back, as an idle half hour or a new password does. */
+async function endSession(context: BrowserContext) {
+  const cookie = (await context.cookies()).find((c) => c.name === 'zelvaran_console');
+  assert.ok(cookie, 'signed in');
+  const db = new Database(databasePath());
+  try {
+    const hash = createHash('sha256').update(cookie.value).digest('hex');
+    assert.equal(db.prepare('DELETE FROM staff_sessions WHERE id_hash = ?').run(hash).changes, 1);
+  } finally {
+    db.close();
+  }
+}
+
+const martyrBiography = async (id: number) =>
+  (await (await fetch(`${apiUrl()}/get_martyr_details.php?id=${id}`)).json()).info as {
+    biography: string;
+    fathername: string;
+    images?: unknown;
+  };
 
 async function menu(page: Page, name: string) {
   await page
@@ -137,10 +183,10 @@ describe('the staff console', () => {
       const page = await signIn(context);
       await menu(page, t.martyrs);
       await page.getByRole('link', { name: t.newEntry }).click();
-      await page.getByLabel(t.name, { exact: true }).fill('کاوه');
-      await page.getByLabel(t.lastname, { exact: true }).fill(lastname);
-      await page.getByLabel(t.datebirth).fill('۱۳۴۵/۰۲/۱۰');
-      await page.getByLabel(t.tarikhshahadat).fill('1365/10/19');
+      await typeInto(page, t.name, 'کاوه');
+      await typeInto(page, t.lastname, lastname);
+      await typeInto(page, t.datebirth, '۱۳۴۵/۰۲/۱۰');
+      await typeInto(page, t.tarikhshahadat, '1365/10/19');
       await page.getByRole('button', { name: t.save }).click();
       await page.getByRole('status').filter({ hasText: t.entryAdded }).waitFor();
       const id = Number(/\/console\/martyrs\/(\d+)/.exec(page.url())![1]);
@@ -172,7 +218,8 @@ describe('the staff console', () => {
 
       await page.getByTestId('mainWrapper.tab.search').click();
       const field = page.getByTestId('search.field');
-      await field.fill(lastname);
+      await field.click();
+      await page.keyboard.type(lastname);
       await field.press('Enter');
       await page
         .getByTestId('searchResults.martyr.0')
@@ -193,13 +240,13 @@ describe('the staff console', () => {
     try {
       const page = await signIn(context);
       await page.goto(consoleUrl(`/operations/${id}`));
-      await page.getByLabel(t.start_date).fill('1365/10/19');
-      await page.getByLabel(t.end_date).fill('۱۳۶۵/۱۱/۰۱');
+      await typeInto(page, t.start_date, '1365/10/19');
+      await typeInto(page, t.end_date, '۱۳۶۵/۱۱/۰۱');
       await page.getByRole('button', { name: t.save }).click();
       await page.getByRole('status').filter({ hasText: t.saved }).waitFor();
       await page.reload();
-      assert.equal(await page.getByLabel(t.start_date).inputValue(), '1365/10/19');
-      assert.equal(await page.getByLabel(t.end_date).inputValue(), '1365/11/01');
+      assert.equal(await page.getByLabel(t.start_date).inputValue(), '۱۳۶۵/۱۰/۱۹');
+      assert.equal(await page.getByLabel(t.end_date).inputValue(), '۱۳۶۵/۱۱/۰۱');
     } finally {
       await context.close();
     }
@@ -221,12 +268,202 @@ describe('the staff console', () => {
       await page.getByLabel(t.username).waitFor();
       const answer = await page.goto(consoleUrl('/memories'));
       assert.equal(answer?.status(), 401);
-      await page.getByRole('link', { name: t.goToSignIn }).waitFor();
+      await page.getByLabel(t.username).waitFor();
       const overview = await page.goto(consoleUrl('/audit'));
       assert.equal(overview?.status(), 401);
     } finally {
       await context.close();
     }
+  });
+
+  describe('staff lose no work', () => {
+    test('a session that ends while typing: sign in on the same page and the text is there', async () => {
+      const context = await newPhoneContext(browser);
+      try {
+        const page = await signIn(context);
+        await page.goto(consoleUrl('/martyrs/9'));
+        const before = await martyrBiography(9);
+        const added = ' — سطری که پس از پایان نشست نوشته شد';
+        await typeInto(page, t.biography, added, true);
+        await typeInto(page, t.fathername, 'Hossein حسین');
+        await endSession(context);
+        await page.getByRole('button', { name: t.save, exact: true }).click();
+
+        await page.getByRole('alert').filter({ hasText: t.sessionEnded }).waitFor();
+        await signInHere(page);
+        await page.getByRole('status').filter({ hasText: t.draftShown }).waitFor();
+        assert.equal(new URL(page.url()).pathname, '/console/martyrs/9');
+        assert.equal(
+          await page.getByLabel(t.biography).inputValue(),
+          `${before.biography}${added}`,
+        );
+        assert.equal(await page.getByLabel(t.fathername).inputValue(), 'Hossein حسین');
+        assert.equal((await martyrBiography(9)).biography, before.biography, 'not saved yet');
+
+        await page.getByRole('button', { name: t.save, exact: true }).click();
+        await page.getByRole('status').filter({ hasText: t.saved }).waitFor();
+        const after = await martyrBiography(9);
+        assert.equal(after.biography, `${before.biography}${added}`);
+        assert.equal(after.fathername, 'Hossein حسین');
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('a warning comes before the session runs out while a form is open', async () => {
+      // axe goes in as an inline script, which the console's policy forbids.
+      const context = await newPhoneContext(browser, { bypassCSP: true });
+      try {
+        const page = await signIn(context);
+        await page.clock.install();
+        const asked = page.waitForResponse((r) => r.url().endsWith('/console/session'));
+        await page.goto(consoleUrl('/operations/2'));
+        await asked;
+        const warning = page.getByRole('alert').filter({ hasText: t.sessionEnding });
+        await page.clock.runFor('27:00');
+        assert.equal(await warning.isVisible(), false);
+        await page.clock.runFor('01:30');
+        await warning.waitFor();
+        assert.deepEqual(await problems(page), []);
+        await page.getByRole('button', { name: t.keepWorking }).click();
+        await warning.waitFor({ state: 'hidden' });
+        // Told it is still there, the session has its half hour again; then it ends unseen.
+        await endSession(context);
+        await page.clock.runFor('28:30');
+        await warning.waitFor();
+        await page.clock.runFor('01:30');
+        await page.getByRole('alert').filter({ hasText: t.sessionOver }).waitFor();
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('an upload keeps the unsaved edits of the form above it', async () => {
+      const context = await newPhoneContext(browser);
+      try {
+        const page = await signIn(context);
+        await page.goto(consoleUrl('/martyrs/11'));
+        const before = await martyrBiography(11);
+        await typeInto(page, t.fathername, 'پدرِ ذخیره‌نشده');
+        await page.locator('#image-file').setInputFiles(join(MEDIA_DIR, 'portraits', '02.jpg'));
+        await page.locator('form:has(#image-file)').getByRole('button', { name: t.upload }).click();
+        await page.getByRole('status').filter({ hasText: t.uploadDone }).waitFor();
+        await page.getByRole('status').filter({ hasText: t.draftShown }).waitFor();
+        assert.equal(await page.getByLabel(t.fathername).inputValue(), 'پدرِ ذخیره‌نشده');
+        assert.equal((await martyrBiography(11)).fathername, before.fathername, 'not saved yet');
+        await page.getByRole('button', { name: t.save, exact: true }).click();
+        await page.getByRole('status').filter({ hasText: t.saved }).waitFor();
+        assert.equal((await martyrBiography(11)).fathername, 'پدرِ ذخیره‌نشده');
+
+        // After the session ended, the upload says so and keeps the page; Save carries on.
+        await typeInto(page, t.fathername, 'پدرِ پس از نشست');
+        await endSession(context);
+        await page.evaluate(() => ((window as unknown as { stay: number }).stay = 1));
+        await page.locator('#image-file').setInputFiles(join(MEDIA_DIR, 'portraits', '02.jpg'));
+        await page.locator('form:has(#image-file)').getByRole('button', { name: t.upload }).click();
+        await page.getByRole('alert').filter({ hasText: t.sessionOver }).waitFor();
+        assert.equal(await page.evaluate(() => (window as unknown as { stay?: number }).stay), 1);
+        await page.getByRole('button', { name: t.save, exact: true }).click();
+        await signInHere(page);
+        await page.getByRole('status').filter({ hasText: t.draftShown }).waitFor();
+        assert.equal(await page.getByLabel(t.fathername).inputValue(), 'پدرِ پس از نشست');
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('an empty required field is named in the console’s words, without a page load', async () => {
+      const context = await newPhoneContext(browser, { bypassCSP: true, colorScheme: 'dark' });
+      try {
+        const page = await signIn(context);
+        await page.goto(consoleUrl('/martyrs/new'));
+        await typeInto(page, t.name, 'کاوه');
+        await page.evaluate(() => ((window as unknown as { stay: number }).stay = 1));
+        await page.getByRole('button', { name: t.save, exact: true }).click();
+        await page.getByText(t.required(t.lastname)).waitFor();
+        const lastname = page.getByLabel(t.lastname, { exact: true });
+        assert.equal(await lastname.getAttribute('aria-invalid'), 'true');
+        assert.ok(await lastname.evaluate((el) => el === document.activeElement));
+        assert.equal(await page.evaluate(() => (window as unknown as { stay?: number }).stay), 1);
+        assert.equal(await page.getByLabel(t.name, { exact: true }).inputValue(), 'کاوه');
+        assert.deepEqual(await problems(page), []);
+        // The server says the same without the script, and names a date it cannot take.
+        await page.getByLabel(t.lastname, { exact: true }).click();
+        await page.keyboard.type('آزمون');
+        await typeInto(page, t.datebirth, '1982-03-21');
+        await page.getByRole('button', { name: t.save, exact: true }).click();
+        await page
+          .getByRole('alert')
+          .filter({ hasText: t.gregorianDate(t.datebirth) })
+          .waitFor();
+        assert.equal(await page.getByLabel(t.datebirth).inputValue(), '1982-03-21');
+        assert.equal(await page.getByLabel(t.lastname, { exact: true }).inputValue(), 'آزمون');
+        assert.deepEqual(await problems(page), []);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('removing a picture is asked first, and a move happens in place', async () => {
+      const context = await newPhoneContext(browser);
+      const images = async () =>
+        (
+          (await (await fetch(`${apiUrl()}/get_martyr_details.php?id=12`)).json()) as {
+            images: { imageurl: string }[];
+          }
+        ).images.map((i) => i.imageurl);
+      try {
+        const page = await signIn(context);
+        await page.goto(consoleUrl('/martyrs/12'));
+        const list = page.locator('section[aria-labelledby="image-h"] ol.media-list > li');
+        for (let i = await list.count(); i < 3; i++) {
+          await page.locator('#image-file').setInputFiles(join(MEDIA_DIR, 'portraits', '03.jpg'));
+          await page
+            .locator('form:has(#image-file)')
+            .getByRole('button', { name: t.upload })
+            .click();
+          await page.getByRole('status').filter({ hasText: t.uploadDone }).waitFor();
+        }
+        const start = await images();
+
+        // A move: the list changes under the finger, the page stays.
+        await page.evaluate(() => ((window as unknown as { stay: number }).stay = 1));
+        await list.first().getByRole('button', { name: t.moveDown }).click();
+        await page.getByRole('status').filter({ hasText: t.moved }).waitFor();
+        assert.deepEqual(await images(), [start[1], start[0], ...start.slice(2)]);
+        assert.equal(await page.evaluate(() => (window as unknown as { stay?: number }).stay), 1);
+        // The moved item is second now; the focus went with it.
+        const focused = await page.evaluate(
+          () =>
+            document.activeElement?.closest('li') ===
+            document.querySelectorAll('section[aria-labelledby="image-h"] ol.media-list > li')[1],
+        );
+        assert.ok(focused, 'the focus follows the moved item');
+        assert.equal(await list.first().getByRole('button', { name: t.moveUp }).count(), 0);
+        // By keyboard, the same button moves it on.
+        await page.keyboard.press('Enter');
+        const expected = [start[1], ...start.slice(2, 3), start[0], ...start.slice(3)];
+        for (let i = 0; i < 50 && (await images()).join() !== expected.join(); i++) {
+          await page.waitForTimeout(100);
+        }
+        assert.deepEqual(await images(), expected);
+        await page.reload();
+        assert.equal(await list.count(), start.length, 'the page shows the stored order');
+
+        // A removal asks, a cancel keeps, a yes removes.
+        await list.first().getByRole('link', { name: t.remove }).click();
+        await page.getByRole('heading', { name: t.confirmRemoveTitle }).waitFor();
+        await page.getByRole('link', { name: t.cancel }).click();
+        await list.first().waitFor();
+        assert.equal((await images()).length, start.length);
+        await list.first().getByRole('link', { name: t.remove }).click();
+        await page.getByRole('button', { name: t.yesRemove }).click();
+        await page.getByRole('status').filter({ hasText: t.mediaRemoved }).waitFor();
+        assert.equal((await images()).length, start.length - 1);
+      } finally {
+        await context.close();
+      }
+    });
   });
 
   for (const scheme of ['light', 'dark'] as const) {
@@ -256,6 +493,7 @@ describe('the staff console', () => {
             '/audit',
             '/password',
             '/martyrs/2/remove',
+            '/martyrs/1/picture/remove',
           ]) {
             await page.goto(consoleUrl(path));
             found.push(...(await problems(page)).map((p) => `${path || '/'}: ${p}`));

@@ -56,11 +56,15 @@ export const staffAccount = () => ({
 /** The service's database, for a test that reviews what the app sent (openDatabase). */
 export const databasePath = (): string => required('E2E_DATABASE', process.env.E2E_DATABASE);
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(
+  // Headless Chromium hides scrollbars; desktop browsers draw them, taking room from the page.
+  { classicScrollbars = false }: { classicScrollbars?: boolean } = {},
+): Promise<Browser> {
   const isRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    ignoreDefaultArgs: classicScrollbars ? ['--hide-scrollbars'] : undefined,
     // The sandbox cannot start as root; for anyone else it stays on.
     chromiumSandbox: !isRoot,
     args: [

@@ -1,7 +1,9 @@
 /**
  * The app from the keyboard and for a screen reader: the side drawer reachable only while
- * open, Escape as the back action, a focus ring on every control, and Tab walks that only
- * land on what can be seen and never move the page.
+ * open, the dialogs and the full-screen viewer holding the focus while they are shown, Escape
+ * as the back action, the arrows on the detail's tabs and the sliders, the header's buttons
+ * before the content, a focus ring on every control, and Tab walks that only land on what can
+ * be seen and never move the page.
  */
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
@@ -51,6 +53,46 @@ async function darkestIn(
     return darkest;
   }, png);
 }
+
+/** Whether the focus is inside the element with that test id. */
+const focusInside = (page: Page, testid: string) =>
+  page.evaluate((id) => document.activeElement?.closest(`[data-testid="${id}"]`) !== null, testid);
+
+/** Presses a key `times` times and says whether the focus stayed inside `testid` each time. */
+async function staysInside(page: Page, testid: string, key: string, times: number) {
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press(key);
+    if (!(await focusInside(page, testid)))
+      return `${key} ${i + 1} left for ${await focusedTestId(page)}`;
+  }
+  return null;
+}
+
+/** For each test id, whether its element is out of reach: inside an inert part of the page. */
+const inertOf = (page: Page, testids: string[]) =>
+  page.evaluate(
+    (ids) =>
+      ids.map((id) => document.querySelector(`[data-testid="${id}"]`)?.closest('[inert]') != null),
+    testids,
+  );
+
+/** The first control of the page shown, in the order Tab takes. */
+const firstStop = (page: Page) =>
+  page.evaluate(() => {
+    const candidates = document.querySelectorAll<HTMLElement>(
+      'input, textarea, button, a[href], [tabindex]:not([tabindex="-1"])',
+    );
+    for (const element of candidates) {
+      if (element.closest('[inert], [aria-hidden="true"]') || element.tabIndex < 0) continue;
+      if (
+        element.getClientRects().length === 0 ||
+        getComputedStyle(element).visibility === 'hidden'
+      )
+        continue;
+      return element.closest('[data-testid]')?.getAttribute('data-testid') ?? element.tagName;
+    }
+    return null;
+  });
 
 interface Step {
   testid: string | null;
@@ -220,6 +262,254 @@ describe('keyboard and screen readers', () => {
       await page.keyboard.press('Escape');
       await page.getByText('تایید خروج').waitFor({ state: 'detached' });
       await landing(page);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('each dialog takes the focus, keeps it, makes the page inert, and gives it back', async () => {
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      await landing(page);
+      await page.getByTestId('landing.menu').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('appDrawer.exit').waitFor();
+      await page.waitForTimeout(400);
+      await page.getByTestId('appDrawer.exit').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('exitDialog.box').waitFor();
+      assert.equal(await focusedTestId(page), 'exitDialog.cancel');
+      assert.equal(await staysInside(page, 'exitDialog.box', 'Tab', 4), null);
+      assert.equal(await staysInside(page, 'exitDialog.box', 'Shift+Tab', 3), null);
+      // Nothing behind it can be reached, not even the backdrop.
+      assert.deepEqual(await inertOf(page, ['landing.menu', 'landing.martyrs', 'exitDialog.box']), [
+        true,
+        true,
+        false,
+      ]);
+      assert.ok((await page.getByTestId('exitDialog.backdrop').evaluate((e) => e.tabIndex)) < 0);
+      await shot(page, 'exit-dialog-focus');
+      // Enter on what the focus holds acts in the dialog, never on the page beneath.
+      await page.keyboard.press('Enter');
+      await page.getByTestId('exitDialog.box').waitFor({ state: 'detached' });
+      assert.equal(await focusedTestId(page), 'landing.menu');
+      assert.equal(await page.getByTestId('mainWrapper').count(), 0);
+
+      // A quiet device: the martyrs ask for more volume first.
+      await page.evaluate(() => localStorage.setItem('zelvaran.media_volume', '0.05'));
+      await page.reload();
+      await landing(page);
+      await page.getByTestId('landing.martyrs').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('volumeDialog.box').waitFor();
+      assert.equal(await focusedTestId(page), 'volumeDialog.slider');
+      // The slider answers the arrows: up and, right to left, the left arrow raise it.
+      const level = () =>
+        page.evaluate(() => Number(localStorage.getItem('zelvaran.media_volume')));
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowLeft');
+      assert.ok(Math.abs((await level()) - 0.25) < 1e-9, `volume ${await level()}`);
+      await page.keyboard.press('ArrowRight');
+      assert.ok(Math.abs((await level()) - 0.15) < 1e-9, `volume ${await level()}`);
+      assert.equal(await staysInside(page, 'volumeDialog.box', 'Tab', 4), null);
+      assert.equal(await staysInside(page, 'volumeDialog.box', 'Shift+Tab', 3), null);
+      assert.deepEqual(await inertOf(page, ['mainWrapper.tab.home', 'volumeDialog.box']), [
+        true,
+        false,
+      ]);
+      await shot(page, 'volume-dialog-focus');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('volumeDialog.box').waitFor({ state: 'detached' });
+      assert.deepEqual(await inertOf(page, ['mainWrapper.tab.home']), [false]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  for (const [name, path, id] of [
+    ['a meeting', 'religious-meeting/1', 'religiousMeetingDetail'],
+    ['an activity', 'activity/51', 'charityActivityDetail'],
+  ] as const) {
+    test(`the full-screen viewer of ${name} holds the focus and gives it back to its cover`, async () => {
+      const app = await openApp(browser, path);
+      try {
+        const { page } = app;
+        const cover = page.getByTestId(`${id}.header.background`);
+        await cover.waitFor({ state: 'visible', timeout: 30_000 });
+        await cover.focus();
+        await page.keyboard.press('Enter');
+        await page.getByTestId('fullscreenImageViewer').waitFor();
+        await page.waitForTimeout(400);
+        assert.equal(await focusedTestId(page), 'fullscreenImageViewer.close');
+        assert.equal(await staysInside(page, 'fullscreenImageViewer', 'Tab', 4), null);
+        assert.equal(await staysInside(page, 'fullscreenImageViewer', 'Shift+Tab', 2), null);
+        // Enter on the one control closes it; it never opens a second viewer beneath.
+        await page.keyboard.press('Enter');
+        await page.getByTestId('fullscreenImageViewer').waitFor({ state: 'detached' });
+        assert.equal(await focusedTestId(page), `${id}.header.background`);
+
+        await page.keyboard.press('Enter');
+        await page.getByTestId('fullscreenImageViewer').waitFor();
+        await page.keyboard.press('Escape');
+        await page.getByTestId('fullscreenImageViewer').waitFor({ state: 'detached' });
+        assert.equal(await focusedTestId(page), `${id}.header.background`);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  test('Escape goes back on pushed screens, but leaves a text field before its screen', async () => {
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      await landing(page);
+      // The landing menu is the bottom of the stack: Escape leaves it where it is.
+      await page.keyboard.press('Escape');
+      await landing(page);
+
+      await page.getByTestId('landing.martyrs').click();
+      await page.getByTestId('home.card.0').waitFor({ timeout: 20_000 });
+      await page.getByTestId('home.card.0').click();
+      await page.getByTestId('martyrDetail.sendMemory').waitFor({ timeout: 20_000 });
+      await page.getByTestId('martyrDetail.sendMemory').click();
+      const field = page.getByTestId('submitMemory.field.submitted_by_name');
+      await field.click();
+      await page.keyboard.type('علی');
+      await page.keyboard.press('Escape');
+      assert.equal(await page.getByTestId('submitMemory').isVisible(), true);
+      assert.notEqual(await focusedTestId(page), 'submitMemory.field.submitted_by_name');
+      assert.equal(await field.inputValue(), 'علی');
+      for (const shown of ['martyrDetail.sendMemory', 'home.card.0', 'landing']) {
+        await page.keyboard.press('Escape');
+        await page.getByTestId(shown).first().waitFor({ state: 'visible', timeout: 10_000 });
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  test("the detail's tabs are one stop, moved between by the arrows", async () => {
+    const app = await openApp(browser, 'martyr/1');
+    try {
+      const { page } = app;
+      await page.getByTestId('martyrDetail.sendMemory').waitFor({ timeout: 30_000 });
+      const selected = () =>
+        page.evaluate(() =>
+          document.querySelector('[role="tab"][aria-selected="true"]')?.getAttribute('data-testid'),
+        );
+      const tabStops = () =>
+        page.evaluate(
+          () =>
+            [...document.querySelectorAll('[role="tab"]')].filter(
+              (t) => t.getAttribute('tabindex') === '0',
+            ).length,
+        );
+      await page.getByTestId('martyrDetail.tab.info').focus();
+      assert.equal(await tabStops(), 1);
+      // Right to left, the left arrow goes to the next tab; the ends wrap round.
+      for (const [key, tab] of [
+        ['ArrowLeft', 'works'],
+        ['ArrowLeft', 'media'],
+        ['End', 'memories'],
+        ['ArrowLeft', 'info'],
+        ['ArrowRight', 'memories'],
+        ['Home', 'info'],
+      ] as const) {
+        await page.keyboard.press(key);
+        assert.equal(await selected(), `martyrDetail.tab.${tab}`, key);
+        assert.equal(await focusedTestId(page), `martyrDetail.tab.${tab}`, key);
+        assert.equal(await tabStops(), 1);
+      }
+      await page.keyboard.press('ArrowLeft');
+      await page.getByTestId('martyrDetail.page.works').waitFor({ state: 'visible' });
+      // Tab leaves the list for the page it shows.
+      await page.keyboard.press('Tab');
+      assert.ok(!(await focusedTestId(page))?.startsWith('martyrDetail.tab.'));
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the recording is sought from the keyboard', async () => {
+    const app = await openApp(browser, 'martyr/1');
+    try {
+      const { page } = app;
+      await page.getByTestId('martyrDetail.tab.media').waitFor({ timeout: 30_000 });
+      await page.getByTestId('martyrDetail.tab.media').click();
+      await page.getByTestId('martyrDetail.media.audiotrack_rounded').click();
+      await page.getByTestId('audioList.item.0').click({ timeout: 15_000 });
+      const slider = page.getByTestId('audioPlayer.slider');
+      await slider.waitFor();
+      // Its length is known once it has started.
+      await page.getByTestId('audioPlayer.toggle').click();
+      await page.getByTestId('audioPlayer.pause_circle_filled').waitFor({ timeout: 15_000 });
+      await page.getByTestId('audioPlayer.toggle').click();
+      await page.getByTestId('audioPlayer.play_circle_filled').waitFor();
+      // Reached by Tab from the play button.
+      await page.getByTestId('audioPlayer.toggle').focus();
+      await page.keyboard.press('Tab');
+      assert.equal(await focusedTestId(page), 'audioPlayer.slider');
+      await page.keyboard.press('Home');
+      // The sample recordings run for some ten seconds; a step is five.
+      await page.waitForFunction(
+        () =>
+          Number(
+            document
+              .querySelector('[data-testid="audioPlayer.slider"][aria-valuemax]')
+              ?.getAttribute('aria-valuemax'),
+          ) > 5,
+        undefined,
+        { timeout: 15_000 },
+      );
+      const elapsed = page.getByTestId('audioPlayer.elapsed');
+      // Right to left, the left arrow moves forward.
+      for (const [key, shown] of [
+        ['ArrowLeft', '00:05'],
+        ['ArrowRight', '00:00'],
+        ['ArrowUp', '00:05'],
+        ['ArrowDown', '00:00'],
+      ] as const) {
+        await page.keyboard.press(key);
+        await elapsed.getByText(shown).waitFor({ timeout: 5_000 });
+      }
+      await page.keyboard.press('End');
+      await page.getByTestId('audioPlayer.remaining').getByText('00:00').waitFor();
+      await page.keyboard.press('Home');
+      await elapsed.getByText('00:00').waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
+  test("the header's first button comes first in the Tab order", async () => {
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      await landing(page);
+      await page.waitForTimeout(500);
+      await page.keyboard.press('Tab');
+      assert.equal(await focusedTestId(page), 'landing.menu');
+
+      await page.getByTestId('landing.menu').click();
+      await page.getByTestId('appDrawer.support').click();
+      await page.getByTestId('support.card').waitFor();
+      await page.waitForTimeout(500);
+      assert.equal(await firstStop(page), 'support.back');
+
+      for (const [path, ready, back] of [
+        ['martyr/1', 'martyrDetail.sendMemory', 'martyrDetail.back'],
+        ['operation/1', 'operationDetail.info', 'operationDetail.back'],
+        ['religious-meeting/1', 'religiousMeetingDetail.content', 'religiousMeetingDetail.back'],
+        ['activity/51', 'charityActivityDetail.content', 'charityActivityDetail.back'],
+      ] as const) {
+        await page.goto(new URL(path, appUrl()).href);
+        await page.getByTestId(ready).first().waitFor({ state: 'visible', timeout: 30_000 });
+        await page.waitForTimeout(800);
+        await page.keyboard.press('Tab');
+        assert.equal(await focusedTestId(page), back, path);
+      }
     } finally {
       await app.close();
     }

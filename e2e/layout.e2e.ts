@@ -278,4 +278,75 @@ describe('layout for a Persian reader', () => {
       await app.close();
     }
   });
+
+  test('a memory past eight lines scrolls out of sight below its label', async () => {
+    const app = await openApp(browser, 'martyr/1');
+    try {
+      const { page } = app;
+      await page.getByTestId('martyrDetail.sendMemory').click({ timeout: 30_000 });
+      const field = page.getByTestId('submitMemory.field.memory_text');
+      await field.click();
+      for (let line = 1; line <= 12; line++) await page.keyboard.type(`سطر ${line} از خاطره\n`);
+      // The page has followed the caret.
+      await page.waitForTimeout(500);
+      const { text, label } = await field.evaluate((area) => {
+        // The label on the border: the field's own text of that name that is drawn.
+        let box = area.parentElement!;
+        while (!box.textContent?.includes('متن کامل خاطره')) box = box.parentElement!;
+        const shown = [...box.querySelectorAll('div')].filter(
+          (d) =>
+            d.childElementCount === 0 &&
+            d.textContent === 'متن کامل خاطره' &&
+            d.checkVisibility({ opacityProperty: true }),
+        );
+        return {
+          text: { top: area.getBoundingClientRect().top, scrolled: area.scrollTop },
+          label: Math.max(...shown.map((d) => d.getBoundingClientRect().bottom)),
+        };
+      });
+      assert.ok(text.scrolled > 0, 'twelve lines did not scroll');
+      assert.ok(text.top >= label - 1, `text from ${text.top}, label to ${label}`);
+      await shot(page, 'memory-text-scrolled');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test("About's feature texts are readable on the dark background", async () => {
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      await page.evaluate(() => localStorage.setItem('theme_mode', 'true'));
+      await page.reload();
+      await landing(page);
+      await page.getByTestId('landing.menu').click();
+      await page.getByTestId('appDrawer.about').click();
+      const text = page.getByText('دسترسی به اطلاعات زندگینامه', { exact: false });
+      await text.waitFor();
+      const ratio = await text.evaluate((e) => {
+        const rgb = (c: string) =>
+          c
+            .match(/[\d.]+/g)!
+            .slice(0, 3)
+            .map(Number);
+        let back = e as Element | null;
+        while (back && getComputedStyle(back).backgroundColor === 'rgba(0, 0, 0, 0)') {
+          back = back.parentElement;
+        }
+        const luminance = (c: number[]) => {
+          const [r, g, b] = c.map((v) => {
+            const s = v / 255;
+            return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const fore = luminance(rgb(getComputedStyle(e).color));
+        const ground = luminance(rgb(getComputedStyle(back!).backgroundColor));
+        return (Math.max(fore, ground) + 0.05) / (Math.min(fore, ground) + 0.05);
+      });
+      assert.ok(ratio >= 4.5, `contrast ${ratio.toFixed(2)}:1`);
+    } finally {
+      await app.close();
+    }
+  });
 });

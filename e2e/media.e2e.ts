@@ -5,8 +5,13 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { apiUrl, launchBrowser, openApp } from './harness';
-import { DOWNLOAD_TIP, SHARE_TIP } from '../src/screens/videoPlayer/videoPlayerTexts';
+import { type AppPage, apiUrl, appUrl, launchBrowser, newPhoneContext, openApp } from './harness';
+import {
+  CONTROL_NAMES,
+  DOWNLOAD_TIP,
+  SHARED_AS_DOWNLOAD,
+  SHARE_TIP,
+} from '../src/screens/videoPlayer/videoPlayerTexts';
 
 interface Detail {
   info: { image: string };
@@ -171,11 +176,33 @@ describe('the video player', () => {
     const app = await openApp(browser);
     try {
       const { page } = app;
+      // The transfers' own requests (not the player's) take a while, so the busy layer stays.
+      await page.route('**/media/video/**', async (route) => {
+        if (route.request().resourceType() === 'fetch')
+          await new Promise((r) => setTimeout(r, 1500));
+        await route.fallback();
+      });
       await openMeetingVideo(page);
       await page.getByTestId('videoPlayer.status').waitFor({ state: 'detached', timeout: 15_000 });
-      for (const button of ['videoPlayer.download', 'videoPlayer.share']) {
+      for (const [button, tip] of [
+        ['videoPlayer.download', DOWNLOAD_TIP],
+        ['videoPlayer.share', SHARE_TIP],
+      ]) {
         const download = page.waitForEvent('download', { timeout: 15_000 });
+        // Waited for below; a failure before then is the one to report.
+        download.catch(() => {});
+        await page.getByTestId(button).hover();
+        await page.getByText(tip, { exact: true }).waitFor({ timeout: 5_000 });
         await page.getByTestId(button).click();
+        await page.getByTestId('videoPlayer.busy').waitFor();
+        // No tip over the busy layer, and the buttons, off, still show on the black bar.
+        assert.equal(await page.getByText(tip, { exact: true }).count(), 0, `${tip} stays`);
+        const icon = await page.getByTestId(button).evaluate((element) => {
+          const glyph = [...element.querySelectorAll('*')].find((e) => e.children.length === 0);
+          return getComputedStyle(glyph ?? element).color;
+        });
+        assert.equal(icon, 'rgba(255, 255, 255, 0.5)', `${button} off is drawn in ${icon}`);
+        if (button === 'videoPlayer.download') await shot(page, 'videoPlayer-busy');
         assert.match((await download).suggestedFilename(), /^[\w .-]+\.mp4$/);
         // Both buttons are back once the transfer has ended.
         await page.waitForFunction(
@@ -183,10 +210,98 @@ describe('the video player', () => {
           undefined,
           { timeout: 15_000 },
         );
+        await page.mouse.move(195, 600);
+      }
+      // This browser cannot share files: the share fell back to a download, and says so.
+      await page.getByTestId('videoPlayer.message').getByText(SHARED_AS_DOWNLOAD).waitFor();
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the progress bar is in the Tab order, answers the arrow keys, and keeps its width at 195 px', async () => {
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      await openMeetingVideo(page);
+      await page.getByTestId('videoPlayer.status').waitFor({ state: 'detached', timeout: 15_000 });
+      const bar = page.getByRole('slider', { name: CONTROL_NAMES.position });
+      const focusBar = async () => {
+        if (!(await page.getByTestId('videoPlayer.controls').isVisible())) {
+          await page.getByTestId('videoPlayer.surface').click();
+        }
+        for (let presses = 0; presses < 20; presses++) {
+          await page.keyboard.press('Tab');
+          if (await bar.evaluate((element) => element === document.activeElement)) return;
+        }
+        throw new Error('Tab never reaches the progress bar');
+      };
+      await focusBar();
+      // Right to left: the bar fills towards the left, and the left arrow moves on.
+      const before = await videoTime(page);
+      await page.keyboard.press('ArrowLeft');
+      assert.ok((await videoTime(page)) >= before + 4, 'the left arrow does not move on');
+      await page.keyboard.press('Home');
+      assert.ok((await videoTime(page)) < 1, 'Home does not go to the start');
+      await page.keyboard.press('End');
+      const length = await page.evaluate(() => document.querySelector('video')?.duration ?? 0);
+      assert.ok((await videoTime(page)) > length - 1, 'End does not go to the end');
+
+      // The width a 390 px screen has at 200 % zoom.
+      await page.setViewportSize({ width: 195, height: 422 });
+      await page.keyboard.press('Home');
+      await page.getByTestId('videoPlayer.surface').click();
+      await page.getByTestId('videoPlayer.controls').waitFor();
+      await page.waitForTimeout(300);
+      await shot(page, 'videoPlayer-195');
+      for (const id of ['elapsed', 'total']) {
+        const colour = await page
+          .getByTestId(`videoPlayer.${id}`)
+          .evaluate((element) => getComputedStyle(element).color);
+        assert.equal(colour, 'rgb(255, 255, 255)', `the ${id} time is drawn in ${colour}`);
+      }
+      const track = (await bar.boundingBox())!;
+      assert.ok(track.width > 120, `the bar is ${track.width} px wide`);
+      for (const id of ['progress', 'elapsed', 'total', 'mute', 'options', 'fullscreen']) {
+        const box = (await page.getByTestId(`videoPlayer.${id}`).boundingBox())!;
+        assert.ok(
+          box.x >= 0 && box.x + box.width <= 195,
+          `${id} lies at x ${box.x}..${box.x + box.width}`,
+        );
       }
       assert.deepEqual(app.errors, []);
     } finally {
       await app.close();
+    }
+  });
+
+  test('the player makes one video element, once', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    try {
+      // Every <video> the page makes, attached or not: a detached one downloads too.
+      await page.addInitScript(() => {
+        const made: unknown[] = [];
+        Object.assign(window, { __videosMade: made });
+        const create = Document.prototype.createElement;
+        Document.prototype.createElement = function (this: Document, ...args: [string]) {
+          const element = create.apply(this, args);
+          if (args[0].toLowerCase() === 'video') made.push(element);
+          return element;
+        } as typeof create;
+      });
+      await page.goto(appUrl());
+      await openMeetingVideo(page);
+      await page.getByTestId('videoPlayer.status').waitFor({ state: 'detached', timeout: 15_000 });
+      await page.waitForTimeout(1500);
+      const made = await page.evaluate(
+        () => (window as unknown as { __videosMade: unknown[] }).__videosMade.length,
+      );
+      assert.equal(made, 1);
+      assert.equal(await page.locator('video').count(), 1);
+    } finally {
+      await context.close();
     }
   });
 
@@ -498,6 +613,82 @@ describe('the full-screen viewer', () => {
           });
         await page.getByTestId('religiousMeetingDetail.page').waitFor();
       }
+      assert.deepEqual(app.errors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** The app opened in a page that keeps every media element it plays, attached or not. */
+async function openWatchingMedia(browser: Browser): Promise<AppPage> {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(() => {
+    const played = new Set<HTMLMediaElement>();
+    Object.assign(window, { __played: played });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.add(this);
+      return play.call(this);
+    };
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(appUrl());
+  return { context, page, errors, close: () => context.close() };
+}
+
+/** The loop, volume and state of the <audio> elements that played. */
+const musicState = (page: Page) =>
+  page.evaluate(() =>
+    [...(window as unknown as { __played: Set<HTMLMediaElement> }).__played]
+      .filter((element) => element instanceof HTMLAudioElement)
+      .map((element) => ({
+        loop: element.loop,
+        volume: element.volume,
+        playing: !element.paused,
+        at: element.currentTime,
+        length: element.duration,
+      })),
+  );
+
+describe('the background music', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  test('plays in an endless loop at 0.33, after its first play and past its end', async () => {
+    const app = await openWatchingMedia(browser);
+    try {
+      const { page } = app;
+      await page.getByTestId('landing').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.getByTestId('landing.martyrs').click();
+      await page.waitForFunction(
+        () =>
+          [...(window as unknown as { __played: Set<HTMLMediaElement> }).__played].some(
+            (element) => !element.paused && element.currentTime > 0.2,
+          ),
+        undefined,
+        { timeout: 15_000 },
+      );
+      const [first, ...others] = await musicState(page);
+      assert.deepEqual(others, [], 'more than one music element played');
+      assert.deepEqual([first.loop, first.volume, first.playing], [true, 0.33, true]);
+
+      // To a moment before its end, and past it.
+      await page.evaluate(() => {
+        const [music] = (window as unknown as { __played: Set<HTMLMediaElement> }).__played;
+        music.currentTime = music.duration - 0.5;
+      });
+      await page.waitForTimeout(1500);
+      const [after] = await musicState(page);
+      assert.deepEqual([after.loop, after.volume, after.playing], [true, 0.33, true]);
+      assert.ok(after.at < 2, `the music did not start again: at ${after.at} of ${after.length} s`);
       assert.deepEqual(app.errors, []);
     } finally {
       await app.close();

@@ -1,7 +1,8 @@
 /**
  * `npm run test:e2e`: starts the content service on a free port with a new database, builds
  * the web export once for that service, serves it on another origin (as the dev server does),
- * and runs every e2e/*.e2e.ts with node's test runner. Extra arguments go to the runner, such
+ * and runs every e2e/*.e2e.ts with node's test runner. Arguments naming e2e files
+ * (`npx tsx e2e/run.ts e2e/keyboard.e2e.ts`) run only those; the others go to the runner, such
  * as --test-name-pattern.
  */
 import { spawn, spawnSync } from 'node:child_process';
@@ -81,15 +82,19 @@ async function main(): Promise<number> {
     const appUrl = `http://127.0.0.1:${portOf(web)}/`;
     console.log(`e2e: app at ${appUrl}, service at ${apiUrl}, browser ${chromium}`);
 
+    const isFile = (a: string) => a.endsWith('.e2e.ts');
+    const chosen = process.argv.slice(2).filter(isFile);
+    const runnerArgs = process.argv.slice(2).filter((a) => !isFile(a));
     const files = readdirSync(join(ROOT, 'e2e'))
-      .filter((f) => f.endsWith('.e2e.ts'))
+      .filter(isFile)
       .sort()
-      .map((f) => join('e2e', f));
+      .map((f) => join('e2e', f))
+      .filter((f) => chosen.length === 0 || chosen.some((c) => join(c) === f));
     const run = (group: string[]) =>
       new Promise<number>((resolve) => {
         const tests = spawn(
           process.execPath,
-          ['--import', 'tsx', '--test', ...process.argv.slice(2), ...group],
+          ['--import', 'tsx', '--test', ...runnerArgs, ...group],
           {
             cwd: ROOT,
             stdio: 'inherit',
@@ -111,8 +116,10 @@ async function main(): Promise<number> {
     // The runner takes files side by side; the faults the fault tests set would reach the
     // others' pages too, so those run on their own once the rest are done.
     const isFaults = (f: string) => f.endsWith('faults.e2e.ts');
-    const rest = await run(files.filter((f) => !isFaults(f)));
-    const faults = await run(files.filter(isFaults));
+    const others = files.filter((f) => !isFaults(f));
+    const rest = others.length > 0 ? await run(others) : 0;
+    const faultFiles = files.filter(isFaults);
+    const faults = faultFiles.length > 0 ? await run(faultFiles) : 0;
     return rest || faults;
   } finally {
     await web?.close();

@@ -1,7 +1,8 @@
 /**
  * `npm run check:native`: generates the Android and iOS projects from the app config in a
  * temporary copy of the project (so no android/ or ios/ lands here) and checks what the stores
- * will read: the permissions asked for, the locale, the orientation, the version, the icon.
+ * will read: the permissions declared, the purpose texts, the locale, the orientation, the
+ * version, the icon.
  * Fails on any warning that prebuild prints about the project's configuration.
  *
  * The template is the bare template of the installed SDK, fetched from the package registry:
@@ -26,17 +27,19 @@ import { test } from 'node:test';
 const ROOT = join(__dirname, '..');
 const expoVersion: string = require('expo/package.json').version;
 
-/** Every Android permission the app asks for, and why. */
+/** Every Android permission the app declares, and why. */
 const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET', // the content service and the media
   'android.permission.MODIFY_AUDIO_SETTINGS', // the media volume dialog
   'android.permission.VIBRATE', // the bottom navigation's feedback
-  'android.permission.READ_MEDIA_VIDEO', // saving a video to the gallery (Android 13 on)
-  'android.permission.READ_EXTERNAL_STORAGE', // the same before Android 13
+  // Saving a video to the gallery up to Android 12, the only permission the app requests at
+  // run time; from Android 13 on a write to the media store needs none.
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 const ABSENT_PERMISSIONS = [
   'RECORD_AUDIO',
+  'READ_EXTERNAL_STORAGE',
+  'READ_MEDIA_VIDEO',
   'READ_MEDIA_IMAGES',
   'READ_MEDIA_AUDIO',
   'READ_MEDIA_VISUAL_USER_SELECTED',
@@ -123,7 +126,8 @@ test('the generated native projects ask for what the app uses, in Persian', () =
     for (const name of ABSENT_PERMISSIONS) {
       assert.ok(blocked.includes(`android.permission.${name}`), `${name} is not blocked`);
     }
-    assert.ok(!manifest.includes('requestLegacyExternalStorage'), 'legacy storage is asked for');
+    // Android 10 saves a video through the old storage path, which needs the legacy mode.
+    assert.match(manifest, /<application [^>]*android:requestLegacyExternalStorage="true"/);
     assert.match(manifest, /android:screenOrientation="portrait"/);
     assert.match(manifest, /android:supportsRtl="true"/);
     assert.match(manifest, /android:localeConfig="@xml\/locales_config"/);
@@ -149,12 +153,19 @@ test('the generated native projects ask for what the app uses, in Persian', () =
       'UIInterfaceOrientationPortrait',
       'UIInterfaceOrientationPortraitUpsideDown',
     ]);
-    for (const key of ['NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription']) {
-      assert.equal(plistValues(plist, key), undefined, `${key} is asked for`);
+    // The linked libraries name these APIs, so the store wants a text for each; the texts say
+    // what really happens, in Persian.
+    const purposes = {
+      NSPhotoLibraryAddUsageDescription: /ذخیره/,
+      NSPhotoLibraryUsageDescription: /نمی‌خواند/,
+      NSMicrophoneUsageDescription: /استفاده نمی‌کند/,
+    };
+    for (const [key, says] of Object.entries(purposes)) {
+      const text = plistValues(plist, key)?.[0] ?? '';
+      assert.match(text, /^[\u0600-\u06FF]/, `${key} is not a Persian text: "${text}"`);
+      assert.match(text, says, `${key} does not say what the app does: "${text}"`);
     }
     assert.deepEqual(plistValues(plist, 'UIBackgroundModes') ?? [], [], 'background modes');
-    const saving = plistValues(plist, 'NSPhotoLibraryAddUsageDescription')?.[0] ?? '';
-    assert.match(saving, /^[\u0600-\u06FF]/, 'the gallery text is not Persian');
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -8,6 +8,9 @@
  *   Names are found as string literals in the app's code and in Paper's (whose components name
  *   their own icons), read the way `glyphName` reads them. A test fails when a name in the code
  *   has no glyph in it, and says to run this script again.
+ * - MaterialSymbolsOutlined.ttf: the outlined glyphs ("home_outlined") that the Material icon
+ *   font lacks, from the Material Symbols Outlined font with its fill set to none, cut to the
+ *   names the app uses; src/theme/outlinedGlyphs.ts maps those names to its code points.
  * - Vazirmatn_*.woff2: the four Vazirmatn weights as WOFF2 for the web, a fifth smaller than
  *   their TrueType files even compressed, with the same glyphs.
  *
@@ -28,6 +31,15 @@ export const WEB_FACES = ['400Regular', '500Medium', '600SemiBold', '700Bold'].m
   ttf: join(VAZIRMATN, weight, `Vazirmatn_${weight}.ttf`),
   woff2: join(FONTS, `Vazirmatn_${weight}.woff2`),
 }));
+export const OUTLINED_SOURCE = join(
+  ROOT,
+  'node_modules',
+  '@material-symbols',
+  'font-400',
+  'material-symbols-outlined.woff2',
+);
+export const OUTLINED_FONT = join(FONTS, 'MaterialSymbolsOutlined.ttf');
+const OUTLINED_MAP = join(ROOT, 'src', 'theme', 'outlinedGlyphs.ts');
 export const GLYPH_MAP: Record<string, number> = JSON.parse(
   readFileSync(
     join(VENDOR, 'react-native-vector-icons', 'glyphmaps', 'MaterialIcons.json'),
@@ -60,6 +72,50 @@ export function glyphsInUse(): Map<string, number> {
     }
   }
   return glyphs;
+}
+
+/** Every "_outlined" name in the app's code, without its suffix ("home" for "home_outlined"). */
+export function outlinedNamesInUse(): Set<string> {
+  const names = new Set<string>();
+  const dir = join(ROOT, 'src');
+  for (const path of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+    if (!/(?<!\.test)\.tsx?$/.test(path)) continue;
+    const text = readFileSync(join(dir, path), 'utf8');
+    for (const [, , name] of text.matchAll(/(['"`])([a-z0-9_]+)_outlined\1/g)) names.add(name);
+  }
+  return names;
+}
+
+/** The code point of each name in a Material Symbols font, where it has one. */
+export async function symbolCodePoints(
+  font: Buffer,
+  names: Iterable<string>,
+): Promise<Map<string, number>> {
+  const hb = await import('harfbuzzjs');
+  const face = new hb.Face(new hb.Blob(font), 0);
+  const shaper = new hb.Font(face);
+  const glyphOf = (text: string) => {
+    const buffer = new hb.Buffer();
+    buffer.addText(text);
+    buffer.guessSegmentProperties();
+    hb.shape(shaper, buffer);
+    const glyphs = buffer.getGlyphInfos();
+    return glyphs.length === 1 ? glyphs[0].codepoint : undefined;
+  };
+  const pointOf = new Map<number, number>();
+  for (const point of Array.from(face.collectUnicodes())) {
+    const glyph = glyphOf(String.fromCodePoint(point));
+    if (glyph !== undefined && !pointOf.has(glyph)) pointOf.set(glyph, point);
+  }
+  const found = new Map<string, number>();
+  for (const name of names) {
+    // The name shapes to its one glyph through the font's ligatures, an old name to the glyph
+    // that replaced it; a name the font lacks stays letters.
+    const glyph = glyphOf(name);
+    const point = glyph === undefined ? undefined : pointOf.get(glyph);
+    if (point !== undefined) found.set(name, point);
+  }
+  return found;
 }
 
 /** The code points a TrueType font's character map draws (its format 4 and 12 tables). */
@@ -119,6 +175,23 @@ async function main() {
   });
   writeFileSync(CUT_FONT, cut);
   console.log(`${CUT_FONT}: ${glyphs.size} glyphs, ${cut.length} bytes`);
+
+  const symbols = await fromWoff2(readFileSync(OUTLINED_SOURCE));
+  const outlined = await symbolCodePoints(symbols, [...outlinedNamesInUse()].sort());
+  const outlinedCut = await subsetFont(symbols, String.fromCodePoint(...outlined.values()), {
+    targetFormat: 'truetype',
+    noLayoutClosure: true,
+    // A fixed instance with no fill: the outlined form, as a font the phones can read.
+    variationAxes: { FILL: 0 },
+  });
+  writeFileSync(OUTLINED_FONT, outlinedCut);
+  const entries = [...outlined].map(([name, point]) => `  ${name}: 0x${point.toString(16)},`);
+  writeFileSync(
+    OUTLINED_MAP,
+    '// Written by scripts/fonts.ts: the code points of MaterialSymbolsOutlined.ttf.\n' +
+      `export const OUTLINED_GLYPHS: Record<string, number> = {\n${entries.join('\n')}\n};\n`,
+  );
+  console.log(`${OUTLINED_FONT}: ${outlined.size} glyphs, ${outlinedCut.length} bytes`);
   for (const face of WEB_FACES) {
     const woff2 = await convert(readFileSync(face.ttf), 'woff2');
     writeFileSync(face.woff2, woff2);

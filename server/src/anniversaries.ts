@@ -1,4 +1,5 @@
 import { gregorianToJalali, jalaliToGregorian } from './console/jalali';
+import { realDay } from './content';
 import type { Db } from './db';
 import { tehranTime } from './tehranTime';
 
@@ -27,13 +28,6 @@ export interface Anniversary {
 }
 
 type JalaliDay = [year: number, month: number, day: number];
-
-function realDay(text: string): boolean {
-  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!d) return false;
-  const t = new Date(Date.UTC(Number(d[1]), Number(d[2]) - 1, Number(d[3])));
-  return t.getUTCMonth() === Number(d[2]) - 1 && t.getUTCDate() === Number(d[3]);
-}
 
 function jalaliParts(gregorian: string): JalaliDay | null {
   if (!realDay(gregorian)) return null;

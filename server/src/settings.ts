@@ -79,6 +79,16 @@ function proxies(value: string | undefined): string[] | undefined {
   return list;
 }
 
+/** Megabytes, a whole number that may be 0, as bytes. */
+function freeSpace(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) {
+    throw new SettingsError(`UPLOAD_MIN_FREE_MB must be a whole number of megabytes`);
+  }
+  return n * 1024 * 1024;
+}
+
 /** NAME=value lines, with comments and blank lines, as systemd's EnvironmentFile reads them. */
 export function parseSettingsFile(text: string, file: string): Env {
   const values: Env = {};
@@ -122,16 +132,6 @@ export function deploymentEnv(env: Env = process.env): DeploymentEnv {
   const values = parseSettingsFile(text, file);
   const fromFile = new Set(Object.keys(values).filter((name) => env[name] === undefined));
   return { env: { ...values, ...env }, file, fromFile };
-}
-
-/** Megabytes, a whole number that may be 0, as bytes. */
-function freeSpace(value: string | undefined): number | undefined {
-  if (value === undefined || value === '') return undefined;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) {
-    throw new SettingsError(`UPLOAD_MIN_FREE_MB must be a whole number of megabytes`);
-  }
-  return n * 1024 * 1024;
 }
 
 /** The service's settings from the environment, checked once at start. */

@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { type ConsoleService, type Staff, consoleService } from './consoleHelpers';
-import { gregorianToJalali } from '../src/console/jalali';
+import {
+  type Answer,
+  type ConsoleService,
+  FORM,
+  STAFF,
+  type Staff,
+  consoleService,
+} from './consoleHelpers';
+import { gregorianToJalali, persianDigits } from '../src/console/jalali';
+import { IDLE_MS, LIFETIME_MS } from '../src/console/sessions';
+import { t } from '../src/console/strings';
 
 let s: ConsoleService;
 let staff: Staff;
@@ -69,7 +78,97 @@ describe('editing an entry', () => {
     const detail = (await api('get_operation_details.php?id=2')).json;
     assert.equal(detail.start_date, '1982-09-10');
     assert.equal(detail.end_date, '1982-09-18');
-    assert.ok((await staff.get('/console/operations/2')).body.includes('value="1361/06/19"'));
+    assert.ok((await staff.get('/console/operations/2')).body.includes('value="۱۳۶۱/۰۶/۱۹"'));
+  });
+
+  test('each impossible date is refused by name, and the form comes back as it was typed', async () => {
+    const cases: {
+      entry: string;
+      fields: Record<string, string>;
+      field: string;
+      message: string;
+    }[] = [
+      {
+        entry: '/console/martyrs/4',
+        fields: { fathername: 'پدرِ تازه', datebirth: '1982-03-21' },
+        field: 'datebirth',
+        message: t.gregorianDate(t.datebirth),
+      },
+      {
+        entry: '/console/martyrs/4',
+        fields: { fathername: 'پدرِ تازه', datebirth: '۱۴۱۰/۰۱/۰۱' },
+        field: 'datebirth',
+        message: t.futureDate(t.datebirth),
+      },
+      {
+        entry: '/console/martyrs/4',
+        fields: { datebirth: '1350/05/01', tarikhshahadat: '1349/12/29' },
+        field: 'tarikhshahadat',
+        message: t.dateOrder(t.tarikhshahadat, t.datebirth),
+      },
+      {
+        entry: '/console/operations/2',
+        fields: { name: 'نام تازه', start_date: '1365/10/19', end_date: '1365/10/18' },
+        field: 'end_date',
+        message: t.dateOrder(t.end_date, t.start_date),
+      },
+      // The form carries only the end; the start it cannot precede is the stored one.
+      {
+        entry: '/console/operations/2',
+        fields: { end_date: '1361/06/18' },
+        field: 'end_date',
+        message: t.dateOrder(t.end_date, t.start_date),
+      },
+      {
+        entry: '/console/operations/2',
+        fields: { start_date: '21/03/1982' },
+        field: 'start_date',
+        message: t.gregorianDate(t.start_date),
+      },
+      {
+        entry: '/console/martyrs/new',
+        fields: { name: 'کاوه', lastname: 'تازه‌نام', datebirth: '2603/01/01' },
+        field: 'datebirth',
+        message: t.gregorianDate(t.datebirth),
+      },
+    ];
+    for (const { entry, fields, field, message } of cases) {
+      const table = entry.includes('operations') ? 'operations' : 'martyrs';
+      const count = (s.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+      const before = entry.endsWith('/new') ? undefined : row(table, Number(entry.split('/')[3]));
+      const res = await staff.post(entry, fields);
+      const what = `${entry} ${JSON.stringify(fields)}`;
+      assert.equal(res.status, 400, what);
+      assert.ok(res.body.includes(message), `${what}: ${message}`);
+      assert.match(res.body, new RegExp(`id="f-${field}"[^>]*aria-invalid="true"`), what);
+      for (const [key, typed] of Object.entries(fields)) {
+        assert.ok(res.body.includes(`value="${typed}"`), `${what}: ${key} kept as typed`);
+      }
+      if (before) assert.deepEqual(row(table, before.id as number), before, what);
+      const after = (s.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+      assert.equal(after, count, what);
+    }
+  });
+
+  test('digits and separators of a Persian or Arabic keyboard make the same date', async () => {
+    for (const typed of ['۱۳۶۱٫۰۱٫۰۱', '١٣٦١/٠١/٠١', '1361.1.1', '۱۳۶۱-۱-۱']) {
+      const res = await staff.post('/console/martyrs/6', { tarikhshahadat: typed });
+      assert.equal(res.status, 303, typed);
+      assert.equal(row('martyrs', 6).tarikhshahadat, '1982-03-21', typed);
+    }
+    const page = (await staff.get('/console/martyrs/6')).body;
+    assert.match(
+      page,
+      /id="f-tarikhshahadat" name="tarikhshahadat" value="۱۳۶۱\/۰۱\/۰۱" inputmode="decimal"/,
+    );
+  });
+
+  test('an empty required field is named in the console’s words, the rest kept', async () => {
+    const res = await staff.post('/console/martyrs/new', { name: 'تنها نام', lastname: ' ' });
+    assert.equal(res.status, 400);
+    assert.ok(res.body.includes(t.required(t.lastname)));
+    assert.ok(res.body.includes('value="تنها نام"'));
+    assert.match(res.body, /<form method="post" action="\/console\/martyrs\/new"[^>]*novalidate/);
   });
 
   test('a wrong value is refused with its reason and changes nothing', async () => {
@@ -102,10 +201,120 @@ describe('editing an entry', () => {
   });
 
   test('text typed by staff shows as text', async () => {
-    await staff.post('/console/martyrs/5', { location: '"><script>alert(1)</script>' });
+    await staff.post('/console/martyrs/5', { mazarlocate: '"><script>alert(1)</script>' });
     const page = (await staff.get('/console/martyrs/5')).body;
     assert.ok(!page.includes('<script>alert'));
     assert.ok(page.includes('&quot;&gt;&lt;script&gt;'));
+  });
+});
+
+describe('a session that ends while typing', () => {
+  const hiddenFields = (body: string) =>
+    [...body.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map(
+      ([, k, v]) =>
+        [
+          k,
+          v
+            .replace(/&#39;/g, "'")
+            .replace(/&quot;/g, '"')
+            .replace(/&lt;/g, '<')
+            .replace(/&gt;/g, '>')
+            .replace(/&amp;/g, '&'),
+        ] as [string, string],
+    );
+  const signInCookie = (headers: Record<string, unknown>) =>
+    ([] as string[])
+      .concat(headers['set-cookie'] as string[])
+      .find((c) => c.startsWith('zelvaran_console_signin='))!
+      .split(';')[0];
+  /** The sign-in form of a refused page, posted as the browser posts it. */
+  const signInFrom = async (refused: Answer, password = STAFF.password) => {
+    const fields = [
+      ...hiddenFields(refused.body),
+      ['username', STAFF.name],
+      ['password', password],
+    ];
+    return s.send({
+      method: 'POST',
+      url: '/console/login',
+      headers: { ...FORM, cookie: signInCookie(refused.headers) },
+      payload: new URLSearchParams(fields).toString(),
+    });
+  };
+
+  test('the form sent after it ended comes back filled in on its page after a new sign-in', async () => {
+    const mine = await s.signIn();
+    const before = row('martyrs', 7);
+    s.db.prepare('DELETE FROM staff_sessions').run();
+    // Longer than a sign-in form may be: the work waits on the server, not in the form.
+    const biography = `${'زندگی‌نامه '.repeat(5000)}"با نقل‌قول" & <نشانه>`;
+    const refused = await mine.post('/console/martyrs/7', { biography, fathername: 'Hasan' });
+    assert.equal(refused.status, 401);
+    assert.ok(refused.body.includes(t.sessionEnded));
+    assert.ok(!refused.body.includes(mine.csrf), 'the old token does not travel');
+
+    // A wrong password first: the work stays in the form that asks again.
+    const failed = await signInFrom(refused, 'not the password');
+    assert.equal(failed.status, 401);
+    assert.deepEqual(
+      hiddenFields(failed.body).filter(([k]) => k.startsWith('_kept')),
+      hiddenFields(refused.body).filter(([k]) => k.startsWith('_kept')),
+    );
+
+    const signedIn = await signInFrom(failed);
+    assert.equal(signedIn.status, 303);
+    assert.equal(signedIn.headers.location, '/console/martyrs/7');
+    assert.deepEqual(row('martyrs', 7), before, 'nothing is applied without Save');
+    const cookie = ([] as string[])
+      .concat(signedIn.headers['set-cookie'] as string[])
+      .find((c) => c.startsWith('zelvaran_console='))!
+      .split(';')[0];
+    const shown = await s.send({ url: '/console/martyrs/7', headers: { cookie } });
+    assert.ok(shown.body.includes(t.draftShown));
+    assert.ok(shown.body.includes('value="Hasan"'));
+    assert.ok(shown.body.includes('&quot;با نقل‌قول&quot; &amp; &lt;نشانه&gt;</textarea>'));
+    assert.ok(!shown.body.includes('_kept'), 'the new page carries its own token only');
+    staff = await s.signIn();
+  });
+
+  test('what is never kept, and where a sign-in never leads', async () => {
+    const refusedPassword = await s.send({
+      method: 'POST',
+      url: '/console/password',
+      headers: FORM,
+      payload: 'current=old+secret&next=new+long+secret',
+    });
+    assert.equal(refusedPassword.status, 401);
+    assert.ok(!refusedPassword.body.includes('secret'));
+    assert.ok(!refusedPassword.body.includes('_kept'));
+
+    for (const path of ['https://elsewhere.example/', '//elsewhere.example/console', '/api/x']) {
+      const page = await s.send({ url: '/console' });
+      const res = await s.send({
+        method: 'POST',
+        url: '/console/login',
+        headers: { ...FORM, cookie: signInCookie(page.headers) },
+        payload: new URLSearchParams([
+          ...hiddenFields(page.body),
+          ['_kept_path', path],
+          ['username', STAFF.name],
+          ['password', STAFF.password],
+        ]).toString(),
+      });
+      assert.equal(res.headers.location, '/console', path);
+    }
+  });
+
+  test('a page knows how long its session has left', async () => {
+    const res = await staff.get('/console/session');
+    const { left } = JSON.parse(res.body);
+    assert.ok(left > IDLE_MS - 60_000 && left <= IDLE_MS, String(left));
+    s.db
+      .prepare('UPDATE staff_sessions SET created_at = ?')
+      .run(new Date(Date.now() - LIFETIME_MS + 5 * 60_000).toISOString());
+    const late = JSON.parse((await staff.get('/console/session')).body).left;
+    assert.ok(late <= 5 * 60_000 && late > 4 * 60_000, 'a working day ends the session too');
+    s.db.prepare('UPDATE staff_sessions SET created_at = ?').run(new Date().toISOString());
   });
 });
 
@@ -200,11 +409,53 @@ describe('adding and removing', () => {
 });
 
 describe('the audit log', () => {
-  test('is readable in the console, newest first, with who and what', async () => {
+  test('reads as a person reads it: labels, the entry by name, Jalali days, isolated values', async () => {
+    const before = row('martyrs', 8) as { name: string; lastname: string; datebirth: string };
+    await staff.post('/console/martyrs/8', {
+      fathername: 'Ali (2) رضا',
+      datebirth: '1340/02/01',
+      operation_id: '3',
+    });
     const page = (await staff.get('/console/audit')).body;
-    const newest = lastAudit();
-    assert.ok(page.includes('sara'));
-    assert.ok(page.indexOf(`#${newest.entity_id}`) < page.lastIndexOf('#2 '));
+    const newest = page.slice(page.indexOf('<ol class="audit">'));
+    const card = newest.slice(0, newest.indexOf('</li>'));
+    assert.ok(card.includes(t.actions.update));
+    assert.ok(card.includes(t.entity.martyrs));
+    assert.ok(
+      card.includes(
+        `<a href="/console/martyrs/8"><bdi>${before.name} ${before.lastname}</bdi></a>`,
+      ),
+    );
+    for (const label of [t.fathername, t.datebirth, t.operation]) {
+      assert.ok(card.includes(`<th scope="row">${label}</th>`), label);
+    }
+    assert.ok(card.includes(`<bdi>${persianDigits(gregorianToJalali(before.datebirth))}</bdi>`));
+    assert.ok(card.includes('<bdi>۱۳۴۰/۰۲/۰۱</bdi>'));
+    assert.ok(card.includes('<bdi>Ali (2) رضا</bdi>'), 'mixed text is isolated');
+    const operation = row('operations', 3) as { name: string };
+    assert.ok(card.includes(`<bdi>${operation.name}</bdi>`), 'the operation by its name');
+    assert.match(
+      card,
+      /<time datetime="[^"]+">[۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2} [۰-۹]{2}:[۰-۹]{2}<\/time>/,
+    );
+    const shownText = card.replace(/<[^>]*>/g, '');
+    assert.doesNotMatch(shownText, /martyrs|datebirth|operation_id|\d{4}-\d{2}-\d{2}|#/);
+  });
+
+  test('a removed entry is named without a link; the newest comes first', async () => {
+    const res = await staff.post('/console/religious/new', { category: 'report', title: 'گذرا' });
+    const id = Number(/\/console\/religious\/(\d+)/.exec(res.headers.location as string)![1]);
+    await staff.post(`/console/religious/${id}/remove`);
+    const page = (await staff.get('/console/audit')).body;
+    const [removed, added] = [...page.matchAll(/<li class="card">[\s\S]*?<\/li>/g)].map(
+      (m) => m[0],
+    );
+    assert.ok(removed.includes(t.actions.remove) && removed.includes('<bdi>گذرا</bdi>'));
+    assert.ok(removed.includes(t.removedEntry));
+    assert.ok(!removed.includes(`href="/console/religious/${id}"`));
+    assert.ok(added.includes(t.actions.create));
+    assert.ok(added.includes(`<th scope="row">${t.category}</th>`));
+    assert.ok(added.includes(t.categories.report));
   });
 });
 
@@ -229,7 +480,7 @@ describe('the overview', () => {
       const page = (await (await fresh.signIn()).get('/console')).body;
       const rows = [
         ...page.matchAll(
-          /<td>(\d{4}\/\d\d\/\d\d)<\/td>\s*<td>\s*<meter[^>]*><\/meter>\s*([۰-۹]+)\s*<\/td>/g,
+          /<td>([۰-۹]{4}\/[۰-۹]{2}\/[۰-۹]{2})<\/td>\s*<td>\s*<meter[^>]*><\/meter>\s*([۰-۹]+)\s*<\/td>/g,
         ),
       ];
       assert.equal(rows.length, 28);
@@ -238,7 +489,8 @@ describe('the overview', () => {
         0,
       );
       assert.equal(total, 2, 'the report of 40 days ago is out of the weeks shown');
-      const count = (iso: string) => rows.find((r) => r[1] === gregorianToJalali(iso))?.[2];
+      const count = (iso: string) =>
+        rows.find((r) => r[1] === persianDigits(gregorianToJalali(iso)))?.[2];
       const tehranDay = new Date(lateYesterday.getTime() + 210 * 60_000).toISOString().slice(0, 10);
       const utcDay = lateYesterday.toISOString().slice(0, 10);
       assert.equal(count(tehranDay), '۲');

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 
 import { type ConsoleService, type Staff, consoleService } from './consoleHelpers';
+import { t } from '../src/console/strings';
 import { sniff } from '../src/console/uploads';
 
 let s: ConsoleService;
@@ -328,5 +329,107 @@ describe('ordering and removing media', () => {
     );
     await staff.post('/console/martyrs/12/remove');
     assert.ok(!existsSync(join(s.mediaDir, image)) && !existsSync(join(s.mediaDir, image_small)));
+  });
+
+  test('a removal is asked first: the page shows what goes and posts nothing by itself', async () => {
+    await upload('/console/martyrs/13/media', [
+      ['slot', 'picture'],
+      ['file', { filename: 'p.jpg', data: jpeg }],
+    ]);
+    await upload('/console/martyrs/13/media', [
+      ['slot', 'image'],
+      ['title', 'Tehran 1361 تصویر'],
+      ['file', { filename: 'a.jpg', data: jpeg }],
+    ]);
+    const item = s.db
+      .prepare('SELECT id FROM martyr_media WHERE martyr_id = 13 ORDER BY id DESC LIMIT 1')
+      .get() as { id: number };
+    const entryPage = (await staff.get('/console/martyrs/13')).body;
+    for (const path of ['picture/remove', `media/${item.id}/remove`]) {
+      const url = `/console/martyrs/13/${path}`;
+      assert.ok(entryPage.includes(`<a class="button danger" href="${url}">`), path);
+      const confirm = await staff.get(url);
+      assert.equal(confirm.status, 200, path);
+      assert.ok(confirm.body.includes(`action="${url}"`) && confirm.body.includes('<img'), path);
+      assert.ok(confirm.body.includes('href="/console/martyrs/13"'), `${path}: a way back`);
+    }
+    assert.ok(
+      (await staff.get(`/console/martyrs/13/media/${item.id}/remove`)).body.includes(
+        '<bdi>Tehran 1361 تصویر</bdi>',
+      ),
+    );
+    const row = s.db.prepare('SELECT image FROM martyrs WHERE id = 13').get() as { image: string };
+    assert.ok(row.image, 'looking at the question removes nothing');
+    assert.equal((await staff.get('/console/martyrs/99999/picture/remove')).status, 404);
+  });
+
+  test('a move asked by the page’s script answers the new order instead of a page', async () => {
+    for (const title of ['الف', 'ب', 'پ']) {
+      await upload('/console/martyrs/15/media', [
+        ['slot', 'audio'],
+        ['title', title],
+        ['file', { filename: 'a.mp3', data: mp3 }],
+      ]);
+    }
+    const ids = () =>
+      (
+        s.db
+          .prepare(
+            "SELECT id FROM martyr_media WHERE martyr_id = 15 AND kind = 'audio' ORDER BY position, id",
+          )
+          .all() as { id: number }[]
+      ).map((r) => r.id);
+    const [a, b, c] = ids().slice(-3);
+    const res = await s.send({
+      method: 'POST',
+      url: `/console/martyrs/15/media/${c}/move`,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        accept: 'application/json',
+        cookie: staff.cookie,
+      },
+      payload: `_csrf=${encodeURIComponent(staff.csrf)}&direction=up`,
+    });
+    assert.equal(res.status, 200);
+    assert.deepEqual(JSON.parse(res.body).order.slice(-3), [a, c, b]);
+    assert.deepEqual(ids().slice(-3), [a, c, b]);
+    // The list on the page has both moves on every item, the ends' hidden.
+    const page = (await staff.get('/console/martyrs/15')).body;
+    const list = page.slice(page.indexOf('<h3 id="audio-h">'));
+    const first = list.slice(list.indexOf('<li'), list.indexOf('</li>'));
+    assert.match(first, /<form[^>]*class="inline move" hidden>[\s\S]*value="up"/);
+  });
+
+  test('edits sent along with an upload come back filled in, unsaved', async () => {
+    const before = s.db.prepare('SELECT biography, name FROM martyrs WHERE id = 16').get();
+    const typed = 'زندگی‌نامه‌ای که هنوز ذخیره نشده است\nبا دو سطر';
+    const res = await upload('/console/martyrs/16/media', [
+      ['_kept:name', 'نام در حال نوشتن'],
+      ['_kept:biography', typed],
+      ['slot', 'image'],
+      ['file', { filename: 'a.jpg', data: jpeg }],
+    ]);
+    assert.equal(res.status, 303);
+    assert.deepEqual(
+      s.db.prepare('SELECT biography, name FROM martyrs WHERE id = 16').get(),
+      before,
+      'nothing is saved without Save',
+    );
+    const page = (await staff.get(res.headers.location as string)).body;
+    assert.ok(page.includes(t.uploadDone) && page.includes(t.draftShown));
+    assert.ok(page.includes('value="نام در حال نوشتن"'));
+    assert.ok(page.includes(`>${typed}</textarea>`));
+    assert.match(page, /<form[^>]*data-edit data-unsaved/);
+    // Once shown, the page is the entry again.
+    assert.ok(!(await staff.get('/console/martyrs/16')).body.includes('نام در حال نوشتن'));
+
+    // A refused file keeps the edits as well.
+    const refused = await upload('/console/martyrs/16/media', [
+      ['_kept:name', 'نام دوم'],
+      ['slot', 'image'],
+      ['file', { filename: 'a.jpg', data: script }],
+    ]);
+    assert.equal(refused.status, 415);
+    assert.ok((await staff.get('/console/martyrs/16')).body.includes('value="نام دوم"'));
   });
 });

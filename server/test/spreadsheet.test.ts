@@ -102,7 +102,7 @@ describe('reading a spreadsheet of martyrs', () => {
     ); // prettier-ignore
     const reasons = plan.refused.flatMap((r) => r.reasons).join('\n');
     for (const text of [
-      'در آینده است',
+      'به تقویم میلادی',
       '«1361/13/01»',
       '«بدر»',
       '«نام» خالی است',

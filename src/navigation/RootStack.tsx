@@ -1,5 +1,11 @@
+import type {
+  NavigationHelpers,
+  ParamListBase,
+  StackNavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Platform } from 'react-native';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { BackHandler, Platform } from 'react-native';
 
 import { lazyScreen, preloadScreens } from './lazyScreen';
 import type { RootStackParamList } from './types';
@@ -73,6 +79,36 @@ if (Platform.OS !== 'web') {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/**
+ * Around the whole stack. The phones' back button pops a pushed screen by itself; the web's
+ * Escape is that back action here. Listened to first, so that whatever opens later (a dialog,
+ * the drawer, a screen's own handler) takes the key before it.
+ */
+function StackLayout({
+  state,
+  navigation,
+  children,
+}: {
+  state: StackNavigationState<ParamListBase>;
+  navigation: NavigationHelpers<ParamListBase>;
+  children: ReactNode;
+}) {
+  const latest = useRef({ state, navigation });
+  useEffect(() => {
+    latest.current = { state, navigation };
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (latest.current.state.index === 0) return false;
+      latest.current.navigation.goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+  return <>{children}</>;
+}
+
 /** The one navigation stack; every screen draws its own header. */
 export function RootStack() {
   return (
@@ -80,6 +116,8 @@ export function RootStack() {
       initialRouteName="Splash"
       screenOptions={{ headerShown: false }}
       screenLayout={ScreenErrorBoundary}
+      // Called as a function, not drawn as a component: the hooks need a component of their own.
+      layout={(props) => <StackLayout {...props} />}
     >
       <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="Landing" component={LandingScreen} />

@@ -10,7 +10,9 @@ import { Button } from 'react-native-paper';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './types';
 import { renderWithApp } from '../../test/render';
+import { controlNames } from '../widgets/controlNames';
 import { errorBoundaryTexts as t } from '../widgets/ErrorBoundary';
+import { martyrTexts } from '../widgets/martyrTexts';
 import { ScreenErrorBoundary, loadingLabel } from '../widgets/ScreenErrorBoundary';
 
 function About() {
@@ -35,6 +37,8 @@ function pendingLoad() {
   );
   return { load, settle };
 }
+
+const home = martyrTexts.home;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -80,13 +84,31 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('offers the way back when the fetch fails, and fetches again the next time', async () => {
+  it('shows the network view when the fetch fails, whose retry fetches the code again', async () => {
     const { load, settle } = pendingLoad();
     await renderStack(lazyScreen(load));
     await fireEvent.press(screen.getByText('open'));
     await act(async () => settle.reject!(new Error('connection dropped')));
-    expect(screen.getByText(t.screenTitle)).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText(t.back));
+    expect(screen.getByText(home.networkTitle)).toBeOnTheScreen();
+    expect(screen.getByText(home.networkMessage)).toBeOnTheScreen();
+    expect(screen.queryByText(t.screenTitle)).toBeNull();
+
+    await fireEvent.press(screen.getByText(home.retry));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText(loadingLabel)).toBeOnTheScreen();
+    await act(async () => settle.reject!(new Error('still no connection')));
+    await fireEvent.press(screen.getByText(home.retry));
+    expect(load).toHaveBeenCalledTimes(3);
+    await act(async () => settle.resolve!());
+    expect(screen.getByText('about')).toBeOnTheScreen();
+  });
+
+  it('leads back from the network view, and fetches again the next time', async () => {
+    const { load, settle } = pendingLoad();
+    await renderStack(lazyScreen(load));
+    await fireEvent.press(screen.getByText('open'));
+    await act(async () => settle.reject!(new Error('connection dropped')));
+    await fireEvent.press(screen.getByLabelText(controlNames.back));
     expect(screen.getByText('open')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByText('open'));

@@ -1,5 +1,7 @@
 import { type ComponentType, type ReactElement, use } from 'react';
 
+import { CodeLoadError } from '../widgets/ErrorBoundary';
+
 export type LazyScreen<P> = ((props: P) => ReactElement) & { preload(): Promise<unknown> };
 
 const screens: { preload(): Promise<unknown> }[] = [];
@@ -13,7 +15,8 @@ export function preloadScreens(): Promise<unknown> {
  * A screen whose code is fetched when it is first shown (the web keeps it out of the start-up
  * script), or earlier through `preload`. Until it arrives the nearest Suspense boundary shows;
  * once it is there the screen draws in the same frame. A fetch that failed (a dropped
- * connection) reaches the error boundary, and is made again when the screen is next opened.
+ * connection) reaches the error boundary as a `CodeLoadError`, whose retry fetches it again; so
+ * does the next opening of the screen.
  */
 export function lazyScreen<P extends { route: { key: string } }>(
   load: () => Promise<ComponentType<P>>,
@@ -36,8 +39,11 @@ export function lazyScreen<P extends { route: { key: string } }>(
   function Screen(props: P) {
     let attempt = attempts.get(props.route.key);
     if (!loaded && !attempt) {
-      attempt = preload();
-      attempts.set(props.route.key, attempt);
+      const key = props.route.key;
+      attempt = preload().catch((error: unknown) => {
+        throw new CodeLoadError(error, () => attempts.delete(key));
+      });
+      attempts.set(key, attempt);
     }
     const Component = loaded ?? use(attempt!);
     return <Component {...props} />;

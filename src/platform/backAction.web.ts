@@ -35,7 +35,24 @@ for (const handler of [BackHandler, paper.BackHandler] as unknown as Record<stri
   handler.removeEventListener = () => undefined;
 }
 
+const NOT_TEXT = ['checkbox', 'radio', 'range', 'button', 'submit'];
+
 if (typeof document !== 'undefined') {
+  // As the phones' back closes the keyboard before it leaves the screen: what was typed is
+  // not lost to one press. Caught on the way down, since the text inputs keep their keys.
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const target = event.target;
+      const typing =
+        target instanceof HTMLTextAreaElement ||
+        (target instanceof HTMLInputElement && !NOT_TEXT.includes(target.type));
+      if (event.key !== 'Escape' || !typing) return;
+      target.blur();
+      event.preventDefault();
+    },
+    true,
+  );
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     if (pressBack()) event.preventDefault();

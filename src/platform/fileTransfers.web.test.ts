@@ -88,7 +88,8 @@ describe('shareFromUrl in the browser', () => {
     ['is dismissed by the user', () => share.mockRejectedValue(domError('AbortError')), []],
   ])('a browser that %s', async (_case, arrange, downloads) => {
     arrange();
-    await sharing();
+    // The caller says so when the file was downloaded instead.
+    await expect(sharing()).resolves.toBe(downloads.length > 0 ? 'downloaded' : 'shared');
     expect(clicks).toEqual(downloads);
   });
 

@@ -21,3 +21,16 @@ export function rememberFocus(): () => void {
 
 /** Props that bring a control into view when it takes the focus: the phones do it themselves. */
 export const revealOnFocus: object = {};
+
+/**
+ * Holds the focus inside a view that covers the screen (a dialog, a full-screen viewer) until
+ * the function returned lets it go. The phones' screen readers are told to start there; the
+ * rest is the view's own `accessibilityViewIsModal`.
+ */
+export function holdFocus(view: View | null): () => void {
+  moveFocusInto(view);
+  return () => undefined;
+}
+
+/** The phones' screen readers read a segment's checked state from the segment itself. */
+export function markChoices(_group: View | null, _selected: number): void {}

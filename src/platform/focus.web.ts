@@ -27,3 +27,68 @@ export const revealOnFocus: object = {
   onFocus: (event: { currentTarget: unknown }) =>
     (event.currentTarget as HTMLElement).scrollIntoView?.({ block: 'nearest', inline: 'nearest' }),
 };
+
+const tabStops = (root: HTMLElement) =>
+  [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.hasAttribute('disabled') && element.getClientRects().length > 0,
+  );
+
+/**
+ * Holds the focus inside a view that covers the screen (a dialog, a full-screen viewer) until
+ * the function returned lets it go: the focus moves to its first control, Tab and Shift+Tab go
+ * round its controls, and everything beside it is inert, out of reach of pointer, keyboard and
+ * screen reader. Letting go gives the focus back to where it was, when that can still take it.
+ */
+export function holdFocus(view: View | null): () => void {
+  const root = view as unknown as HTMLElement | null;
+  if (!root) return () => undefined;
+  const opener = document.activeElement as HTMLElement | null;
+  const madeInert: HTMLElement[] = [];
+  for (let inside: HTMLElement = root; inside.parentElement; inside = inside.parentElement) {
+    for (const sibling of inside.parentElement.children) {
+      if (sibling === inside || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
+      sibling.inert = true;
+      madeInert.push(sibling);
+    }
+  }
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab') return;
+    const stops = tabStops(root);
+    if (stops.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const at = stops.indexOf(document.activeElement as HTMLElement);
+    const next = event.shiftKey
+      ? at <= 0
+        ? stops.length - 1
+        : at - 1
+      : at < 0 || at === stops.length - 1
+        ? 0
+        : at + 1;
+    event.preventDefault();
+    stops[next].focus();
+  };
+  document.addEventListener('keydown', onKey, true);
+  (tabStops(root)[0] ?? root).focus();
+  return () => {
+    document.removeEventListener('keydown', onKey, true);
+    for (const element of madeInert) element.inert = false;
+    if (opener?.isConnected && opener !== document.body) opener.focus();
+  };
+}
+
+/**
+ * Makes a row of segment buttons read as a group of radio buttons that says which one is
+ * selected: Paper's segments are plain buttons in the browser, their checked state lost.
+ */
+export function markChoices(group: View | null, selected: number): void {
+  const root = group as unknown as HTMLElement | null;
+  if (!root) return;
+  root.setAttribute('role', 'radiogroup');
+  root.querySelectorAll('[role="button"], [role="radio"]').forEach((choice, i) => {
+    choice.setAttribute('role', 'radio');
+    choice.setAttribute('aria-checked', String(i === selected));
+  });
+}

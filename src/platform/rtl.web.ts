@@ -16,3 +16,8 @@ manager.doLeftAndRightSwapInRTL = true;
  * step's patch, left and right) from the direction of the nearest view that declares one.
  */
 export const rootDirectionProps = { dir: 'rtl', lang: 'fa-IR' } as object;
+
+/** The page declares its direction itself. */
+export async function holdRightToLeft(): Promise<'right to left'> {
+  return 'right to left';
+}

@@ -42,15 +42,18 @@ export async function shareLink(url: string, message: string): Promise<LinkShare
   return 'shared';
 }
 
+/** How a file left: through a share sheet, or as a download (a browser that cannot share). */
+export type FileShared = 'shared' | 'downloaded';
+
 /** Downloads the file at `url` into the temporary folder and opens the share sheet with it. */
 export async function shareFromUrl(
   url: string,
   { name, extension, mimeType, message }: SharedFile,
-): Promise<void> {
+): Promise<FileShared> {
   const library = shareLibrary();
   if (!library) {
     await shareLink(url, message);
-    return;
+    return 'shared';
   }
   const folder = shareFolder();
   // The previous share's file is no longer needed once a new share starts.
@@ -61,4 +64,5 @@ export async function shareFromUrl(
   });
   // Dismissing the sheet is the user's choice, not a failure.
   await library.open({ url: file.uri, type: mimeType, message, failOnCancel: false });
+  return 'shared';
 }

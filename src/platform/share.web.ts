@@ -1,7 +1,7 @@
 import { setStringAsync } from 'expo-clipboard';
 
 import { fetchFile, offerDownload } from './fileSaver.web';
-import type { LinkShared, SharedFile } from './share';
+import type { FileShared, LinkShared, SharedFile } from './share';
 
 const refused = (error: unknown, name: string) =>
   error instanceof DOMException && error.name === name;
@@ -28,22 +28,23 @@ export async function shareLink(url: string, message: string): Promise<LinkShare
 /**
  * The Web Share API with the file and its text where the browser can share files; otherwise,
  * or when the browser refuses (the tap that allowed it has expired during the download), a
- * download of the file.
+ * download of the file, which the caller tells the visitor of.
  */
 export async function shareFromUrl(
   url: string,
   { name, extension, mimeType, message }: SharedFile,
-): Promise<void> {
+): Promise<FileShared> {
   const file = await fetchFile(url, name + extension, mimeType);
   const data: ShareData = { files: [file], text: message };
   if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
     try {
       await navigator.share(data);
-      return;
+      return 'shared';
     } catch (error) {
-      if (refused(error, 'AbortError')) return;
+      if (refused(error, 'AbortError')) return 'shared';
       if (!refused(error, 'NotAllowedError')) throw error;
     }
   }
   offerDownload(file);
+  return 'downloaded';
 }

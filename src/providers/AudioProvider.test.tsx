@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createAudioPlayer } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import { Text } from 'react-native';
-import { VolumeManager } from 'react-native-volume-manager';
 
 import {
   AudioProvider,
@@ -12,6 +11,12 @@ import {
   musicTexts,
 } from './AudioProvider';
 import { renderWithApp } from '../../test/render';
+import { getMediaVolume, setMediaVolume } from '../platform/mediaVolume';
+
+jest.mock('../platform/mediaVolume', () => ({
+  getMediaVolume: jest.fn(),
+  setMediaVolume: jest.fn(async () => {}),
+}));
 
 type FakePlayer = ReturnType<typeof createAudioPlayer> & {
   play: jest.Mock;
@@ -21,8 +26,10 @@ type FakePlayer = ReturnType<typeof createAudioPlayer> & {
   _status(patch: object): void;
 };
 
-const volume = VolumeManager.getVolume as jest.Mock;
+const volume = getMediaVolume as jest.Mock;
 const shown = () => true;
+/** Lets the starts that nobody awaits run their course. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function makeMusic(stored?: boolean) {
   if (stored !== undefined) await AsyncStorage.setItem('background_music_enabled', String(stored));
@@ -34,16 +41,50 @@ async function makeMusic(stored?: boolean) {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  volume.mockResolvedValue({ volume: 0.5 });
+  volume.mockResolvedValue(0.5);
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('BackgroundMusic', () => {
-  it('sets the player to loop quietly', async () => {
-    const { player } = await makeMusic();
-    expect(player.loop).toBe(true);
-    expect(player.volume).toBe(0.33);
+  it('plays in an endless loop, quietly, once the music is loaded, and again after a reload', async () => {
+    const { music, player } = await makeMusic();
+    await music.checkAndPlayMusic(shown);
+    expect(player.replace).toHaveBeenCalledTimes(1);
+    expect([player.loop, player.volume]).toEqual([true, 0.33]);
+    player._status({ playing: false, error: 'network' });
+    await music.checkAndPlayMusic(shown);
+    expect(player.replace).toHaveBeenCalledTimes(2);
+    expect([player.loop, player.volume]).toEqual([true, 0.33]);
+  });
+
+  it('sets the audio session to background music before it plays, mixed, silent-switch bound', async () => {
+    const mode = setAudioModeAsync as jest.Mock;
+    mode.mockClear();
+    const { music, player } = await makeMusic();
+    let playedAfterMode = false;
+    player.play.mockImplementationOnce(() => {
+      playedAfterMode = mode.mock.calls.length === 1;
+      player._status({ playing: true });
+    });
+    await music.checkAndPlayMusic(shown);
+    expect(playedAfterMode).toBe(true);
+    expect(mode).toHaveBeenCalledWith(
+      expect.objectContaining({
+        interruptionMode: 'mixWithOthers',
+        shouldPlayInBackground: false,
+        // jest runs as iOS: the silent switch silences it.
+        playsInSilentMode: false,
+      }),
+    );
+  });
+
+  it('plays at once when the media volume cannot be read', async () => {
+    const { music, player } = await makeMusic();
+    volume.mockResolvedValueOnce(undefined);
+    await music.checkAndPlayMusic(shown);
+    expect(music.dialog).toBeUndefined();
+    expect(player.play).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -62,7 +103,7 @@ describe('BackgroundMusic', () => {
     [0.05, 'asks for more volume first'],
     [0, 'asks for more volume first'],
   ])('with the media volume at %p it %s', async (level) => {
-    volume.mockResolvedValue({ volume: level });
+    volume.mockResolvedValue(level);
     const { music, player } = await makeMusic();
     await music.checkAndPlayMusic(shown);
     const quiet = level < 0.1;
@@ -72,7 +113,7 @@ describe('BackgroundMusic', () => {
   });
 
   it('plays once confirmed, whatever the slider says, and not when dismissed', async () => {
-    volume.mockResolvedValue({ volume: 0.05 });
+    volume.mockResolvedValue(0.05);
     const { music, player } = await makeMusic();
     await music.checkAndPlayMusic(shown);
     music.closeDialog(false);
@@ -80,7 +121,7 @@ describe('BackgroundMusic', () => {
     await music.checkAndPlayMusic(shown);
     expect(music.dialog).toBeDefined();
     music.closeDialog(true);
-    await Promise.resolve();
+    await flush();
     expect(player.play).toHaveBeenCalledTimes(1);
     expect(music.isPlaying).toBe(true);
   });
@@ -98,16 +139,17 @@ describe('BackgroundMusic', () => {
     expect(playing.player.play).toHaveBeenCalledTimes(1);
 
     const gone = await makeMusic();
-    volume.mockResolvedValue({ volume: 0 });
+    volume.mockResolvedValue(0);
     await gone.music.checkAndPlayMusic(() => false);
     expect(gone.music.dialog).toBeUndefined();
     expect(gone.player.play).not.toHaveBeenCalled();
   });
 
   it('switched on from the drawer plays at once, without asking, even at volume 0', async () => {
-    volume.mockResolvedValue({ volume: 0 });
+    volume.mockResolvedValue(0);
     const { music, player } = await makeMusic(false);
     await music.toggleMusic(true);
+    await flush();
     expect(player.play).toHaveBeenCalledTimes(1);
     expect(music.dialog).toBeUndefined();
     expect(await AsyncStorage.getItem('background_music_enabled')).toBe('true');
@@ -199,7 +241,7 @@ describe('BackgroundMusic', () => {
 
 describe('the volume dialog', () => {
   it('shows the current level, sets the media volume as the slider moves, and plays on confirm', async () => {
-    volume.mockResolvedValue({ volume: 0.05 });
+    volume.mockResolvedValue(0.05);
     const { music, player } = await makeMusic();
     await renderWithApp(
       <AudioProvider music={music}>
@@ -212,7 +254,7 @@ describe('the volume dialog', () => {
     expect(screen.getByText(musicTexts.message)).toBeOnTheScreen();
     expect(screen.getByTestId('volumeDialog.slider').props.value).toBe(0.05);
     await fireEvent(screen.getByTestId('volumeDialog.slider'), 'valueChange', 0.6);
-    expect(VolumeManager.setVolume).toHaveBeenCalledWith(0.6, { type: 'music', showUI: true });
+    expect(setMediaVolume).toHaveBeenCalledWith(0.6);
     await fireEvent.press(screen.getByText(musicTexts.confirm));
     expect(screen.queryByText(musicTexts.title)).toBeNull();
     expect(player.play).toHaveBeenCalledTimes(1);

@@ -1,24 +1,29 @@
 import Slider from '@react-native-community/slider';
 import {
+  type AudioMode,
   type AudioPlayer,
   type AudioSource,
   type AudioStatus,
   createAudioPlayer,
+  setAudioModeAsync,
 } from 'expo-audio';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { I18nManager, Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { ChangeNotifier, useNotifier } from './ChangeNotifier';
 import { readPreference, writePreference } from './preferences';
 import { getMediaVolume, setMediaVolume } from '../platform/mediaVolume';
 import { Icon } from '../theme/icons';
 import { log } from '../utils/log';
+import { AppDialog } from '../widgets/AppDialog';
+import { sliderKeys } from '../widgets/sliderKeys';
 
 export const musicTexts = {
   title: 'تنظیم صدای رسانه',
   message: 'صدای موسیقی پسزمینه کم است. لطفاً آن را تنظیم کنید.',
   confirm: 'تایید',
+  volume: 'صدای رسانه',
 } as const;
 
 const MUSIC = require('../../assets/audio/shohada.mp3');
@@ -27,6 +32,30 @@ const MUSIC_VOLUME = 0.33;
 const QUIET = 0.1;
 /** A start that the player has neither begun nor refused by then counts as failed. */
 export const START_TIMEOUT_MS = 10_000;
+
+/**
+ * Background music: it mixes with whatever else plays, stops with the app, and on the iPhone
+ * follows the silent switch. Android has no such switch: its ringer mode does not silence media.
+ */
+export const MUSIC_AUDIO_MODE: Partial<AudioMode> = {
+  playsInSilentMode: Platform.OS !== 'ios',
+  interruptionMode: 'mixWithOthers',
+  shouldPlayInBackground: false,
+  allowsRecording: false,
+};
+
+/**
+ * Puts the system's audio session in the music's mode. The volume library leaves iOS in its own
+ * category at start, and a video leaves it in the movie one: the music sets its own before it
+ * starts, and the video player sets it back when it closes.
+ */
+export async function applyMusicAudioMode(): Promise<void> {
+  try {
+    await setAudioModeAsync(MUSIC_AUDIO_MODE);
+  } catch (error) {
+    log(`Could not set the audio mode: ${String(error)}`);
+  }
+}
 
 /**
  * The background music: enabled and silent, playing, or disabled. One for the whole run; the
@@ -53,8 +82,6 @@ export class BackgroundMusic extends ChangeNotifier {
     super();
     this._player = player;
     this._source = source;
-    this._player.loop = true;
-    this._player.volume = MUSIC_VOLUME;
     this._statusSubscription = this._player.addListener('playbackStatusUpdate', (status) =>
       this._onStatus(status),
     );
@@ -85,15 +112,15 @@ export class BackgroundMusic extends ChangeNotifier {
   /** Starts the music from the martyrs entry; asks for more volume first on a quiet device. */
   async checkAndPlayMusic(isShown: () => boolean): Promise<void> {
     if (!this._isMusicEnabled || this._isPlaying) return;
-    let volume: number;
+    let volume: number | undefined;
     try {
       volume = await getMediaVolume();
     } catch (error) {
       log(`Could not read the media volume: ${String(error)}`);
-      volume = 1;
     }
     if (!isShown()) return;
-    if (volume < QUIET) {
+    // A level that cannot be read asks nothing of the visitor.
+    if (volume !== undefined && volume < QUIET) {
       this._dialog = { onPlay: () => void this._playMusicInternal() };
       this.notify();
     } else {
@@ -129,8 +156,13 @@ export class BackgroundMusic extends ChangeNotifier {
   async _playMusicInternal(): Promise<void> {
     if (!this._isMusicEnabled || this._isPlaying) return;
     if (this._starting) return this._starting.done;
-    let settle!: (failure?: string) => void;
-    const outcome = new Promise<string | undefined>((resolve) => (settle = resolve));
+    let settled = false;
+    let resolveOutcome!: (failure?: string) => void;
+    const outcome = new Promise<string | undefined>((resolve) => (resolveOutcome = resolve));
+    const settle = (failure?: string) => {
+      settled = true;
+      resolveOutcome(failure);
+    };
     const timer = setTimeout(
       () => settle(`playback did not start within ${START_TIMEOUT_MS / 1000} s`),
       START_TIMEOUT_MS,
@@ -150,11 +182,18 @@ export class BackgroundMusic extends ChangeNotifier {
       this.notify();
     });
     this._starting = { settle, done };
+    await applyMusicAudioMode();
+    // Released meanwhile.
+    if (settled) return done;
     try {
       if (this._needsSource) {
+        // A new source makes a new element on the web, at its own defaults: the loop and the
+        // volume go with the source.
         this._player.replace(this._source);
         this._needsSource = false;
       }
+      this._player.loop = true;
+      this._player.volume = MUSIC_VOLUME;
       this._player.play();
     } catch (error) {
       this._needsSource = true;
@@ -228,7 +267,7 @@ function VolumeControlDialog({ onClose }: { onClose: (confirmed: boolean) => voi
   useEffect(() => {
     let shown = true;
     getMediaVolume().then(
-      (level) => shown && setVolume(level),
+      (level) => shown && level !== undefined && setVolume(level),
       (error: unknown) => log(`Could not read the media volume: ${String(error)}`),
     );
     return () => {
@@ -244,32 +283,39 @@ function VolumeControlDialog({ onClose }: { onClose: (confirmed: boolean) => voi
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(false)} testID="volumeDialog">
-        <Dialog.Title>{musicTexts.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{musicTexts.message}</Text>
-          <View style={styles.row}>
-            <Icon name="volume_up" color={theme.colors.onSurfaceVariant} />
-            <Slider
-              style={styles.slider}
-              minimumValue={0}
-              maximumValue={1}
-              value={_volume}
-              onValueChange={change}
-              minimumTrackTintColor={theme.colors.primary}
-              thumbTintColor={theme.colors.primary}
-              testID="volumeDialog.slider"
-            />
-          </View>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="contained" onPress={() => onClose(true)} testID="volumeDialog.confirm">
-            {musicTexts.confirm}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible
+      onDismiss={() => onClose(false)}
+      label={musicTexts.title}
+      testID="volumeDialog"
+    >
+      <Dialog.Title>{musicTexts.title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{musicTexts.message}</Text>
+        <View style={styles.row}>
+          <Icon name="volume_up" color={theme.colors.onSurfaceVariant} />
+          <Slider
+            style={styles.slider}
+            minimumValue={0}
+            maximumValue={1}
+            value={_volume}
+            onValueChange={change}
+            // The browser's slider reads touches left to right, whatever the layout's direction.
+            inverted={Platform.OS === 'web' && I18nManager.isRTL}
+            minimumTrackTintColor={theme.colors.primary}
+            thumbTintColor={theme.colors.primary}
+            accessibilityLabel={musicTexts.volume}
+            {...sliderKeys({ value: _volume, max: 1, step: 0.1, onChange: change })}
+            testID="volumeDialog.slider"
+          />
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="contained" onPress={() => onClose(true)} testID="volumeDialog.confirm">
+          {musicTexts.confirm}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -36,12 +36,13 @@ function SectionTitle({ title }: { title: string }) {
 }
 
 function FeatureItem({ icon, title, text }: { icon: string; title: string; text: string }) {
+  const theme = useTheme();
   return (
     <View style={styles.feature}>
       <Icon name={icon} size={28} color="#9E9E9E" />
       <View style={styles.grow}>
         <Text style={styles.featureTitle}>{title}</Text>
-        <Text style={styles.featureText}>{text}</Text>
+        <Text style={[styles.featureText, theme.dark ? styles.featureTextDark : null]}>{text}</Text>
       </View>
     </View>
   );
@@ -53,8 +54,14 @@ export function AboutScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="about">
       <AppHeader title={aboutTexts.title} />
-      {/* Focusable so that a keyboard can scroll a page that holds nothing else to focus. */}
-      <ScrollView contentContainerStyle={styles.body} focusable>
+      {/* Focusable so that a keyboard can scroll a page that holds nothing else to focus;
+          named, so that a screen reader says what it has reached. */}
+      <ScrollView
+        contentContainerStyle={styles.body}
+        focusable
+        role="region"
+        aria-label={aboutTexts.title}
+      >
         <View style={styles.hero}>
           <Icon name="shield_moon_rounded" size={96} color={theme.colors.primary} />
           <Text style={styles.appName}>{aboutTexts.appName}</Text>
@@ -93,4 +100,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   featureTitle: { ...vazirmatn('600'), fontSize: 15 },
   featureText: { color: '#757575', marginTop: 2, lineHeight: 22 },
+  // The light theme's grey is 4.1:1 on the dark background; this one is past 4.5:1 there.
+  featureTextDark: { color: '#A8A8A8' },
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -13,16 +13,19 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiService } from '../hooks/useApiService';
+import { useNarrowScreen } from '../hooks/useNarrowScreen';
 import { useRequest } from '../hooks/useRequest';
 import type { ContentSummary } from '../models/contentRecords';
 import type { WholeNumber } from '../models/json';
 import type { RootStackParamList } from '../navigation/types';
+import { markChoices } from '../platform/focus';
 import type { ApiService } from '../services/ApiService';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { AppHeader } from '../widgets/AppHeader';
 import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
 import { NetworkImage } from '../widgets/NetworkImage';
+import { loadingLabel } from '../widgets/ScreenErrorBoundary';
 import { ShimmerLoadingList } from '../widgets/ShimmerLoadingList';
 import { StatusDisplay } from '../widgets/StatusDisplay';
 
@@ -74,26 +77,41 @@ const BAND_HEIGHT = 200;
 /** A list of cards under a category switch: the meeting lists and the charity activities. */
 export function CategoryListScreen({ design }: { design: CategoryListDesign }) {
   const theme = useTheme();
+  const narrow = useNarrowScreen();
   const [selectedCategory, setSelectedCategory] = useState(design.categories[0]!.value);
+  const segments = useRef<View>(null);
+  useEffect(() =>
+    markChoices(
+      segments.current,
+      design.categories.findIndex((c) => c.value === selectedCategory),
+    ),
+  );
+  const last = design.categories.length - 1;
   return (
     <View
       style={[styles.fill, { backgroundColor: theme.colors.background }]}
       testID={design.testID}
     >
       <AppHeader title={design.title} />
-      <SegmentedButtons
-        value={selectedCategory}
-        onValueChange={setSelectedCategory}
-        style={styles.switch}
-        buttons={design.categories.map((c) => ({
-          value: c.value,
-          label: c.label,
-          icon: c.icon,
-          showSelectedCheck: true,
-          labelStyle: styles.segmentLabel,
-          testID: `${design.testID}.category.${c.value}`,
-        }))}
-      />
+      <View ref={segments}>
+        <SegmentedButtons
+          value={selectedCategory}
+          onValueChange={setSelectedCategory}
+          // Three labels do not fit side by side on a narrow screen: there they stand in a column.
+          style={[styles.switch, narrow ? styles.column : null]}
+          buttons={design.categories.map((c, index) => ({
+            value: c.value,
+            label: c.label,
+            icon: c.icon,
+            showSelectedCheck: true,
+            labelStyle: styles.segmentLabel,
+            style: narrow
+              ? [styles.stacked, index === 0 ? styles.top : index === last ? styles.bottom : null]
+              : undefined,
+            testID: `${design.testID}.category.${c.value}`,
+          }))}
+        />
+      </View>
       {/* Keyed by the category: a switch discards the old tab and its pending request. */}
       <CategoryListTab key={selectedCategory} category={selectedCategory} design={design} />
     </View>
@@ -218,7 +236,7 @@ function CardImage({ design, item }: { design: CategoryListDesign; item: Content
       style={band}
       placeholder={
         <View style={[StyleSheet.absoluteFill, styles.centred]}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel={loadingLabel} />
         </View>
       }
       fallback={
@@ -233,9 +251,16 @@ function CardImage({ design, item }: { design: CategoryListDesign; item: Content
 
 function CardContent({ item }: { item: ContentSummary }) {
   const theme = useTheme();
+  // Two lines of a narrow card hold a few words of the large style: a smaller one, a line more.
+  const narrow = useNarrowScreen();
   return (
     <View style={styles.content}>
-      <Text variant="titleLarge" numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+      <Text
+        variant={narrow ? 'titleMedium' : 'titleLarge'}
+        numberOfLines={narrow ? 3 : 2}
+        ellipsizeMode="tail"
+        style={styles.title}
+      >
         {item.title ?? texts.noTitle}
       </Text>
       <View style={styles.more}>
@@ -252,6 +277,18 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   switch: { marginHorizontal: 16, marginVertical: 12 },
   segmentLabel: { ...vazirmatn('500') },
+  column: { flexDirection: 'column' },
+  // Paper rounds and joins the segments for a row; in a column the joins run across.
+  stacked: {
+    flexGrow: 0,
+    flexBasis: 'auto',
+    minWidth: 0,
+    borderRadius: 0,
+    borderEndWidth: 1,
+    borderBottomWidth: 0,
+  },
+  top: { borderTopStartRadius: 20, borderTopEndRadius: 20 },
+  bottom: { borderBottomStartRadius: 20, borderBottomEndRadius: 20, borderBottomWidth: 1 },
   list: { paddingHorizontal: 16, paddingTop: 4 },
   card: { marginBottom: 16 },
   clip: { overflow: 'hidden' },

@@ -30,6 +30,7 @@ import {
 } from '../widgets/CollapsingHeader';
 import { controlNames } from '../widgets/controlNames';
 import { NetworkImage } from '../widgets/NetworkImage';
+import { loadingLabel } from '../widgets/ScreenErrorBoundary';
 import { StatusDisplay } from '../widgets/StatusDisplay';
 
 export type DetailRecord = ContentDetail<ContentImage, ContentVideo>;
@@ -89,7 +90,7 @@ export function ContentDetailScreen({
   if (futureDetails.state === 'loading') {
     return (
       <View style={[page, styles.centred]} testID={`${design.testID}.loading`}>
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel={loadingLabel} />
       </View>
     );
   }
@@ -121,25 +122,6 @@ export function ContentDetailScreen({
   const cover = present(detail.coverImageUrl) ? detail.coverImageUrl : undefined;
   return (
     <View style={page} testID={`${design.testID}.page`}>
-      <Animated.ScrollView
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        alwaysBounceVertical
-        // Never shorter than the screen, so that the page can always be dragged.
-        contentContainerStyle={{ paddingTop: inset, minHeight: height + 1 }}
-        testID={`${design.testID}.scroll`}
-      >
-        <ContentSection design={design} detail={detail} />
-        {detail.images.length > 0 ? (
-          <ImageGallerySection
-            design={design}
-            images={detail.images}
-            onOpen={_showFullscreenImage}
-          />
-        ) : null}
-        {detail.videos.length > 0 ? <VideoSection design={design} videos={detail.videos} /> : null}
-        <View style={{ height: 32 + bottom }} />
-      </Animated.ScrollView>
       <CollapsingHeader
         scrollY={scrollY}
         expandedHeight={EXPANDED_HEIGHT}
@@ -186,6 +168,25 @@ export function ContentDetailScreen({
         }
         testID={`${design.testID}.header`}
       />
+      <Animated.ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        // Never shorter than the screen, so that the page can always be dragged.
+        contentContainerStyle={{ paddingTop: inset, minHeight: height + 1 }}
+        testID={`${design.testID}.scroll`}
+      >
+        <ContentSection design={design} detail={detail} />
+        {detail.images.length > 0 ? (
+          <ImageGallerySection
+            design={design}
+            images={detail.images}
+            onOpen={_showFullscreenImage}
+          />
+        ) : null}
+        {detail.videos.length > 0 ? <VideoSection design={design} videos={detail.videos} /> : null}
+        <View style={{ height: 32 + bottom }} />
+      </Animated.ScrollView>
     </View>
   );
 }
@@ -245,7 +246,7 @@ function ImageGallerySection({
                     style={StyleSheet.absoluteFill}
                     placeholder={
                       <View style={[StyleSheet.absoluteFill, styles.centred]}>
-                        <ActivityIndicator />
+                        <ActivityIndicator accessibilityLabel={loadingLabel} />
                       </View>
                     }
                     fallback={

@@ -82,6 +82,7 @@ function FavoriteCard({ item, index }: { item: MartyrListItem; index: number }) 
         description={t.child + (itemText(item, 'father_name') ?? t.unknown)}
         right={(props) => <Icon name="chevron_right" size={24} color={props.color} />}
         onPress={open}
+        accessibilityRole="button"
         testID={`favorites.card.${index}`}
       />
     </Card>

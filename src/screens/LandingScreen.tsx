@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 
@@ -31,6 +31,7 @@ export const landingTexts = {
 const HEADER_HEIGHT = 250;
 const HEADER_IMAGE = require('../../assets/images/header.jpg');
 const GAP = 16;
+const TILE_MIN_WIDTH = 150;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -76,11 +77,11 @@ function HeaderBackground({
   );
 }
 
-function MenuTile({ tile, width, primary }: { tile: Tile; width: number; primary: string }) {
+function MenuTile({ tile, primary }: { tile: Tile; primary: string }) {
   return (
     <Card
       mode="elevated"
-      style={[styles.tile, { width, height: width / 1.2 }]}
+      style={styles.tile}
       // Card's own inner view only wraps its content: stretched, the whole card takes the tap.
       contentStyle={styles.fill}
     >
@@ -106,7 +107,6 @@ export function LandingScreen() {
   const navigation = useNavigation<Navigation>();
   const music = useBackgroundMusic();
   const theme = useTheme();
-  const { width } = useWindowDimensions();
   const { scrollY, onScroll } = useCollapsingScroll();
   const inset = useCollapsingInset(HEADER_HEIGHT);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -142,7 +142,6 @@ export function LandingScreen() {
       testID: 'landing.zelvaran',
     },
   ];
-  const tileWidth = (width - GAP * 3) / 2;
 
   return (
     <SideDrawer
@@ -158,21 +157,6 @@ export function LandingScreen() {
       }
     >
       <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="landing">
-        <Animated.ScrollView
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          alwaysBounceVertical
-          contentContainerStyle={[styles.grid, { paddingTop: inset + GAP }]}
-        >
-          {tiles.map((tile) => (
-            <MenuTile
-              key={tile.label}
-              tile={tile}
-              width={tileWidth}
-              primary={theme.colors.primary}
-            />
-          ))}
-        </Animated.ScrollView>
         <CollapsingHeader
           scrollY={scrollY}
           expandedHeight={HEADER_HEIGHT}
@@ -193,6 +177,16 @@ export function LandingScreen() {
             />
           }
         />
+        <Animated.ScrollView
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          alwaysBounceVertical
+          contentContainerStyle={[styles.grid, { paddingTop: inset + GAP }]}
+        >
+          {tiles.map((tile) => (
+            <MenuTile key={tile.label} tile={tile} primary={theme.colors.primary} />
+          ))}
+        </Animated.ScrollView>
       </View>
     </SideDrawer>
   );
@@ -207,10 +201,20 @@ const styles = StyleSheet.create({
     gap: GAP,
     paddingHorizontal: GAP,
     paddingBottom: GAP,
-    minHeight: '120%',
+    // Taller than the screen so that the header always collapses on a phone. A browser would
+    // draw a scrollbar for it that takes room from the tiles.
+    minHeight: Platform.OS === 'web' ? undefined : '120%',
   },
   fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tile: { borderRadius: 16 },
+  // The grid's own width, not the window's, shares out the row (a scrollbar takes some of
+  // it); two to a row, or one where two would be too narrow for their label, as when zoomed.
+  tile: {
+    borderRadius: 16,
+    flexBasis: '40%',
+    flexGrow: 1,
+    minWidth: TILE_MIN_WIDTH,
+    aspectRatio: 1.2,
+  },
   ripple: { flex: 1, borderRadius: 16 },
   tileBody: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 8 },
   tileLabel: { ...vazirmatn('600'), fontSize: 16, textAlign: 'center' },

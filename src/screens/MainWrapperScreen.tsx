@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ImpactFeedbackStyle, impactAsync } from 'expo-haptics';
 import { type ComponentType, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import Animated, {
   Easing,
@@ -24,7 +24,9 @@ import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { appBar } from '../theme/themes';
 import { log } from '../utils/log';
+import { BarTitle } from '../widgets/AppHeader';
 import { SectionInsetsContext } from '../widgets/SectionInsets';
+import { Tooltip } from '../widgets/Tooltip';
 
 export const wrapperTexts = {
   homeTitle: 'زلوران',
@@ -42,6 +44,15 @@ export const SWITCH_MS = 400;
 const BAR_HEIGHT = 64;
 const TOP_BAR_HEIGHT = 56;
 const SWITCH_EASING = Easing.in(Easing.cubic);
+const BAR_PADDING = 8;
+const ICON_BUTTON = 44;
+// The longest label, "عملیاتها", with the gap before it, at the phone's own text size.
+const LABEL_ROOM = 72;
+
+/** Whether the selected button has room for its label beside the other three icons. */
+export function labelsFit(width: number, fontScale: number): boolean {
+  return width >= 2 * BAR_PADDING + 4 * ICON_BUTTON + LABEL_ROOM * Math.max(1, fontScale);
+}
 
 interface Section {
   screen: ComponentType;
@@ -85,10 +96,12 @@ const sections: readonly Section[] = [
 function NavButton({
   section,
   selected,
+  withLabel,
   onPress,
 }: {
   section: Section;
   selected: boolean;
+  withLabel: boolean;
   onPress: () => void;
 }) {
   const theme = useTheme();
@@ -105,7 +118,7 @@ function NavButton({
       [0, 1],
       ['rgba(0, 0, 0, 0)', theme.colors.primary],
     ),
-    maxWidth: interpolate(progress.value, [0, 1], [48, 160]),
+    maxWidth: interpolate(progress.value, [0, 1], [ICON_BUTTON, withLabel ? 160 : ICON_BUTTON]),
   }));
   const label = useAnimatedStyle(() => ({ opacity: progress.value }));
 
@@ -120,12 +133,14 @@ function NavButton({
       ]}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      // react-native-web leaves the state above out of the page's tree.
+      aria-selected={selected}
       accessibilityLabel={section.label}
       testID={`mainWrapper.tab.${section.testID}`}
     >
       <Animated.View style={[styles.pill, pill]}>
         <Icon name={section.icon} color={selected ? '#ffffff' : idle} />
-        {selected ? (
+        {selected && withLabel ? (
           <Animated.View style={label}>
             <Text numberOfLines={1} style={styles.label}>
               {section.label}
@@ -142,6 +157,9 @@ export function MainWrapperScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const theme = useTheme();
   const safe = useSafeAreaInsets();
+  // On a narrow screen, as at 200 % zoom, the pill keeps only its icon; the title names it.
+  const { width, fontScale } = useWindowDimensions();
+  const withLabel = labelsFit(width, fontScale);
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const switching = useRef(false);
   const section = sections[_selectedIndex];
@@ -185,19 +203,16 @@ export function MainWrapperScreen() {
         mode="center-aligned"
         elevated={false}
       >
-        <Appbar.Action
-          icon="arrow_back"
-          color={appBar.foreground}
-          onPress={() => navigation.goBack()}
-          accessibilityLabel={wrapperTexts.back}
-          testID="mainWrapper.back"
-        />
-        <Appbar.Content
-          title={section.title}
-          titleStyle={styles.title}
-          color={appBar.foreground}
-          testID="mainWrapper.title"
-        />
+        <Tooltip title={wrapperTexts.back}>
+          <Appbar.Action
+            icon="arrow_back"
+            color={appBar.foreground}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel={wrapperTexts.back}
+            testID="mainWrapper.back"
+          />
+        </Tooltip>
+        <Appbar.Content title={<BarTitle title={section.title} />} testID="mainWrapper.title" />
         <View style={styles.balance} />
       </Appbar.Header>
       <View
@@ -212,6 +227,7 @@ export function MainWrapperScreen() {
               key={s.testID}
               section={s}
               selected={index === _selectedIndex}
+              withLabel={withLabel}
               onPress={() => select(index)}
             />
           ))}
@@ -233,7 +249,6 @@ const styles = StyleSheet.create({
     borderBottomEndRadius: 20,
     overflow: 'hidden',
   },
-  title: { ...appBar.title, color: appBar.foreground, textAlign: 'center' },
   balance: { width: 48 },
   bottom: {
     position: 'absolute',
@@ -251,7 +266,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
-    paddingHorizontal: 12,
+    paddingHorizontal: BAR_PADDING,
   },
   button: { borderRadius: 24 },
   hovered: { backgroundColor: '#F5F5F5' },
@@ -259,9 +274,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    height: 44,
-    paddingHorizontal: 12,
-    borderRadius: 22,
+    height: ICON_BUTTON,
+    paddingHorizontal: (ICON_BUTTON - 24) / 2,
+    borderRadius: ICON_BUTTON / 2,
     overflow: 'hidden',
   },
   label: { ...vazirmatn('600'), color: '#ffffff', fontSize: 14 },

@@ -30,6 +30,7 @@ import {
 import { controlNames } from '../widgets/controlNames';
 import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
 import { NetworkImage } from '../widgets/NetworkImage';
+import { loadingLabel } from '../widgets/ScreenErrorBoundary';
 import { StatusDisplay } from '../widgets/StatusDisplay';
 
 const texts = {
@@ -81,18 +82,13 @@ export function OperationDetailScreen({ route }: RootScreenProps<'OperationDetai
   if (futureOperationDetails.state === 'loading') {
     return (
       <View style={[page, styles.centred]} testID="operationDetail.loading">
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel={loadingLabel} />
       </View>
     );
   }
   if (futureOperationDetails.state === 'failed') {
     return (
       <View style={page} testID="operationDetail.failure">
-        <StatusDisplay
-          icon="error_outline_rounded"
-          title={texts.errorTitle}
-          message={texts.errorPrefix + String(futureOperationDetails.error)}
-        />
         {/* The page has no bar; without this the web, which has no system back, is stuck. */}
         <View style={[styles.floatingBack, { top: insets.top }]}>
           <IconButton
@@ -103,6 +99,11 @@ export function OperationDetailScreen({ route }: RootScreenProps<'OperationDetai
             testID="operationDetail.failure.back"
           />
         </View>
+        <StatusDisplay
+          icon="error_outline_rounded"
+          title={texts.errorTitle}
+          message={texts.errorPrefix + String(futureOperationDetails.error)}
+        />
       </View>
     );
   }
@@ -117,6 +118,14 @@ export function OperationDetailScreen({ route }: RootScreenProps<'OperationDetai
 
   return (
     <View style={page} testID="operationDetail.page">
+      <CollapsingHeader
+        scrollY={scrollY}
+        expandedHeight={EXPANDED_HEIGHT}
+        title={detail.name ?? texts.titleFallback}
+        leading={back}
+        background={<HeaderBackground />}
+        testID="operationDetail.header"
+      />
       <Animated.ScrollView
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -132,14 +141,6 @@ export function OperationDetailScreen({ route }: RootScreenProps<'OperationDetai
         <OperationInfoSection detail={detail} />
         <MartyrsSection martyrs={detail.participatingMartyrs} navigation={navigation} />
       </Animated.ScrollView>
-      <CollapsingHeader
-        scrollY={scrollY}
-        expandedHeight={EXPANDED_HEIGHT}
-        title={detail.name ?? texts.titleFallback}
-        leading={back}
-        background={<HeaderBackground />}
-        testID="operationDetail.header"
-      />
     </View>
   );
 }
@@ -287,7 +288,7 @@ const AVATAR = 48;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  floatingBack: { position: 'absolute', start: 4 },
+  floatingBack: { position: 'absolute', start: 4, zIndex: 1 },
   section: { paddingHorizontal: 16, paddingTop: 16, alignItems: 'stretch' },
   card: { marginBottom: 16 },
   divider: { marginVertical: 10 },

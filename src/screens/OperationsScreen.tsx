@@ -186,6 +186,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // A narrow card puts the end date below rather than past its edge.
+    flexWrap: 'wrap',
+    gap: 8,
   },
   chip: { alignItems: 'center' },
   chipLabel: { color: 'rgba(255, 255, 255, 0.7)' },

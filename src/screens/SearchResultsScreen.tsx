@@ -131,6 +131,7 @@ function MartyrResultCard({
         titleStyle={styles.bold}
         description={t.child + (itemText(item, 'father_name') ?? t.unknown)}
         onPress={() => open(listItemIdOrNone(item.id))}
+        accessibilityRole="button"
         testID={`searchResults.martyr.${position}`}
       />
     </Card>
@@ -154,6 +155,7 @@ function MemoryResultCard({
         titleStyle={styles.bold}
         description={t.ofMartyr + martyr}
         onPress={() => open(listItemIdOrNone(item.martyr_id))}
+        accessibilityRole="button"
         testID={`searchResults.memory.${position}`}
       />
     </Card>

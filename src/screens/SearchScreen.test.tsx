@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 
 import { SearchScreen } from './SearchScreen';
 import { deferred, renderOnStack, withMartyrProviders } from '../../test/martyrs';
@@ -88,5 +89,16 @@ describe('SearchScreen', () => {
     expect(screen.getByTestId('route.SearchResults')).toHaveTextContent(/"query":"Ali"/);
     await act(async () => second.resolve({}));
     expect(screen.getByTestId('route.SearchResults')).toHaveTextContent(/"query":"Hasan"/);
+  });
+
+  it('closes the keyboard on a press beside the field, never on one in it', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await showSearch(jest.fn());
+    // A press in the field finds no press handler around it.
+    await fireEvent.press(field());
+    expect(dismiss).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByTestId('search.background'));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    dismiss.mockRestore();
   });
 });

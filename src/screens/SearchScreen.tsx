@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { useApiService } from '../hooks/useApiService';
@@ -59,11 +59,23 @@ export function SearchScreen() {
       keyboardShouldPersistTaps="handled"
       testID="search"
     >
-      <Pressable style={styles.column} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
-        <Text variant="titleLarge" style={styles.title}>
-          {t.title}
-        </Text>
-        <Text style={styles.explanation}>{t.explanation}</Text>
+      {/* Behind the content, not around it: in a browser a press on the field would bubble up
+          to a wrapper and take the focus straight back out of the field. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={Keyboard.dismiss}
+        accessible={false}
+        tabIndex={-1}
+        testID="search.background"
+      />
+      <View style={styles.column} pointerEvents="box-none">
+        {/* The texts let presses through to the background. */}
+        <View pointerEvents="none">
+          <Text variant="titleLarge" style={styles.title}>
+            {t.title}
+          </Text>
+          <Text style={styles.explanation}>{t.explanation}</Text>
+        </View>
         <TextField
           value={text}
           onChangeText={setText}
@@ -95,7 +107,7 @@ export function SearchScreen() {
         >
           {t.button}
         </Button>
-      </Pressable>
+      </View>
     </ScrollView>
   );
 }

@@ -47,12 +47,12 @@ async function fillRequired(name = 'Reza ', text = 'He smiled.') {
 }
 
 describe('SubmitMemoryScreen', () => {
-  it('names the martyr and labels its five fields', async () => {
+  it('names the martyr and its five fields by their labels', async () => {
     await openForm(jest.fn());
     expect(screen.getByText(t.bar)).toBeOnTheScreen();
     expect(screen.getByText(`${t.heading} Karimi`)).toBeOnTheScreen();
     for (const label of [t.nameLabel, t.contactLabel, t.titleLabel, t.narratorLabel, t.textLabel]) {
-      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
     }
   });
 

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, HelperText, Text, useTheme } from 'react-nat
 
 import { useApiService } from '../hooks/useApiService';
 import { useIsMounted } from '../hooks/useIsMounted';
+import { useNarrowScreen } from '../hooks/useNarrowScreen';
 import type { RootScreenProps } from '../navigation/types';
 import { vazirmatn } from '../theme/fonts';
 import { AppHeader } from '../widgets/AppHeader';
@@ -59,6 +60,8 @@ function FormField({
   onChangeText: (value: string) => void;
 }) {
   const multiline = maxLines > 1;
+  // A narrow screen holds the longest label, on one line as the field draws it, a size smaller.
+  const narrow = useNarrowScreen();
   return (
     <View style={styles.field}>
       <TextField
@@ -70,7 +73,11 @@ function FormField({
         multiline={multiline}
         numberOfLines={maxLines}
         error={error !== undefined}
-        style={multiline ? { height: maxLines * LINE_HEIGHT + 16 } : undefined}
+        style={[
+          multiline ? { height: maxLines * LINE_HEIGHT + 16 } : null,
+          narrow ? styles.narrowField : null,
+        ]}
+        contentStyle={multiline ? styles.lines : undefined}
         testID={`submitMemory.field.${name}`}
       />
       {error !== undefined ? (
@@ -88,6 +95,7 @@ export function SubmitMemoryScreen({ route }: RootScreenProps<'SubmitMemory'>) {
   const api = useApiService();
   const navigation = useNavigation();
   const theme = useTheme();
+  const narrow = useNarrowScreen();
   const showSnackbar = useSnackbar();
   const isMounted = useIsMounted();
   const [texts, setTexts] = useState<Texts>(EMPTY);
@@ -128,7 +136,7 @@ export function SubmitMemoryScreen({ route }: RootScreenProps<'SubmitMemory'>) {
       <AppHeader title={t.bar} testID="submitMemory.bar" />
       <ScrollView
         style={styles.fill}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, narrow ? styles.narrowContent : null]}
         keyboardShouldPersistTaps="handled"
         testID="submitMemory"
       >
@@ -170,8 +178,13 @@ export function SubmitMemoryScreen({ route }: RootScreenProps<'SubmitMemory'>) {
 }
 
 const styles = StyleSheet.create({
+  // The text area starts below the label on the border, so that text scrolled up past its
+  // eighth line goes out of sight there rather than over the label.
+  lines: { marginTop: 16, paddingTop: 0 },
   fill: { flex: 1 },
   content: { padding: 16, paddingBottom: 48 },
+  narrowContent: { paddingHorizontal: 8 },
+  narrowField: { fontSize: 13 },
   heading: { ...vazirmatn('700'), marginBottom: 8 },
   field: { marginTop: 12 },
   button: { marginTop: 24, borderRadius: 12 },

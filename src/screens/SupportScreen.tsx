@@ -2,12 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import { setStringAsync } from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, IconButton, Snackbar, Text, useTheme } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 
 import { config } from '../config';
 import { useIsMounted } from '../hooks/useIsMounted';
+import { useNarrowScreen } from '../hooks/useNarrowScreen';
+import { openLink } from '../platform/openLink';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { appBar } from '../theme/themes';
@@ -17,6 +19,7 @@ import {
   useCollapsingInset,
   useCollapsingScroll,
 } from '../widgets/CollapsingHeader';
+import { Tooltip } from '../widgets/Tooltip';
 
 export const supportTexts = {
   title: 'پشتیبانی',
@@ -35,9 +38,11 @@ type Message = { text: string; failure: boolean };
 
 function ContactCard({ onCopy, onSend }: { onCopy: () => void; onSend: () => void }) {
   const theme = useTheme();
+  // The button's label keeps one line: on a narrow screen it has the room of the icon too.
+  const narrow = useNarrowScreen();
   return (
     <Card mode="elevated" style={styles.card} testID="support.card">
-      <Card.Content>
+      <Card.Content style={narrow ? styles.narrowCard : null}>
         <View style={styles.cardTitleRow}>
           <Icon name="telegram" size={40} color={theme.colors.primary} />
           <View style={styles.grow}>
@@ -50,18 +55,21 @@ function ContactCard({ onCopy, onSend }: { onCopy: () => void; onSend: () => voi
           <Text style={styles.handle} testID="support.handle">
             {config.supportHandle}
           </Text>
-          <IconButton
-            icon="copy_all_rounded"
-            onPress={onCopy}
-            accessibilityLabel={supportTexts.copy}
-            testID="support.copy"
-          />
+          <Tooltip title={supportTexts.copy}>
+            <IconButton
+              icon="copy_all_rounded"
+              onPress={onCopy}
+              accessibilityLabel={supportTexts.copy}
+              testID="support.copy"
+            />
+          </Tooltip>
         </View>
         <Button
           mode="contained-tonal"
-          icon="open_in_new"
+          icon={narrow ? undefined : 'open_in_new'}
           onPress={onSend}
           style={styles.send}
+          labelStyle={narrow ? styles.narrowLabel : undefined}
           testID="support.send"
         >
           {supportTexts.send}
@@ -78,6 +86,7 @@ export function SupportScreen() {
   const isMounted = useIsMounted();
   const { scrollY, onScroll } = useCollapsingScroll();
   const inset = useCollapsingInset(HEADER_HEIGHT);
+  const narrow = useNarrowScreen();
   const [message, setMessage] = useState<Message>();
 
   const copy = () => {
@@ -89,7 +98,7 @@ export function SupportScreen() {
 
   const _launchURL = async () => {
     try {
-      await Linking.openURL(config.supportLink);
+      await openLink(config.supportLink);
     } catch {
       if (isMounted()) {
         setMessage({ text: supportTexts.linkFailed + config.supportLink, failure: true });
@@ -99,14 +108,6 @@ export function SupportScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="support">
-      <Animated.ScrollView
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        alwaysBounceVertical
-        contentContainerStyle={[styles.content, { paddingTop: inset + 16 }]}
-      >
-        <ContactCard onCopy={copy} onSend={() => void _launchURL()} />
-      </Animated.ScrollView>
       <CollapsingHeader
         scrollY={scrollY}
         expandedHeight={HEADER_HEIGHT}
@@ -131,6 +132,18 @@ export function SupportScreen() {
           />
         }
       />
+      <Animated.ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        contentContainerStyle={[
+          styles.content,
+          narrow ? styles.narrowContent : null,
+          { paddingTop: inset + 16 },
+        ]}
+      >
+        <ContactCard onCopy={copy} onSend={() => void _launchURL()} />
+      </Animated.ScrollView>
       <Snackbar
         visible={message !== undefined}
         onDismiss={() => setMessage(undefined)}
@@ -154,7 +167,16 @@ const styles = StyleSheet.create({
   cardTitle: { ...vazirmatn('700'), fontSize: 16 },
   grey: { color: '#9E9E9E', marginTop: 4 },
   divider: { marginVertical: 16 },
-  handleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // A long handle on a narrow card puts the copy button below it, not past the edge.
+  handleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  narrowContent: { paddingHorizontal: 8 },
+  narrowCard: { paddingHorizontal: 8 },
+  narrowLabel: { marginHorizontal: 8 },
   // A Latin handle read left to right, so its at sign stays in front.
   handle: { ...vazirmatn('600'), fontSize: 16, writingDirection: 'ltr' },
   send: { marginTop: 12 },

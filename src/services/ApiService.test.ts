@@ -1,6 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
+
 import { ApiService, ServiceException } from './ApiService';
 import { MAX_ANSWER_BYTES, encodeQueryComponent } from './http';
 import { failureTexts, serviceMessages as m } from './messages';
@@ -406,6 +408,23 @@ describe('connection failures', () => {
     ['getCharityActivityDetails', (a) => a.getCharityActivityDetails(1)],
   ])('%s reports the network message when the connection is refused', async (_, call) => {
     expect((await failure(call(closed()))).message).toBe(m.network);
+  });
+
+  // The phones' global fetch is Expo's, whose failures are its own FetchError, not a TypeError.
+  it.each([
+    [
+      'Android, no network',
+      'Unable to resolve host "zelvaran.ir": No address associated with hostname',
+    ],
+    ['iOS, offline', 'The Internet connection appears to be offline.'],
+    ['refused', 'Failed to connect to /10.0.2.2:8787'],
+  ])("reports the network message for Expo fetch's failure: %s", async (_, native) => {
+    const offline = new ApiService({
+      baseUrl: server.baseUrl,
+      fetch: () => Promise.reject(FetchError.createFromError(new Error(native))),
+    });
+    expect((await failure(offline.getMartyrsList())).message).toBe(m.network);
+    expect((await failure(offline.submitMemory(memory))).message).toBe(m.network);
   });
 
   it('tells other failures of the fetch apart from connection failures', async () => {

@@ -137,9 +137,7 @@ export async function exchange(fetchImpl: typeof fetch, request: Exchange): Prom
       return { status: response.status, bytes };
     } catch (error) {
       if (timedOut) throw new TimeoutError(request.timeoutMs);
-      // React Native's fetch (and the WHATWG one) reports every connection failure so. By name,
-      // since a fetch from another realm throws that realm's TypeError.
-      if (isTypeError(error)) throw new ConnectionError(error);
+      if (isTypeError(error) || isExpoFetchError(error)) throw new ConnectionError(error);
       throw error;
     }
   })();
@@ -208,10 +206,25 @@ async function readCapped(
   return bytes;
 }
 
+/**
+ * The WHATWG fetch reports every connection failure as a TypeError. By name too, since a fetch
+ * from another realm throws that realm's TypeError.
+ */
 function isTypeError(error: unknown): boolean {
   return (
     error instanceof TypeError ||
     (typeof error === 'object' && error !== null && (error as Error).name === 'TypeError')
+  );
+}
+
+/**
+ * Expo's fetch, the global one on the phones, reports a failed connection as its own FetchError,
+ * which extends Error, not TypeError. Its name is not kept through minifying; its message is.
+ */
+function isExpoFetchError(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    (error.constructor.name === 'FetchError' || error.message.startsWith('fetch failed: '))
   );
 }
 

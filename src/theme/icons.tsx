@@ -1,8 +1,25 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { I18nManager, type StyleProp, type TextStyle } from 'react-native';
 
+import { OUTLINED_GLYPHS } from './outlinedGlyphs';
+
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
+
+// The Material icon font has no outlined set: those glyphs come from Material Symbols
+// Outlined, cut to the ones the app names (scripts/fonts.ts).
+const Outlined = createIconSet(
+  OUTLINED_GLYPHS,
+  'MaterialSymbolsOutlined',
+  require('../../assets/fonts/MaterialSymbolsOutlined.ttf'),
+);
+
+/** The outlined glyph a name such as "home_outlined" draws; undefined for any other name. */
+export function outlinedGlyph(name: string): string | undefined {
+  const base = /^(.+)_outlined$/.exec(name)?.[1];
+  return base !== undefined && base in OUTLINED_GLYPHS ? base : undefined;
+}
 
 // Glyphs that point along the reading direction; the font draws them for left to right.
 const DIRECTIONAL =
@@ -10,7 +27,8 @@ const DIRECTIONAL =
 
 /**
  * A Material icon by its standard name ("wifi_off", "copy_all_rounded"). The font has no style
- * variants, so a "_rounded" or "_outlined" suffix falls back to the plain glyph.
+ * variants, so a "_rounded" suffix, or an "_outlined" one the outlined font lacks, falls back
+ * to the plain glyph.
  */
 export function glyphName(name: string): GlyphName {
   const plain = name.replace(/_(rounded|outlined|sharp)$/, '');
@@ -40,6 +58,20 @@ export interface IconProps {
  */
 export function Icon({ name, size = 24, color, style, testID }: IconProps) {
   const mirrored = I18nManager.isRTL && isDirectional(name);
+  const drawn = [mirrored ? { transform: [{ scaleX: -1 }] } : undefined, style];
+  const outlined = outlinedGlyph(name);
+  if (outlined !== undefined) {
+    return (
+      <Outlined
+        name={outlined}
+        size={size}
+        color={color}
+        testID={testID}
+        aria-hidden
+        style={drawn}
+      />
+    );
+  }
   return (
     <MaterialIcons
       name={glyphName(name)}
@@ -47,7 +79,7 @@ export function Icon({ name, size = 24, color, style, testID }: IconProps) {
       color={color}
       testID={testID}
       aria-hidden
-      style={[mirrored ? { transform: [{ scaleX: -1 }] } : undefined, style]}
+      style={drawn}
     />
   );
 }

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createAudioPlayer } from 'expo-audio';
-import { Text } from 'react-native';
+import { BackHandler, Platform, Text } from 'react-native';
 
 import { AppDrawer, drawerTexts } from './AppDrawer';
 import { renderWithApp } from '../../test/render';
@@ -36,6 +36,7 @@ async function open(props: Partial<Parameters<typeof AppDrawer>[0]> = {}) {
 }
 
 beforeEach(() => AsyncStorage.clear());
+afterEach(() => jest.restoreAllMocks());
 
 describe('AppDrawer', () => {
   it('switches the whole app to dark and back, once the choice is stored', async () => {
@@ -68,6 +69,7 @@ describe('AppDrawer', () => {
   });
 
   it('asks before leaving, and cancelling leaves everything as it was', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     const { handlers } = await open();
     await fireEvent.press(screen.getByText(drawerTexts.exit));
     expect(handlers.onClose).toHaveBeenCalled();
@@ -75,5 +77,22 @@ describe('AppDrawer', () => {
     expect(screen.getByText(drawerTexts.exitQuestion)).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('exitDialog.cancel'));
     await waitFor(() => expect(screen.queryByText(drawerTexts.exitTitle)).toBeNull());
+  });
+
+  // iOS apps do not quit themselves, and React Native's exit does nothing there.
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)('on %s offers an exit: %p', async (os, offered) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    await open();
+    expect(screen.queryByTestId('appDrawer.exit') !== null).toBe(offered);
+    if (offered) {
+      await fireEvent.press(screen.getByTestId('appDrawer.exit'));
+      await fireEvent.press(screen.getByTestId('exitDialog.exit'));
+      expect(exit).toHaveBeenCalledTimes(1);
+    }
+    exit.mockRestore();
   });
 });

@@ -4,7 +4,6 @@ import {
   Button,
   Dialog,
   Divider,
-  Portal,
   Switch,
   Text,
   TouchableRipple,
@@ -12,7 +11,9 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { canExitApp, exitApp } from '../platform/exitApp';
+import { AppDialog } from './AppDialog';
+import { useNarrowScreen } from '../hooks/useNarrowScreen';
+import { canExitApp, exitApp, offersExit } from '../platform/exitApp';
 import { useBackgroundMusic } from '../providers/AudioProvider';
 import { useThemeSetting } from '../providers/ThemeProvider';
 import { vazirmatn } from '../theme/fonts';
@@ -68,9 +69,10 @@ function DrawerItem({
   color: string;
   testID: string;
 }) {
+  const narrow = useNarrowScreen();
   return (
     <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="button">
-      <View style={styles.row}>
+      <View style={[styles.row, narrow ? styles.narrowRow : null]}>
         <Icon name={icon} color={color} />
         <Text style={styles.label}>{label}</Text>
       </View>
@@ -92,8 +94,9 @@ function SwitchRow({
   testID: string;
 }) {
   const theme = useTheme();
+  const narrow = useNarrowScreen();
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, narrow ? styles.narrowRow : null]}>
       <Icon name={icon} color={theme.colors.onSurfaceVariant} />
       <Text style={[styles.label, styles.grow]}>{label}</Text>
       <Switch
@@ -154,46 +157,53 @@ export function AppDrawer({ onClose, onOpenAbout, onOpenSupport }: AppDrawerProp
           color={iconColor}
           testID="appDrawer.support"
         />
-        <Divider />
-        <DrawerItem
-          icon="exit_to_app"
-          onPress={then(() => setExitAsked(true))}
-          label={drawerTexts.exit}
-          color={iconColor}
-          testID="appDrawer.exit"
-        />
+        {offersExit() ? (
+          <>
+            <Divider />
+            <DrawerItem
+              icon="exit_to_app"
+              onPress={then(() => setExitAsked(true))}
+              label={drawerTexts.exit}
+              color={iconColor}
+              testID="appDrawer.exit"
+            />
+          </>
+        ) : null}
       </ScrollView>
-      <Portal>
-        <Dialog visible={exitAsked} onDismiss={() => setExitAsked(false)} testID="exitDialog">
-          <Dialog.Title>{drawerTexts.exitTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{drawerTexts.exitQuestion}</Text>
-            {canExitApp ? null : (
-              <Text variant="bodySmall" style={styles.note} testID="exitDialog.webNote">
-                {webExitNote}
-              </Text>
-            )}
-          </Dialog.Content>
-          <Dialog.Actions style={styles.actions}>
-            <Button onPress={() => setExitAsked(false)} testID="exitDialog.cancel">
-              {drawerTexts.cancel}
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={theme.colors.error}
-              textColor={theme.colors.onError}
-              disabled={!canExitApp}
-              onPress={() => {
-                setExitAsked(false);
-                exitApp();
-              }}
-              testID="exitDialog.exit"
-            >
-              {drawerTexts.exit}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={exitAsked}
+        onDismiss={() => setExitAsked(false)}
+        label={drawerTexts.exitTitle}
+        testID="exitDialog"
+      >
+        <Dialog.Title>{drawerTexts.exitTitle}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{drawerTexts.exitQuestion}</Text>
+          {canExitApp ? null : (
+            <Text variant="bodySmall" style={styles.note} testID="exitDialog.webNote">
+              {webExitNote}
+            </Text>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button onPress={() => setExitAsked(false)} testID="exitDialog.cancel">
+            {drawerTexts.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={theme.colors.error}
+            textColor={theme.colors.onError}
+            disabled={!canExitApp}
+            onPress={() => {
+              setExitAsked(false);
+              exitApp();
+            }}
+            testID="exitDialog.exit"
+          >
+            {drawerTexts.exit}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </>
   );
 }
@@ -211,8 +221,10 @@ const styles = StyleSheet.create({
     minHeight: 56,
     gap: 24,
   },
+  // The panel takes most of a narrow screen: the label keeps room to wrap beside the switch.
+  narrowRow: { paddingHorizontal: 12, gap: 12 },
   label: { fontSize: 15 },
-  grow: { flex: 1 },
+  grow: { flex: 1, minWidth: 0 },
   note: { marginTop: 12, opacity: 0.8 },
   actions: { justifyContent: 'space-between' },
 });

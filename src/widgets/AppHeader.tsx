@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Platform, StyleSheet } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
 import { controlNames } from './controlNames';
+import { useNarrowScreen } from '../hooks/useNarrowScreen';
 import { useScreenTitle } from '../hooks/useScreenTitle';
 import { appBar } from '../theme/themes';
 
@@ -15,6 +16,23 @@ export interface AppHeaderProps {
   leading?: ReactNode;
   actions?: ReactNode;
   testID?: string;
+}
+
+/**
+ * A bar's title: one line on a phone; on a narrow screen two smaller ones, so that the title
+ * wraps rather than losing its end.
+ */
+export function BarTitle({ title }: { title: string }) {
+  const narrow = useNarrowScreen();
+  return (
+    <Text
+      numberOfLines={narrow ? 2 : 1}
+      style={[styles.title, narrow ? styles.narrowTitle : null]}
+      accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
+    >
+      {title}
+    </Text>
+  );
 }
 
 /** The standard header bar: translucent black, white, the title centred. */
@@ -44,7 +62,7 @@ export function AppHeader({
             testID={`${testID}.back`}
           />
         ) : null)}
-      <Appbar.Content title={title} titleStyle={styles.title} color={appBar.foreground} />
+      <Appbar.Content title={<BarTitle title={title} />} />
       {actions}
     </Appbar.Header>
   );
@@ -52,4 +70,5 @@ export function AppHeader({
 
 const styles = StyleSheet.create({
   title: { ...appBar.title, color: appBar.foreground, textAlign: 'center' },
+  narrowTitle: { fontSize: 15, lineHeight: 22 },
 });

@@ -33,7 +33,9 @@ describe('AudioPlayerWidget', () => {
     expect(player.source).toBe('https://media.test/a.mp3');
     expect(player.play).not.toHaveBeenCalled();
     expect(times().map((t) => t.props.children)).toEqual(['00:00', '00:00']);
-    expect(slider()).toHaveProp('maximumValue', 0);
+    // The range is told as empty; the slider itself is given one second, as an empty one warns.
+    expect(slider()).toHaveProp('aria-valuemax', 0);
+    expect(slider()).toHaveProp('maximumValue', 1);
     expect(sliderValue()).toBe(0);
   });
 

@@ -3,6 +3,7 @@ import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
+import { sliderKeys } from './sliderKeys';
 import { Icon } from '../theme/icons';
 import { formatDuration } from '../utils/formatDuration';
 
@@ -17,6 +18,10 @@ export const AUDIO_PLAYER_NAMES = {
 export interface AudioPlayerWidgetProps {
   audioUrl: string;
 }
+
+/** How far an arrow key and a page key move the recording, in seconds. */
+const ARROW_SECONDS = 5;
+const PAGE_SECONDS = 30;
 
 /** Seconds, kept at zero while the player has not reported a usable value. */
 const seconds = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
@@ -73,7 +78,8 @@ export function AudioPlayerWidget({ audioUrl }: AudioPlayerWidgetProps) {
         <Slider
           style={styles.slider}
           minimumValue={0}
-          maximumValue={length}
+          // An empty range until the length is known would have the slider warn on each render.
+          maximumValue={Math.max(length, 1)}
           // The slider ignores a value of 0 and would stay where it was (after a restart).
           value={value || Number.EPSILON}
           onValueChange={seek}
@@ -83,6 +89,13 @@ export function AudioPlayerWidget({ audioUrl }: AudioPlayerWidgetProps) {
           maximumTrackTintColor={theme.colors.outlineVariant}
           thumbTintColor={theme.colors.primary}
           accessibilityLabel={AUDIO_PLAYER_NAMES.position}
+          {...sliderKeys({
+            value,
+            max: length,
+            step: ARROW_SECONDS,
+            page: PAGE_SECONDS,
+            onChange: seek,
+          })}
           aria-valuemin={0}
           aria-valuemax={length}
           aria-valuenow={value}

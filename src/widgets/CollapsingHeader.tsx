@@ -1,5 +1,11 @@
 import { type ReactNode, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import Animated, {
   Extrapolation,
@@ -20,6 +26,13 @@ export const BAR_HEIGHT = 56;
 const EXPANDED_TITLE_SCALE = 1.5;
 /** Room left under the expanded title, for the dots below its letters. */
 const TITLE_MARGIN = 12;
+/** Room the expanded title leaves at the screen's edges. */
+const TITLE_EDGE = 16;
+/** The bar's own padding, and the room the title leaves beside the bar's buttons. */
+const BAR_PADDING = 4;
+const TITLE_GAP = 8;
+/** The title's inset when the bar holds at most one button on each side. */
+const MIN_TITLE_INSET = 72;
 const TITLE_LINES = 2;
 const TITLE_FONT = 20;
 const MIN_TITLE_FONT = 12;
@@ -64,7 +77,9 @@ export interface CollapsingHeaderProps {
 /**
  * The one collapsing header of the app. It floats over a scroll view whose content starts at
  * `useCollapsingInset`, and follows that view's `scrollY`: from its expanded height down to a
- * bar that stays at the top, stretching with the view where the platform over-scrolls.
+ * bar that stays at the top, stretching with the view where the platform over-scrolls. Put it
+ * before that view: it stays above it by its z-index, and the keyboard reaches the bar's
+ * buttons before the content.
  */
 export function CollapsingHeader({
   scrollY,
@@ -86,9 +101,22 @@ export function CollapsingHeader({
   // A title longer than two lines at full size gets a smaller font until it fits in two.
   const [titleFont, setTitleFont] = useState(TITLE_FONT);
   const titleHeight = useSharedValue(lineHeightOf(TITLE_FONT));
+  const titleWidth = useSharedValue(0);
+  const screenWidth = useWindowDimensions().width;
+  // The title stays clear of the wider side of the bar on both sides, so that it stays centred.
+  const [sides, setSides] = useState({ leading: 0, actions: 0 });
+  const side = (key: 'leading' | 'actions') => (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    setSides((now) => (now[key] === width ? now : { ...now, [key]: width }));
+  };
+  const titleInset = Math.max(
+    MIN_TITLE_INSET,
+    BAR_PADDING + Math.max(sides.leading, sides.actions) + TITLE_GAP,
+  );
   const onTitleLayout = (event: LayoutChangeEvent) => {
-    const height = event.nativeEvent.layout.height;
+    const { height, width } = event.nativeEvent.layout;
     titleHeight.value = height;
+    titleWidth.value = width;
     if (height > TITLE_LINES * lineHeightOf(titleFont) + 1 && titleFont > MIN_TITLE_FONT) {
       setTitleFont(titleFont - 2);
     }
@@ -119,18 +147,26 @@ export function CollapsingHeader({
   });
 
   // The title scales about its centre. Expanded, its scaled bottom rests above the header's
-  // edge; collapsed, it is centred in the bar. Both ends lie inside the header and all three
-  // move in step, so it stays inside at every point between.
+  // edge, as wide as the screen allows; collapsed, it is centred in the bar, between its
+  // buttons. It is back at the bar's size before it rises to the bar's height, so that it never
+  // reaches over the buttons on its way.
   const titleMotion = useAnimatedStyle(() => {
     const t = interpolate(scrollY.value, [0, range], [0, 1], Extrapolation.CLAMP);
     const stretch = Math.max(0, -scrollY.value);
     const h = titleHeight.value;
-    const low = expandedHeight - TITLE_MARGIN - ((EXPANDED_TITLE_SCALE + 1) * h) / 2 + stretch;
+    const expandedScale = Math.min(
+      EXPANDED_TITLE_SCALE,
+      Math.max(1, (screenWidth - 2 * TITLE_EDGE) / Math.max(titleWidth.value, 1)),
+    );
+    const low = expandedHeight - TITLE_MARGIN - ((expandedScale + 1) * h) / 2 + stretch;
     const centred = (collapsedHeight - h) / 2;
+    const travel = low - centred;
+    const clear = low + h / 2 - (expandedScale * h) / 2 - collapsedHeight;
+    const shrunk = travel > 0 ? Math.min(Math.max(clear / travel, 0.01), 1) : 1;
     return {
       transform: [
         { translateY: interpolate(t, [0, 1], [low, centred]) },
-        { scale: interpolate(t, [0, 1], [EXPANDED_TITLE_SCALE, 1]) },
+        { scale: interpolate(t, [0, shrunk], [expandedScale, 1], Extrapolation.CLAMP) },
       ],
     };
   });
@@ -142,6 +178,18 @@ export function CollapsingHeader({
   return (
     <View style={styles.overlay} pointerEvents="box-none" testID={testID}>
       <Animated.View style={[styles.frame, frame]}>
+        <View
+          style={[styles.bar, { marginTop: top, height: collapsedHeight }]}
+          pointerEvents="box-none"
+        >
+          <View style={styles.side} onLayout={side('leading')}>
+            {leading}
+          </View>
+          <View style={styles.spacer} pointerEvents="none" />
+          <View style={styles.side} onLayout={side('actions')}>
+            {actions}
+          </View>
+        </View>
         <Animated.View style={[styles.background, { height: expanded }, backgroundMotion]}>
           {onBackgroundPress ? (
             <Pressable
@@ -160,7 +208,10 @@ export function CollapsingHeader({
           )}
         </Animated.View>
         {title !== undefined ? (
-          <Animated.View style={[styles.titleRow, { top }, titleMotion]} pointerEvents="none">
+          <Animated.View
+            style={[styles.titleRow, { top, start: titleInset, end: titleInset }, titleMotion]}
+            pointerEvents="none"
+          >
             <Text
               // Unclamped until the smallest font, so that its height tells whether it fits.
               numberOfLines={titleFont > MIN_TITLE_FONT ? undefined : TITLE_LINES}
@@ -172,14 +223,6 @@ export function CollapsingHeader({
             </Text>
           </Animated.View>
         ) : null}
-        <View
-          style={[styles.bar, { marginTop: top, height: collapsedHeight }]}
-          pointerEvents="box-none"
-        >
-          <View style={styles.side}>{leading}</View>
-          <View style={styles.spacer} pointerEvents="none" />
-          <View style={styles.side}>{actions}</View>
-        </View>
       </Animated.View>
       {pinned ? (
         <Animated.View style={[styles.pinned, { height: pinnedHeight }, pinnedMotion]}>
@@ -194,7 +237,7 @@ const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, start: 0, end: 0, zIndex: 2 },
   frame: { overflow: 'hidden' },
   background: { position: 'absolute', top: 0, start: 0, end: 0 },
-  titleRow: { position: 'absolute', start: 72, end: 72, alignItems: 'center' },
+  titleRow: { position: 'absolute', alignItems: 'center' },
   title: {
     ...appBar.title,
     color: appBar.foreground,
@@ -202,7 +245,13 @@ const styles = StyleSheet.create({
     textShadowColor: 'rgba(0, 0, 0, 0.75)',
     textShadowRadius: 6,
   },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  // Above the background and the title that come after it.
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: BAR_PADDING,
+    zIndex: 1,
+  },
   side: { flexDirection: 'row', alignItems: 'center' },
   spacer: { flex: 1 },
   pinned: { position: 'absolute', start: 0, end: 0 },

@@ -1,6 +1,11 @@
 import { Component, Fragment, type ReactNode } from 'react';
+import { View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
+import { controlNames } from './controlNames';
+import { martyrTexts } from './martyrTexts';
 import { StatusDisplay } from './StatusDisplay';
+import { appBar } from '../theme/themes';
 
 export const errorBoundaryTexts = {
   screenTitle: 'این صفحه نمایش داده نشد',
@@ -14,6 +19,21 @@ export const errorBoundaryTexts = {
 
 const t = errorBoundaryTexts;
 
+/**
+ * A screen's code that could not be fetched: the connection, not the screen, failed, so the
+ * visitor is offered the list's network view and a retry that fetches the code again.
+ */
+export class CodeLoadError extends Error {
+  constructor(
+    cause: unknown,
+    /** Lets the next drawing of the screen fetch its code afresh. */
+    readonly retry: () => void,
+  ) {
+    super(`The screen's code could not be fetched: ${String(cause)}`, { cause });
+    this.name = 'CodeLoadError';
+  }
+}
+
 export interface ErrorBoundaryProps {
   children: ReactNode;
   /** A screen offers the way back to the one before; the app starts its tree again. */
@@ -25,6 +45,7 @@ export interface ErrorBoundaryProps {
 
 interface State {
   failed: boolean;
+  error?: unknown;
   /** Counts the ways back taken, so that the children are built anew each time. */
   attempt: number;
 }
@@ -37,12 +58,18 @@ interface State {
 export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
   override state: State = { failed: false, attempt: 0 };
 
-  static getDerivedStateFromError(): Partial<State> {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { failed: true, error };
   }
 
+  private readonly retry = () => {
+    const { error } = this.state;
+    if (error instanceof CodeLoadError) error.retry();
+    this.setState(({ attempt }) => ({ failed: false, error: undefined, attempt: attempt + 1 }));
+  };
+
   private readonly back = () => {
-    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+    this.setState(({ attempt }) => ({ failed: false, error: undefined, attempt: attempt + 1 }));
     this.props.onBack?.();
   };
 
@@ -50,6 +77,30 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
     const { children, scope, testID = 'errorBoundary' } = this.props;
     if (!this.state.failed) return <Fragment key={this.state.attempt}>{children}</Fragment>;
     const screen = scope === 'screen';
+    if (screen && this.state.error instanceof CodeLoadError) {
+      const home = martyrTexts.home;
+      return (
+        <View style={{ flex: 1 }} testID={testID}>
+          <Appbar.Header style={{ backgroundColor: appBar.background }} elevated={false}>
+            <Appbar.Action
+              icon="arrow_back"
+              color={appBar.foreground}
+              onPress={this.back}
+              accessibilityLabel={controlNames.back}
+              testID={`${testID}.back`}
+            />
+          </Appbar.Header>
+          <StatusDisplay
+            icon="wifi_off"
+            title={home.networkTitle}
+            message={home.networkMessage}
+            buttonText={home.retry}
+            onButtonPressed={this.retry}
+            testID={`${testID}.network`}
+          />
+        </View>
+      );
+    }
     return (
       <StatusDisplay
         icon="error_outline"

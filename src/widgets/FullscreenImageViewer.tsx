@@ -13,8 +13,10 @@ import {
 } from 'react-native-zoom-toolkit';
 
 import { controlNames } from './controlNames';
+import { loadingLabel } from './ScreenErrorBoundary';
 import { useBackAction } from '../hooks/useBackAction';
 import type { RootScreenProps } from '../navigation/types';
+import { holdFocus } from '../platform/focus';
 import { Icon } from '../theme/icons';
 
 const MAX_OF_COVERED = 2.5;
@@ -43,7 +45,7 @@ export function ImageLoadState({ state }: { state: LoadState }) {
   return (
     <View style={styles.centre} pointerEvents="none" testID={`imageViewer.${state}`}>
       {state === 'loading' ? (
-        <ActivityIndicator color="#ffffff" size="large" />
+        <ActivityIndicator color="#ffffff" size="large" accessibilityLabel={loadingLabel} />
       ) : (
         <Icon name="broken_image" size={64} color="#9e9e9e" />
       )}
@@ -64,6 +66,9 @@ export function FullscreenImageViewer({
   const { contained, coverScale } = imageFit(aspectRatio, container);
   const zoom = useRef<ResumableZoomRefType>(null);
   useBackAction(navigation, () => navigation.goBack());
+  // The page that opened it stays drawn beneath: it must not be reachable while this is shown.
+  const screen = useRef<View>(null);
+  useEffect(() => holdFocus(screen.current), []);
   // The gesture may hold on to the handler of an earlier render: it reads the box from here.
   const box = useRef({ container, contained });
   useEffect(() => {
@@ -89,7 +94,13 @@ export function FullscreenImageViewer({
   };
 
   return (
-    <View style={styles.screen} onLayout={onLayout} testID="fullscreenImageViewer">
+    <View
+      ref={screen}
+      style={styles.screen}
+      onLayout={onLayout}
+      accessibilityViewIsModal
+      testID="fullscreenImageViewer"
+    >
       {container.width > 0 && imageUrl ? (
         <ResumableZoom
           // A new size starts the zoom over at the contained size.

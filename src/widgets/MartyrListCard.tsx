@@ -3,6 +3,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { martyrTexts } from './martyrTexts';
 import { NetworkImage } from './NetworkImage';
+import { useNarrowScreen } from '../hooks/useNarrowScreen';
 import { type WholeNumber, parseDecimalText } from '../models/json';
 import type { MartyrListItem } from '../models/martyr';
 import { vazirmatn } from '../theme/fonts';
@@ -106,6 +107,9 @@ export interface MartyrListCardProps {
 /** One martyr of the martyr list: portrait, name, father and, when known, the operation. */
 export function MartyrListCard({ item, onPress, testID = 'martyrCard' }: MartyrListCardProps) {
   const theme = useTheme();
+  const narrow = useNarrowScreen();
+  // Beside the portrait a narrow card leaves a word's width: there the texts go below it.
+  const lines = narrow ? undefined : 1;
   const operation = itemText(item, 'operation_name');
   // An address is used whole, or not at all.
   const image = typeof item.profile_image_url === 'string' ? item.profile_image_url : undefined;
@@ -132,7 +136,7 @@ export function MartyrListCard({ item, onPress, testID = 'martyrCard' }: MartyrL
         onPress={onPress}
         disabled={onPress === undefined}
         android_ripple={{ color: 'rgba(0, 0, 0, 0.08)' }}
-        style={styles.row}
+        style={[styles.row, narrow ? styles.stacked : null]}
         accessibilityRole="button"
         testID={testID}
       >
@@ -143,20 +147,20 @@ export function MartyrListCard({ item, onPress, testID = 'martyrCard' }: MartyrL
             person
           )}
         </View>
-        <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={2}>
+        <View style={[styles.texts, narrow ? styles.textsBelow : null]}>
+          <Text style={styles.name} numberOfLines={narrow ? undefined : 2}>
             {t.martyr + itemFullName(item)}
           </Text>
-          <Text style={styles.detail} numberOfLines={1}>
+          <Text style={styles.detail} numberOfLines={lines}>
             {t.child + (itemText(item, 'father_name') ?? '-')}
           </Text>
           {operation !== undefined && operation !== '' ? (
-            <Text style={styles.detail} numberOfLines={1} testID={`${testID}.operation`}>
+            <Text style={styles.detail} numberOfLines={lines} testID={`${testID}.operation`}>
               {t.operation + operation}
             </Text>
           ) : null}
         </View>
-        <Icon name="chevron_right" size={24} color="#BDBDBD" />
+        {narrow ? null : <Icon name="chevron_right" size={24} color="#BDBDBD" />}
       </Pressable>
     </View>
   );
@@ -183,7 +187,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  stacked: { flexDirection: 'column', alignItems: 'flex-start' },
   texts: { flex: 1, marginHorizontal: 14, alignItems: 'flex-start' },
+  textsBelow: { flex: 0, alignSelf: 'stretch', marginHorizontal: 0, marginTop: 8 },
   name: { ...vazirmatn('700'), fontSize: 16 },
   detail: { fontSize: 13, color: '#9E9E9E', marginTop: 3 },
 });

@@ -94,6 +94,9 @@ export function ShimmerLoadingList() {
       style={styles.list}
       scrollEnabled={false}
       testID="shimmerLoadingList"
+      // One busy indicator to a screen reader, not eight empty cards.
+      role="progressbar"
+      aria-busy
       accessibilityLabel={loadingLabel}
     >
       {Array.from({ length: ROWS }, (_, index) => (

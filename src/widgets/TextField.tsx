@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 export type TextFieldProps = ComponentProps<typeof TextInput> & {
@@ -14,12 +14,25 @@ const isWeb = Platform.OS === 'web';
 const webDirection = (contact: boolean) =>
   isWeb ? ({ dir: contact ? 'auto' : 'rtl' } as object) : {};
 
-/** The one text field of the app: outlined, its text and hint starting at the right. */
-export function TextField({ contact = false, style, ...props }: TextFieldProps) {
+/**
+ * The one text field of the app: outlined, its text and hint starting at the right. A screen
+ * reader calls it by its label, once: Paper draws the label twice (for its colour change) as
+ * text beside the field, and leaves the field itself named by its hint.
+ */
+export function TextField({ contact = false, style, label, ...props }: TextFieldProps) {
+  const named =
+    typeof label === 'string'
+      ? {
+          // A plain text, so that it takes the colour and size Paper gives the label.
+          label: <Text aria-hidden>{label}</Text>,
+          accessibilityLabel: props.accessibilityLabel ?? label,
+        }
+      : { label };
   return (
     <TextInput
       mode="outlined"
       {...props}
+      {...named}
       {...webDirection(contact)}
       style={[contact && isWeb ? styles.right : styles.start, style]}
     />

@@ -31,11 +31,14 @@ interface TipTarget {
 export function Tooltip({
   title,
   above = false,
+  hidden = false,
   children,
 }: {
   title: string;
   /** Above the button rather than below it, for one at the bottom of the screen. */
   above?: boolean;
+  /** Not shown while its button is covered, as by a busy layer. */
+  hidden?: boolean;
   children: ReactElement<TipTarget>;
 }) {
   const theme = useTheme();
@@ -68,7 +71,7 @@ export function Tooltip({
       <View ref={setAnchor} collapsable={false}>
         {cloneElement(children, events)}
       </View>
-      {box ? (
+      {box && !hidden ? (
         <Portal>
           <View style={[styles.row, { top }]} pointerEvents="none">
             <View

@@ -29,8 +29,11 @@ class AudioPlayer extends FakeEmitter {
       this.currentTime = seconds;
       this._status();
     });
+    // As the web's player does, a new source comes with a new element at its defaults.
     this.replace = jest.fn((next) => {
       this.source = next;
+      this.loop = false;
+      this.volume = 1;
     });
     this.remove = jest.fn(() => {
       this.released = true;

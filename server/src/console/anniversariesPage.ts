@@ -8,7 +8,7 @@ import {
 } from '../anniversaries';
 import { type ConsoleContext, sessionOf } from './context';
 import { markup } from './html';
-import { gregorianToJalali } from './jalali';
+import { gregorianToJalali, persianDigits } from './jalali';
 import { page } from './layout';
 import { t } from './strings';
 
@@ -32,7 +32,6 @@ const w = {
 /** How far ahead the overview looks. */
 export const UPCOMING_DAYS = 14;
 
-const persianDigits = (text: string) => text.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 const persianNumber = (n: number) => n.toLocaleString('fa-IR', { useGrouping: false });
 
 function table(list: Anniversary[], markToday: boolean) {

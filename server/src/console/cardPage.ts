@@ -3,7 +3,7 @@ import makeQr from 'qrcode-generator';
 
 import { type ConsoleContext, pathId } from './context';
 import { type Html, markup } from './html';
-import { gregorianToJalali } from './jalali';
+import { gregorianToJalali, persianDigits } from './jalali';
 import { t } from './strings';
 
 // The card's own words.
@@ -63,7 +63,6 @@ export function qrSvg(text: string, label: string): Html {
   </svg>`;
 }
 
-const persianDigits = (text: string) => text.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
 const jalali = (date: string | null) => (date ? persianDigits(gregorianToJalali(date)) : '');
 
 function mediaPath(path: string | null): string | null {

@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { type Db, nowIso, writeSoon } from '../db';
+import { tehranTime } from '../tehranTime';
 import { diff, recordCascade, recordChange } from './audit';
 import { type ConsoleContext, form, noticeOf, pathId, sessionOf } from './context';
+import { takeDraft } from './drafts';
 import { type Html, flag, markup } from './html';
-import { gregorianToJalali, jalaliToGregorian } from './jalali';
+import { gregorianToJalali, persianDigits, readJalaliDate } from './jalali';
 import { type Field, KINDS, type Kind, categoriesOf } from './kinds';
 import { csrfField, page } from './layout';
 import { entryFiles, mediaSection, removeFiles } from './mediaPages';
@@ -35,44 +37,94 @@ function participantsOf(db: Db, operationId: number): number[] {
   ).map((r) => r.martyr_id);
 }
 
+/** Field by field, what is wrong with what was typed. */
+type Problems = Record<string, string>;
+
+function dateProblem(field: Field, typed: string, today: string): string | { stored: string } {
+  const reading = readJalaliDate(typed, today);
+  if ('stored' in reading) return reading;
+  if (reading.problem === 'gregorian') return t.gregorianDate(field.label);
+  if (reading.problem === 'future') return t.futureDate(field.label);
+  return t.badDate(field.label);
+}
+
 /**
  * The form's values for the fields it carries; a field the form leaves out keeps what the
  * entry holds. Dates arrive in the Jalali calendar and are stored as the service stores them.
+ * Every field is checked, so that the page names each one that needs correcting.
  */
 function readFields(
   db: Db,
   kind: Kind,
   fields: URLSearchParams,
-): { values: Record<string, unknown>; error?: string } {
+  row: Record<string, unknown> = {},
+): { values: Record<string, unknown>; problems: Problems } {
   const values: Record<string, unknown> = {};
+  const problems: Problems = {};
+  const today = tehranTime(new Date()).day;
   for (const field of kind.fields) {
     const raw = fields.get(field.key);
     if (raw === null) continue;
     const typed = raw.replace(/\r\n/g, '\n').trim();
     if (typed === '') {
-      if (field.required) return { values, error: t.required(field.label) };
+      if (field.required) problems[field.key] = t.required(field.label);
       values[field.key] = null;
       continue;
     }
-    if ([...typed].length > field.max) return { values, error: t.tooLong(field.label, field.max) };
-    if (field.type === 'date') {
-      const stored = jalaliToGregorian(typed);
-      if (!stored) return { values, error: t.badDate(field.label) };
-      values[field.key] = stored;
+    if ([...typed].length > field.max) {
+      problems[field.key] = t.tooLong(field.label, field.max);
+    } else if (field.type === 'date') {
+      const date = dateProblem(field, typed, today);
+      if (typeof date === 'string') problems[field.key] = date;
+      else values[field.key] = date.stored;
     } else if (field.type === 'operation') {
       const id = /^[1-9][0-9]{0,14}$/.test(typed) ? Number(typed) : 0;
       if (!db.prepare('SELECT 1 FROM operations WHERE id = ?').get(id)) {
-        return { values, error: t.badChoice(field.label) };
-      }
-      values[field.key] = id;
+        problems[field.key] = t.badChoice(field.label);
+      } else values[field.key] = id;
     } else if (field.type === 'category') {
-      if (!categoriesOf(kind).includes(typed)) return { values, error: t.badChoice(field.label) };
-      values[field.key] = typed;
+      if (!categoriesOf(kind).includes(typed)) problems[field.key] = t.badChoice(field.label);
+      else values[field.key] = typed;
     } else {
       values[field.key] = typed;
     }
   }
-  return { values };
+  // A later date of a pair cannot come before the earlier one, whichever of them was typed.
+  for (const field of kind.fields) {
+    if (!field.notBefore || problems[field.key] || problems[field.notBefore]) continue;
+    const earlier = field.notBefore in values ? values[field.notBefore] : row[field.notBefore];
+    const later = field.key in values ? values[field.key] : row[field.key];
+    if (typeof earlier === 'string' && typeof later === 'string' && later < earlier) {
+      const earlierField = kind.fields.find((f) => f.key === field.notBefore)!;
+      problems[field.key] = t.dateOrder(field.label, earlierField.label);
+    }
+  }
+  return { values, problems };
+}
+
+/** What the form shows for a stored entry: dates in the Jalali calendar, all as text. */
+function shownValues(kind: Kind, row: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(
+    kind.fields.map((f) => {
+      const value = row[f.key];
+      if (value === null || value === undefined) return [f.key, ''];
+      return [
+        f.key,
+        f.type === 'date' ? persianDigits(gregorianToJalali(String(value))) : String(value),
+      ];
+    }),
+  );
+}
+
+/** The fields as they were typed, over what the entry holds for the ones the form left out. */
+function typedValues(
+  kind: Kind,
+  fields: URLSearchParams,
+  row: Record<string, unknown> = {},
+): Record<string, string> {
+  const shown = shownValues(kind, row);
+  for (const f of kind.fields) if (fields.has(f.key)) shown[f.key] = fields.get(f.key)!;
+  return shown;
 }
 
 /** The martyrs an operation's form names, when it carries the list at all. */
@@ -92,16 +144,22 @@ function readParticipants(db: Db, fields: URLSearchParams): number[] | undefined
   return [...new Set(ids)].filter((id) => known.has(id));
 }
 
-function fieldInput(db: Db, kind: Kind, field: Field, value: unknown): Html {
+function fieldInput(db: Db, kind: Kind, field: Field, value: string, problem?: string): Html {
   const id = `f-${field.key}`;
   const label = markup`<label for="${id}">${field.label}</label>`;
   const required = flag(Boolean(field.required), 'required');
+  const hint = field.type === 'date' ? `${id}-hint` : '';
+  const described = [hint, problem ? `${id}-error` : ''].filter(Boolean).join(' ');
+  // The message stands next to its field and is read with it.
+  const attrs = markup`${described ? markup` aria-describedby="${described}"` : ''}${problem ? markup` aria-invalid="true"` : ''}`;
+  const error = problem ? markup`<span class="field-error" id="${id}-error">${problem}</span>` : '';
   switch (field.type) {
     case 'textarea':
-      return markup`<p>${label}<textarea id="${id}" name="${field.key}" rows="10"${required}>${(value as string) ?? ''}</textarea></p>`;
+      return markup`<p>${label}${error}<textarea id="${id}" name="${field.key}" rows="10" dir="auto"${required}${attrs}>${value}</textarea></p>`;
     case 'date':
-      return markup`<p>${label}<input id="${id}" name="${field.key}" value="${gregorianToJalali((value as string) ?? null)}" inputmode="numeric" placeholder="۱۳۶۱/۰۱/۰۱" aria-describedby="${id}-hint">
-<span class="hint" id="${id}-hint">${t.jalaliHint}</span></p>`;
+      // The decimal keypad gives digits and a separator; every separator of it is taken.
+      return markup`<p>${label}${error}<input id="${id}" name="${field.key}" value="${value}" inputmode="decimal" autocomplete="off" placeholder="۱۳۶۱/۰۱/۰۱"${attrs}>
+<span class="hint" id="${hint}">${t.jalaliHint}</span></p>`;
     case 'operation': {
       const operations = db
         .prepare('SELECT id, name FROM operations ORDER BY start_date, id')
@@ -109,17 +167,17 @@ function fieldInput(db: Db, kind: Kind, field: Field, value: unknown): Html {
         id: number;
         name: string;
       }[];
-      return markup`<p>${label}<select id="${id}" name="${field.key}">
+      return markup`<p>${label}${error}<select id="${id}" name="${field.key}"${attrs}>
 <option value="">${t.noOperation}</option>
-${operations.map((o) => markup`<option value="${o.id}"${flag(o.id === value, 'selected')}>${o.name}</option>`)}
+${operations.map((o) => markup`<option value="${o.id}"${flag(String(o.id) === value, 'selected')}>${o.name}</option>`)}
 </select></p>`;
     }
     case 'category':
-      return markup`<p>${label}<select id="${id}" name="${field.key}" required>
+      return markup`<p>${label}${error}<select id="${id}" name="${field.key}" required${attrs}>
 ${categoriesOf(kind).map((c) => markup`<option value="${c}"${flag(c === value, 'selected')}>${t.categories[c] ?? c}</option>`)}
 </select></p>`;
     default:
-      return markup`<p>${label}<input id="${id}" name="${field.key}" value="${(value as string) ?? ''}"${required}></p>`;
+      return markup`<p>${label}${error}<input id="${id}" name="${field.key}" value="${value}" dir="auto"${required}${attrs}></p>`;
   }
 }
 
@@ -158,14 +216,17 @@ export function contentRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         .type(HTML)
         .send(page(title, body, { session, section: base, ...extra }));
 
+    // The browser's own bubbles speak the browser's language: the console checks and says.
     const editForm = (
       session: Session,
-      values: Record<string, unknown>,
+      values: Record<string, string>,
       participants: number[] | undefined,
       action: string,
-    ) => markup`<form method="post" action="${action}" class="card">
+      problems: Problems = {},
+      unsaved = false,
+    ) => markup`<form method="post" action="${action}" class="card" data-edit${flag(unsaved, 'data-unsaved')} novalidate>
 ${csrfField(session)}
-${kind.fields.map((f) => fieldInput(db, kind, f, values[f.key]))}
+${kind.fields.map((f) => fieldInput(db, kind, f, values[f.key] ?? '', problems[f.key]))}
 ${participants ? participantsInput(db, participants) : ''}
 <p class="actions"><button type="submit">${t.save}</button> <a href="${base}">${t.cancel}</a></p>
 </form>`;
@@ -203,35 +264,45 @@ ${
       return send(reply, 200, kind.label, body, session, { notice: noticeOf(request) });
     });
 
+    const problemOf = (problems: Problems) => Object.values(problems).join(' ') || undefined;
+
     app.get(`/${kind.slug}/new`, async (request, reply) => {
       const session = sessionOf(request);
-      const values = kind.family ? { category: categoriesOf(kind)[0] } : {};
-      const participants = kind.table === 'operations' ? [] : undefined;
+      const draft = takeDraft(request, session);
+      const values = draft
+        ? typedValues(kind, draft)
+        : shownValues(kind, kind.family ? { category: categoriesOf(kind)[0] } : {});
+      const participants =
+        kind.table === 'operations' ? ((draft && readParticipants(db, draft)) ?? []) : undefined;
       return send(
         reply,
         200,
         `${t.newEntry}: ${kind.label}`,
-        editForm(session, values, participants, `${base}/new`),
+        editForm(session, values, participants, `${base}/new`, {}, Boolean(draft)),
         session,
+        { notice: draft ? t.draftShown : undefined },
       );
     });
 
     app.post(`/${kind.slug}/new`, async (request, reply) => {
       const session = sessionOf(request);
       const fields = form(request);
-      const { values, error } = readFields(db, kind, fields);
+      const { values, problems } = readFields(db, kind, fields);
       const participants =
         kind.table === 'operations' ? (readParticipants(db, fields) ?? []) : undefined;
       // A new entry needs every required field, even one the form left out.
-      const missing = kind.fields.find((f) => f.required && (values[f.key] ?? null) === null);
-      const problem = error ?? (missing ? t.required(missing.label) : undefined);
+      for (const f of kind.fields) {
+        if (f.required && !problems[f.key] && (values[f.key] ?? null) === null) {
+          problems[f.key] = t.required(f.label);
+        }
+      }
+      const problem = problemOf(problems);
       if (problem) {
-        const shown = Object.fromEntries(kind.fields.map((f) => [f.key, fields.get(f.key)]));
         return send(
           reply,
           400,
           `${t.newEntry}: ${kind.label}`,
-          editForm(session, shown, participants, `${base}/new`),
+          editForm(session, typedValues(kind, fields), participants, `${base}/new`, problems, true),
           session,
           { error: problem },
         );
@@ -271,26 +342,34 @@ ${
       return reply.redirect(`${base}/${id}?done=added`, 303);
     });
 
+    const editPage = (
+      k: Kind,
+      row: Row,
+      session: Session,
+      typed?: URLSearchParams,
+      problems: Problems = {},
+    ) => {
+      const values = typed ? typedValues(k, typed, row) : shownValues(k, row);
+      const participants =
+        k.table === 'operations'
+          ? ((typed && readParticipants(db, typed)) ?? participantsOf(db, row.id))
+          : undefined;
+      return markup`${editForm(session, values, participants, `${base}/${row.id}`, problems, Boolean(typed))}
+${mediaSection(ctx, k, row, session)}
+<p>${k.table === 'martyrs' ? markup`<a href="${base}/${row.id}/card">${t.printCard}</a> · ` : ''}<a href="${base}/${row.id}/remove">${t.remove}</a> · <a href="${base}">${t.back}</a></p>`;
+    };
+
     app.get(`/${kind.slug}/:id`, async (request, reply) => {
       const session = sessionOf(request);
       const id = pathId(request);
       const row = id === null ? undefined : entryOf(db, kind, id);
       if (!row) return reply.callNotFound();
-      return send(reply, 200, titleOf(kind, row), editPage(request, kind, row, session), session, {
-        notice: noticeOf(request),
+      const draft = takeDraft(request, session);
+      const notice = noticeOf(request);
+      return send(reply, 200, titleOf(kind, row), editPage(kind, row, session, draft), session, {
+        notice: draft ? [notice, t.draftShown].filter(Boolean).join(' ') : notice,
       });
     });
-
-    const editPage = (
-      request: FastifyRequest,
-      k: Kind,
-      row: Row,
-      session: Session,
-      values: Record<string, unknown> = row,
-    ) =>
-      markup`${editForm(session, values, k.table === 'operations' ? participantsOf(db, row.id) : undefined, `${base}/${row.id}`)}
-${mediaSection(ctx, k, row, session)}
-<p>${k.table === 'martyrs' ? markup`<a href="${base}/${row.id}/card">${t.printCard}</a> · ` : ''}<a href="${base}/${row.id}/remove">${t.remove}</a> · <a href="${base}">${t.back}</a></p>`;
 
     app.post(`/${kind.slug}/:id`, async (request, reply) => {
       const session = sessionOf(request);
@@ -298,25 +377,16 @@ ${mediaSection(ctx, k, row, session)}
       const row = id === null ? undefined : entryOf(db, kind, id);
       if (!row) return reply.callNotFound();
       const fields = form(request);
-      const { values, error } = readFields(db, kind, fields);
-      if (error) {
-        const shown = {
-          ...row,
-          ...Object.fromEntries(
-            kind.fields.flatMap((f) => (fields.has(f.key) ? [[f.key, fields.get(f.key)]] : [])),
-          ),
-        };
-        // The typed dates are shown again as typed, not converted twice.
-        for (const f of kind.fields)
-          if (f.type === 'date' && fields.has(f.key))
-            shown[f.key] = jalaliToGregorian(fields.get(f.key)!) ?? fields.get(f.key);
+      const { values, problems } = readFields(db, kind, fields, row);
+      const problem = problemOf(problems);
+      if (problem) {
         return send(
           reply,
           400,
           titleOf(kind, row),
-          editPage(request, kind, row, session, shown),
+          editPage(kind, row, session, fields, problems),
           session,
-          { error },
+          { error: problem },
         );
       }
       const participants = kind.table === 'operations' ? readParticipants(db, fields) : undefined;

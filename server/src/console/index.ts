@@ -1,5 +1,6 @@
 /**
- * The staff's console at /console: server-rendered pages, forms and no script. Its own
+ * The staff's console at /console: server-rendered pages and forms that work without script;
+ * one small script of its own adds what only a script can (warnings, moves in place). Its own
  * plugins (cookies, security headers, uploads) stay inside this context; the visitors' API
  * beside it never reads a cookie.
  */
@@ -20,15 +21,16 @@ import { anniversaryRoutes } from './anniversariesPage';
 import { auditRoutes } from './auditPage';
 import { CARD_CSS, CARD_JS, cardRoutes } from './cardPage';
 import { contentRoutes } from './contentPages';
-import { type ConsoleContext, form, maybeSession, setSession } from './context';
+import { type ConsoleContext, form, maybeSession, sessionOf, setSession } from './context';
+import { bringsWork } from './drafts';
 import { markup } from './html';
 import { importRoutes } from './importPages';
 import { page } from './layout';
 import { mediaRoutes, MAX_UPLOAD_BYTES } from './mediaPages';
 import { memoryRoutes } from './memoryPages';
-import { sameToken, findSession } from './sessions';
+import { IDLE_MS, LIFETIME_MS, sameToken, findSession } from './sessions';
 import { DEFAULT_LIMITS, signInLimits } from './signInLimits';
-import { SESSION_COOKIE, signInRoutes } from './signInPages';
+import { SESSION_COOKIE, signInPage, signInRoutes } from './signInPages';
 import { t } from './strings';
 import { cleanStoredPictures, removeLeftovers } from './uploads';
 
@@ -45,6 +47,10 @@ const ASSETS: Record<string, { type: string; body: () => Buffer }> = {
   'console.css': {
     type: 'text/css; charset=utf-8',
     body: () => readFileSync(join(CONSOLE_DIR, 'console.css')),
+  },
+  'console.js': {
+    type: 'text/javascript; charset=utf-8',
+    body: () => readFileSync(resolve(__dirname, '..', '..', 'console', 'console.js')),
   },
   'card.css': { type: 'text/css; charset=utf-8', body: () => Buffer.from(CARD_CSS) },
   'card.js': { type: 'text/javascript; charset=utf-8', body: () => Buffer.from(CARD_JS) },
@@ -121,13 +127,19 @@ export async function consoleRoutes(
     referrerPolicy: { policy: 'same-origin' },
   });
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 20, fieldSize: 64 * 1024 },
+    // An upload can carry the entry's unsaved form along: room for its longest texts.
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 80, fieldSize: 1024 * 1024 },
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: FORM_LIMIT },
     (_request, body, done) => done(null, new URLSearchParams(body as string)),
   );
+
+  // Without a session every page asks to sign in, there and then; a form sent after its
+  // session ended rides along through the sign-in (its body is read first, in preHandler).
+  const signInAgain = (request: FastifyRequest, reply: FastifyReply) =>
+    signInPage(request, reply, 401, bringsWork(request) ? t.sessionEnded : t.unauthorized);
 
   app.addHook('onRequest', async (request, reply) => {
     // The visitors' API is open to every origin; the console is for its own pages only.
@@ -145,20 +157,23 @@ export async function consoleRoutes(
         .type(HTML)
         .send(page(t.errorTitle, markup`<p>${messages.tooManyRequests}</p>`));
     }
-    const config = request.routeOptions.config as { public?: boolean };
-    if (!config.public && !session) return refuse(reply, 401, t.unauthorized);
     if (request.method !== 'GET' && request.method !== 'HEAD' && foreignOrigin(request)) {
       return refuse(reply, 403, t.csrfRefused);
     }
+    const config = request.routeOptions.config as { public?: boolean };
+    if (config.public || session) return;
+    if (request.method === 'POST' && !request.isMultipart()) return;
+    return signInAgain(request, reply);
   });
 
   // The token of the session travels in every form; a page of another site cannot read it.
   app.addHook('preHandler', async (request, reply) => {
-    if (request.method === 'GET' || request.method === 'HEAD') return;
     const config = request.routeOptions.config as { public?: boolean; multipart?: boolean };
+    const session = maybeSession(request);
+    if (!config.public && !session) return signInAgain(request, reply);
+    if (request.method === 'GET' || request.method === 'HEAD') return;
     // An upload carries its token as its first part; the handler checks it there.
     if (config.public || (config.multipart && request.isMultipart())) return;
-    const session = maybeSession(request);
     const token = form(request).get('_csrf') ?? (request.headers['x-csrf-token'] as string);
     if (!session || !sameToken(token ?? undefined, session.csrfToken)) {
       return refuse(reply, 403, t.csrfRefused);
@@ -193,6 +208,15 @@ export async function consoleRoutes(
       .type(asset.type)
       .header('Cache-Control', 'public, max-age=3600')
       .send(asset.body());
+  });
+
+  // How long the session has left; asking it counts as being there, as any page does.
+  app.get('/session', async (request, reply) => {
+    const row = ctx.db
+      .prepare('SELECT created_at FROM staff_sessions WHERE id_hash = ?')
+      .get(sessionOf(request).idHash) as { created_at: string } | undefined;
+    const lifetimeLeft = row ? Date.parse(row.created_at) + LIFETIME_MS - Date.now() : 0;
+    return reply.send({ left: Math.max(0, Math.min(IDLE_MS, lifetimeLeft)) });
   });
 
   signInRoutes(app, ctx);

@@ -63,7 +63,20 @@ function toGregorianParts(jy: number, jm: number, jd: number): [number, number, 
   return [gy, m + 1, n + 1];
 }
 
-const PERSIAN_DIGITS = /[\u06f0-\u06f9\u0660-\u0669]/g;
+const NON_LATIN_DIGITS = /[\u06f0-\u06f9\u0660-\u0669]/g;
+// What a Persian or Arabic keyboard gives between the parts of a date, the decimal keypad's
+// separators included.
+const SEPARATOR = '[/.\\-\u066b\u060c,]';
+const TYPED = new RegExp(`^(\\d{4})\\s*${SEPARATOR}\\s*(\\d{1,2})\\s*${SEPARATOR}\\s*(\\d{1,2})$`);
+// A day first and a four-digit year last is how Gregorian dates are written, 21/03/1982.
+const DAY_FIRST = new RegExp(`^\\d{1,2}\\s*${SEPARATOR}\\s*\\d{1,2}\\s*${SEPARATOR}\\s*(\\d{4})$`);
+
+export const latinDigits = (text: string) =>
+  text.replace(NON_LATIN_DIGITS, (d) => String((d.charCodeAt(0) & 0xf) % 10));
+
+/** The console writes every number in Persian digits. */
+export const persianDigits = (text: string | number) =>
+  String(text).replace(/[0-9]/g, (d) => String.fromCharCode(0x6f0 + Number(d)));
 
 /** A stored year-month-day date as Jalali year/month/day; any other text comes back as it is. */
 export function gregorianToJalali(text: string | null): string {
@@ -74,20 +87,35 @@ export function gregorianToJalali(text: string | null): string {
   return `${jy}/${pad(jm)}/${pad(jd)}`;
 }
 
+/** Today's Jalali year, for telling a Gregorian year typed by mistake from a future one. */
+const jalaliYearOf = (gregorianDay: string) => Number(gregorianToJalali(gregorianDay).slice(0, 4));
+
+export type DateReading = { stored: string } | { problem: 'format' | 'gregorian' | 'future' };
+
 /**
- * A typed Jalali date (Persian or Latin digits, slashes, dashes or dots) as the stored
- * year-month-day Gregorian date; '' for an empty field, null for a day the calendar lacks.
+ * A typed Jalali date as the stored year-month-day Gregorian date, or why it cannot be one.
+ * `today` is the Gregorian day in Tehran: no date the console keeps lies after it.
  */
-export function jalaliToGregorian(typed: string): string | null {
-  const text = typed.trim().replace(PERSIAN_DIGITS, (d) => String((d.charCodeAt(0) & 0xf) % 10));
-  if (text === '') return '';
-  const m = /^(\d{4})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{1,2})$/.exec(text);
-  if (!m) return null;
+export function readJalaliDate(typed: string, today: string): DateReading {
+  const text = latinDigits(typed.trim());
+  const m = TYPED.exec(text);
+  if (!m) return { problem: Number(DAY_FIRST.exec(text)?.[1]) >= 1700 ? 'gregorian' : 'format' };
   const [jy, jm, jd] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (jy < 1000 || jm < 1 || jm > 12 || jd < 1 || jd > 31) return null;
+  // A year centuries ahead of this one is a Gregorian year typed by habit, such as 1982.
+  if (jy >= 1700) return { problem: 'gregorian' };
+  if (jy < 1000 || jm < 1 || jm > 12 || jd < 1 || jd > 31) return { problem: 'format' };
   const [gy, gm, gd] = toGregorianParts(jy, jm, jd);
   // Esfand 30 of a common year, Mehr 31 and the like come back as another day.
   const [by, bm, bd] = toJalaliParts(gy, gm, gd);
-  if (by !== jy || bm !== jm || bd !== jd) return null;
-  return `${gy}-${pad(gm)}-${pad(gd)}`;
+  if (by !== jy || bm !== jm || bd !== jd) return { problem: 'format' };
+  const stored = `${gy}-${pad(gm)}-${pad(gd)}`;
+  if (stored > today) return { problem: jy > jalaliYearOf(today) + 200 ? 'gregorian' : 'future' };
+  return { stored };
+}
+
+/** A typed Jalali date as the stored date; '' for an empty field, null for anything else. */
+export function jalaliToGregorian(typed: string, today = '9999-12-31'): string | null {
+  if (typed.trim() === '') return '';
+  const reading = readJalaliDate(typed, today);
+  return 'stored' in reading ? reading.stored : null;
 }

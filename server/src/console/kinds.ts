@@ -9,6 +9,8 @@ export interface Field {
   type: FieldType;
   required?: boolean;
   max: number;
+  /** The field of the same entry whose date this one cannot precede. */
+  notBefore?: string;
 }
 
 export type MediaKind = 'image' | 'audio' | 'video';
@@ -72,11 +74,11 @@ export const KINDS: Kind[] = [
       text('lastname', NAME, true),
       text('fathername', NAME),
       date('datebirth'),
-      date('tarikhshahadat'),
+      { ...date('tarikhshahadat'), notBefore: 'datebirth' },
       { key: 'operation_id', label: t.operation, type: 'operation', max: 20 },
       text('shahadatlocate', PLACE),
       text('mazarlocate', PLACE),
-      text('location', PLACE),
+      // Where the martyr lived is not asked for: no screen of the app shows it.
       area('biography'),
       area('will_text'),
     ],
@@ -95,7 +97,7 @@ export const KINDS: Kind[] = [
       text('name', 200, true),
       text('code_name', 200),
       date('start_date'),
-      date('end_date'),
+      { ...date('end_date'), notBefore: 'start_date' },
       area('description'),
     ],
     media: [],

@@ -1,6 +1,6 @@
 import { tehranTime } from '../tehranTime';
 import { type Html, markup } from './html';
-import { gregorianToJalali } from './jalali';
+import { gregorianToJalali, persianDigits } from './jalali';
 import type { Session } from './sessions';
 import { t } from './strings';
 
@@ -22,7 +22,7 @@ export function jalaliDateTime(iso: string | null): string {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return iso;
   const { day, time } = tehranTime(date);
-  return `${gregorianToJalali(day)} ${time}`;
+  return persianDigits(`${gregorianToJalali(day)} ${time}`);
 }
 
 export interface PageOptions {
@@ -43,8 +43,15 @@ export function page(title: string, body: Html, options: PageOptions = {}): stri
         <meta name="referrer" content="same-origin" />
         <title>${title} · ${t.consoleTitle}</title>
         <link rel="stylesheet" href="/console/assets/console.css" />
+        <script src="/console/assets/console.js" defer></script>
       </head>
-      <body>
+      <body
+        data-required="${t.required('{label}')}"
+        data-ending="${t.sessionEnding}"
+        data-over="${t.sessionOver}"
+        data-keep="${t.keepWorking}"
+        data-moved="${t.moved}"
+      >
         <a class="skip" href="#main">${t.skipToContent}</a>
         <header class="top">
           <p class="brand">${t.consoleTitle}</p>

@@ -1,11 +1,13 @@
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { type Db, writeSoon } from '../db';
 import { isAbsoluteUrl } from '../http';
 import { diff, recordChange } from './audit';
 import { type ConsoleContext, pathId, sessionOf } from './context';
-import { type Html, markup } from './html';
+import { keepDraft, keptFields } from './drafts';
+import { type Html, flag, markup } from './html';
+import { persianDigits } from './jalali';
 import { KINDS, type Kind, type MediaKind } from './kinds';
 import { csrfField, page } from './layout';
 import { type Session, sameToken } from './sessions';
@@ -65,7 +67,7 @@ function uploadForm(kind: Kind, entry: Entry, session: Session, slot: 'picture' 
   const action = `/console/${kind.slug}/${entry.id}/media`;
   const id = `${slot}-file`;
   const fileKind: MediaKind = slot === 'picture' ? 'image' : slot;
-  return markup`<form method="post" action="${action}" enctype="multipart/form-data" class="upload">
+  return markup`<form method="post" action="${action}" enctype="multipart/form-data" class="upload" novalidate>
 ${csrfField(session)}
 <input type="hidden" name="slot" value="${slot}">
 <fieldset><legend>${t.upload}: ${slot === 'picture' ? (kind.picture?.label ?? '') : LABELS[slot]}</legend>
@@ -73,19 +75,10 @@ ${slot !== 'picture' ? markup`<p><label for="${slot}-title">${t.title}</label><i
 ${slot === 'audio' && kind.mediaTable === 'martyr_media' ? markup`<p><label for="audio-narrator">${t.narrator}</label><input id="audio-narrator" name="narrator"></p>` : ''}
 <p><label for="${id}">${t.file}</label><input id="${id}" name="file" type="file" accept="${ACCEPT[fileKind]}" required></p>
 ${slot === 'video' ? markup`<p><label for="video-thumb">${t.thumbnail}</label><input id="video-thumb" name="thumbnail" type="file" accept="${ACCEPT.image}"></p>` : ''}
+<noscript><p class="hint">${t.uploadKeepsNothing}</p></noscript>
 <p><button type="submit">${t.upload}</button></p>
 </fieldset>
 </form>`;
-}
-
-function smallForm(
-  action: string,
-  session: Session,
-  label: string,
-  extra: Html = markup``,
-  cls = 'secondary',
-) {
-  return markup`<form method="post" action="${action}" class="inline">${csrfField(session)}${extra}<button type="submit" class="${cls}">${label}</button></form>`;
 }
 
 /** The entry page's media: its picture, then each kind of media in order. */
@@ -108,7 +101,7 @@ ${
 ${
   picture
     ? markup`<p class="picture"><img src="${src(small ?? picture)}" alt="${t.currentPicture}"></p>
-${smallForm(`${base}/picture/remove`, session, t.removePicture)}`
+<p><a class="button danger" href="${base}/picture/remove">${t.removePicture}</a></p>`
     : markup`<p>${t.noMedia}</p>`
 }
 ${uploadForm(kind, entry, session, 'picture')}</section>`
@@ -120,20 +113,24 @@ ${kind.media.map((mk) => {
 ${
   items.length === 0
     ? markup`<p>${t.noMedia}</p>`
-    : markup`<ol class="media-list">${items.map(
-        (m, i) => markup`<li>
+    : markup`<ol class="media-list" data-reorder>${items.map((m, i) => {
+        // Every item has both moves; the ends hide theirs, so a move in place only shows them.
+        const name = markup`<span data-name>${m.title || persianDigits(i + 1)}</span>`;
+        const move = (direction: 'up' | 'down', label: string, hidden: boolean) =>
+          markup`<form method="post" action="${base}/media/${m.id}/move" class="inline move"${flag(hidden, 'hidden')}>${csrfField(session)}<input type="hidden" name="direction" value="${direction}"><button type="submit" class="secondary">${label}<span class="visually-hidden">: ${name}</span></button></form>`;
+        return markup`<li data-id="${m.id}" data-title="${m.title ?? ''}">
 ${mk === 'image' ? markup`<img src="${src(m.thumbnail ?? m.url)}" alt="${m.title ?? t.images}">` : ''}
 ${mk === 'video' && m.thumbnail ? markup`<img src="${src(m.thumbnail)}" alt="${m.title ?? t.videos}">` : ''}
 <span><a href="${src(m.url)}">${m.title || t.file}</a>${m.narrator ? markup` · ${m.narrator}` : ''}</span>
-${i > 0 ? smallForm(`${base}/media/${m.id}/move`, session, `${t.moveUp}: ${m.title || i + 1}`, markup`<input type="hidden" name="direction" value="up">`) : ''}
-${i < items.length - 1 ? smallForm(`${base}/media/${m.id}/move`, session, `${t.moveDown}: ${m.title || i + 1}`, markup`<input type="hidden" name="direction" value="down">`) : ''}
-${smallForm(`${base}/media/${m.id}/remove`, session, `${t.remove}: ${m.title || i + 1}`, markup``, 'danger')}
+${move('up', t.moveUp, i === 0)}
+${move('down', t.moveDown, i === items.length - 1)}
+<a class="button danger" href="${base}/media/${m.id}/remove">${t.remove}<span class="visually-hidden">: ${name}</span></a>
 <form method="post" action="${base}/media/${m.id}" class="media-texts">${csrfField(session)}
-<label for="m-${m.id}-title">${t.title}</label><input id="m-${m.id}-title" name="title" value="${m.title ?? ''}">
-${m.kind === 'audio' && kind.mediaTable === 'martyr_media' ? markup`<label for="m-${m.id}-narrator">${t.narrator}</label><input id="m-${m.id}-narrator" name="narrator" value="${m.narrator ?? ''}">` : ''}
-<button type="submit" class="secondary">${t.save}: ${m.title || i + 1}</button></form>
-</li>`,
-      )}</ol>`
+<label for="m-${m.id}-title">${t.title}</label><input id="m-${m.id}-title" name="title" value="${m.title ?? ''}" dir="auto">
+${m.kind === 'audio' && kind.mediaTable === 'martyr_media' ? markup`<label for="m-${m.id}-narrator">${t.narrator}</label><input id="m-${m.id}-narrator" name="narrator" value="${m.narrator ?? ''}" dir="auto">` : ''}
+<button type="submit" class="secondary">${t.save}<span class="visually-hidden">: ${name}</span></button></form>
+</li>`;
+      })}</ol>`
 }
 ${uploadForm(kind, entry, session, mk)}</section>`;
 })}
@@ -184,7 +181,13 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       const fields: Record<string, string> = {};
       const stored: Record<string, Stored> = {};
       let tokenSeen = false;
+      // The unsaved edits of the entry's form, sent along by the page's script.
+      const kept: [string, string][] = [];
+      const keepEdits = () => {
+        if (tokenSeen) keepDraft(session, `/console/${kind.slug}/${entry.id}`, keptFields(kept));
+      };
       const refuse = async (status: number, message: string) => {
+        keepEdits();
         await removeUploads(
           ctx,
           Object.values(stored).flatMap((s) => [s.path, s.small]),
@@ -205,6 +208,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
           if (part.type === 'field') {
             if (part.fieldname === '_csrf')
               tokenSeen = sameToken(String(part.value), session.csrfToken);
+            else if (part.fieldname.startsWith('_kept:'))
+              kept.push([part.fieldname, String(part.value)]);
             else fields[part.fieldname] = String(part.value);
             continue;
           }
@@ -247,6 +252,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         throw error;
       }
       if (!tokenSeen) return refuse(403, t.csrfRefused);
+      keepEdits();
       const main = stored.file;
       if (!main) return refuse(400, t.uploadMissing);
       const slot = fields.slot;
@@ -301,6 +307,41 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         if (stored.thumbnail?.small) await removeUploads(ctx, [stored.thumbnail.small]);
       }
       return reply.redirect(`/console/${kind.slug}/${entry.id}?done=uploaded`, 303);
+    });
+
+    // Removals are asked first, as an entry's own removal is.
+    const confirmPage = (
+      session: Session,
+      entry: Entry,
+      action: string,
+      what: Html,
+    ) => markup`<form method="post" action="${action}" class="card">
+${csrfField(session)}
+<p>${t.confirmRemoveMedia}</p>
+${what}
+<p class="actions"><button type="submit" class="danger">${t.yesRemove}</button> <a href="/console/${kind.slug}/${entry.id}">${t.cancel}</a></p>
+</form>`;
+    const sendPage = (reply: FastifyReply, session: Session, body: Html) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(page(t.confirmRemoveTitle, body, { session, section: `/console/${kind.slug}` }));
+
+    app.get(`${base}/picture/remove`, async (request, reply) => {
+      const session = sessionOf(request);
+      const entry = entryOf(kind, pathId(request));
+      const picture = entry && kind.picture ? (entry[kind.picture.column] as string | null) : null;
+      if (!entry || !kind.picture || !picture) return reply.callNotFound();
+      const shown = (entry[kind.picture.small] as string | null) ?? picture;
+      return sendPage(
+        reply,
+        session,
+        confirmPage(
+          session,
+          entry,
+          `/console/${kind.slug}/${entry.id}/picture/remove`,
+          markup`<p class="picture"><img src="${src(shown)}" alt="${t.currentPicture}"></p>`,
+        ),
+      );
     });
 
     app.post(`${base}/picture/remove`, async (request, reply) => {
@@ -358,6 +399,30 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       return reply.redirect(`/console/${kind.slug}/${entry.id}?done=saved`, 303);
     });
 
+    app.get(`${base}/media/:mid/remove`, async (request, reply) => {
+      const session = sessionOf(request);
+      const entry = entryOf(kind, pathId(request));
+      const item = entry && mediaItem(entry, pathId(request, 'mid'));
+      if (!entry || !item) return reply.callNotFound();
+      const preview =
+        item.kind === 'video'
+          ? item.thumbnail
+          : item.kind === 'image'
+            ? (item.thumbnail ?? item.url)
+            : null;
+      return sendPage(
+        reply,
+        session,
+        confirmPage(
+          session,
+          entry,
+          `/console/${kind.slug}/${entry.id}/media/${item.id}/remove`,
+          markup`${preview ? markup`<p class="picture"><img src="${src(preview)}" alt="${item.title ?? LABELS[item.kind]}"></p>` : ''}
+<p><strong><bdi>${item.title || LABELS[item.kind]}</bdi></strong></p>`,
+        ),
+      );
+    });
+
     app.post(`${base}/media/:mid/remove`, async (request, reply) => {
       const session = sessionOf(request);
       const entry = entryOf(kind, pathId(request));
@@ -396,6 +461,10 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
           });
         });
         await writeSoon(move);
+      }
+      // The page's script moves the item in place and needs only the new order.
+      if (String(request.headers.accept ?? '').includes('application/json')) {
+        return reply.send({ order: same.map((m) => m.id) });
       }
       return reply.redirect(`/console/${kind.slug}/${entry.id}?done=saved`, 303);
     });

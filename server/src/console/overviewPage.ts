@@ -1,7 +1,7 @@
 import { upcomingAnniversaries } from './anniversariesPage';
 import type { ConsoleContext } from './context';
 import { markup } from './html';
-import { gregorianToJalali } from './jalali';
+import { gregorianToJalali, persianDigits } from './jalali';
 import { page } from './layout';
 import type { Session } from './sessions';
 import { t } from './strings';
@@ -84,7 +84,7 @@ export function overview(ctx: ConsoleContext, session: Session, notice?: string)
           ${days.map(
             (d) =>
               markup`<tr>
-                <td>${gregorianToJalali(d.day)}</td>
+                <td>${persianDigits(gregorianToJalali(d.day))}</td>
                 <td>
                   <meter min="0" max="${max}" value="${d.n}" aria-hidden="true"></meter>
                   ${d.n.toLocaleString('fa-IR')}

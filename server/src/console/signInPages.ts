@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { writeSoon } from '../db';
 import { messages } from '../messages';
 import { type ConsoleContext, form, maybeSession, noticeOf, sessionOf } from './context';
+import { carryDraft, keptInputs } from './drafts';
 import { markup } from './html';
 import { csrfField, page } from './layout';
 import { overview } from './overviewPage';
@@ -16,6 +17,7 @@ import {
   knownDevice,
   randomToken,
   sameToken,
+  type Session,
 } from './sessions';
 import { MAX_NAME_LENGTH, isRefusal } from './signInLimits';
 import { StaffError, findStaff, setPassword } from './staff';
@@ -43,7 +45,7 @@ function cookieOptions(request: FastifyRequest) {
   };
 }
 
-function signInPage(
+export function signInPage(
   request: FastifyRequest,
   reply: FastifyReply,
   status: number,
@@ -54,6 +56,7 @@ function signInPage(
   reply.setCookie(SIGN_IN_COOKIE, token, cookieOptions(request));
   const body = markup`<form method="post" action="/console/login" class="card signin">
     <input type="hidden" name="_csrf" value="${token}" />
+    ${keptInputs(request)}
     <p>
       <label for="username">${t.username}</label>
       <input
@@ -137,8 +140,9 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       if (!staff || !ok) return signInPage(request, reply, 401, t.signInFailed, name);
       attempt.succeeded();
       let id: string;
+      let session: Session;
       try {
-        id = (await writeSoon(() => createSession(db, staff.id))).id;
+        ({ id, session } = await writeSoon(() => createSession(db, staff.id)));
       } catch (error) {
         if (!cannotSave(error)) throw error;
         request.log.error(error);
@@ -151,7 +155,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         path: '/console/login',
         maxAge: KNOWN_DEVICE_MS / 1000,
       });
-      return reply.redirect('/console', 303);
+      return reply.redirect(carryDraft(fields, session) ?? '/console', 303);
     },
   );
 

@@ -1,5 +1,6 @@
-import { gregorianToJalali, jalaliToGregorian } from '../console/jalali';
+import { gregorianToJalali, readJalaliDate } from '../console/jalali';
 import { KINDS } from '../console/kinds';
+import { t } from '../console/strings';
 import type { ContentFile, MartyrInput, OperationInput } from '../content';
 import type { Db } from '../db';
 import { COLUMNS, type Column, type SheetKind } from './columns';
@@ -32,10 +33,6 @@ export interface Plan {
 // Words of the preview's refusals.
 const why = {
   required: (label: string) => `«${label}» خالی است.`,
-  date: (label: string, value: string) =>
-    `«${label}» تاریخ شمسی درستی نیست: «${value}» (مانند ۱۳۶۱/۰۱/۰۱).`,
-  future: (label: string) => `«${label}» در آینده است.`,
-  order: (first: string, second: string) => `«${second}» پیش از «${first}» است.`,
   tooLong: (label: string, max: number) =>
     `«${label}» بیش از ${max.toLocaleString('fa-IR')} نویسه است.`,
   operation: (value: string) => `عملیاتی به نام «${value}» در فهرست عملیات‌ها نیست.`,
@@ -48,12 +45,24 @@ const valueKey = (text: string) =>
 const cellText = (cell: Cell | undefined): string =>
   cell === undefined ? '' : typeof cell === 'string' ? cell : cell.day;
 
-/** A day as the console reads one: Jalali, Persian or Latin digits, "/" or "٫". */
-function readDate(cell: Cell | undefined): string | null | undefined {
+/** A day as the console reads one, or why it is not one, with what the cell held. */
+function readDate(
+  cell: Cell | undefined,
+  label: string,
+  today: string,
+): string | null | { problem: string } {
   if (cell === undefined || cell === '') return null;
-  if (typeof cell !== 'string') return cell.day;
-  const day = jalaliToGregorian(cell.replace(/٫/g, '/'));
-  return day === null || day === '' ? undefined : day;
+  if (typeof cell !== 'string')
+    return cell.day > today ? { problem: t.futureDate(label) } : cell.day;
+  const reading = readJalaliDate(cell, today);
+  if ('stored' in reading) return reading.stored;
+  const problem =
+    reading.problem === 'gregorian'
+      ? t.gregorianDate(label)
+      : reading.problem === 'future'
+        ? t.futureDate(label)
+        : t.badDate(label);
+  return { problem: `${problem} («${cell}»)` };
 }
 
 const maxOf = (kind: SheetKind, key: string) =>
@@ -121,9 +130,8 @@ export function planSheet(
       label[column.key] = column.label;
       const cell = cells[at];
       if (column.type === 'date') {
-        const day = readDate(cell);
-        if (day === undefined) reasons.push(why.date(column.label, cellText(cell)));
-        else if (day !== null && day > today) reasons.push(why.future(column.label));
+        const day = readDate(cell, column.label, today);
+        if (day !== null && typeof day === 'object') reasons.push(day.problem);
         else entry[column.key] = day;
         continue;
       }
@@ -143,7 +151,7 @@ export function planSheet(
     const [first, second] =
       kind === 'martyrs' ? ['datebirth', 'tarikhshahadat'] : ['start_date', 'end_date'];
     if (entry[first] && entry[second] && String(entry[second]) < String(entry[first])) {
-      reasons.push(why.order(label[first], label[second]));
+      reasons.push(t.dateOrder(label[second], label[first]));
     }
     const title =
       kind === 'martyrs'

@@ -61,6 +61,10 @@ export function DetailPage({
       scrollEventThrottle={16}
       style={SIDEWAYS_TO_PAGER}
       {...outOfReach(!shown)}
+      // The browser lets the keyboard scroll it, so it is a stop of the Tab order: the tab's
+      // panel, named after its tab.
+      role="tabpanel"
+      aria-label={TABS[position].title}
       // Short pages still scroll, far enough to close the header.
       contentContainerStyle={[styles.page, { paddingTop, minHeight }]}
       testID={`martyrDetail.page.${TABS[position].key}`}

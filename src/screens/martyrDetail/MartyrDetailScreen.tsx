@@ -8,6 +8,7 @@ import { useApiService } from '../../hooks/useApiService';
 import { useRequest } from '../../hooks/useRequest';
 import type { RootScreenProps } from '../../navigation/types';
 import { AppHeader } from '../../widgets/AppHeader';
+import { loadingLabel } from '../../widgets/ScreenErrorBoundary';
 import { StatusDisplay } from '../../widgets/StatusDisplay';
 
 /** The whole of one martyr, from the list, the favourites, the search or an operation. */
@@ -21,7 +22,11 @@ export function MartyrDetailScreen({ route }: RootScreenProps<'MartyrDetail'>) {
   if (details.state === 'loading') {
     return (
       <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
-        <ActivityIndicator size="large" testID="martyrDetail.loading" />
+        <ActivityIndicator
+          size="large"
+          accessibilityLabel={loadingLabel}
+          testID="martyrDetail.loading"
+        />
       </View>
     );
   }

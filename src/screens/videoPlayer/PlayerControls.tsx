@@ -1,7 +1,8 @@
-import { type VideoPlayer, VideoView } from 'expo-video';
+import type { VideoPlayer, VideoView } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ControlButton } from './ControlButton';
 import { FILL } from './fill';
@@ -9,6 +10,7 @@ import { command } from './playerCommand';
 import { SeekBar } from './SeekBar';
 import { type MenuState, SpeedMenu } from './SpeedMenu';
 import { CONTROL_NAMES } from './videoPlayerTexts';
+import { VideoSurface } from './VideoSurface';
 import { vazirmatn } from '../../theme/fonts';
 import { Icon } from '../../theme/icons';
 import { formatDuration } from '../../utils/formatDuration';
@@ -35,6 +37,10 @@ export function PlayerControls({ player, visible }: PlayerControlsProps) {
   const [duration, setDuration] = useState(player.duration);
   const [controlsShown, setControlsShown] = useState(true);
   const [menu, setMenu] = useState<MenuState>('closed');
+  // iOS shows full screen in its own player view, where our controls are not: its own controls,
+  // with their way back, are on there.
+  const [systemFullscreen, setSystemFullscreen] = useState(false);
+  const insets = useSafeAreaInsets();
   const hideTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   useEffect(() => {
@@ -44,9 +50,11 @@ export function PlayerControls({ player, visible }: PlayerControlsProps) {
       player.addListener('playbackRateChange', ({ playbackRate }) => setRate(playbackRate)),
       player.addListener('sourceLoad', ({ duration: value }) => setDuration(value)),
       player.addListener('statusChange', () => setDuration(player.duration)),
-      player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) =>
-        setTime({ current: currentTime, buffered: bufferedPosition }),
-      ),
+      player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
+        setTime({ current: currentTime, buffered: bufferedPosition });
+        // The browser may learn the length only once the video plays.
+        setDuration(player.duration);
+      }),
     ];
     return () => subscriptions.forEach((s) => s.remove());
   }, [player]);
@@ -72,9 +80,6 @@ export function PlayerControls({ player, visible }: PlayerControlsProps) {
   };
 
   const length = Number.isFinite(duration) && duration > 0 ? duration : 0;
-  const fraction = (value: number) => (length > 0 ? Math.min(Math.max(value / length, 0), 1) : 0);
-  const played = fraction(time.current);
-  const buffered = Math.max(fraction(time.buffered), played);
 
   const togglePlay = touched(() => {
     if (playing) {
@@ -85,9 +90,8 @@ export function PlayerControls({ player, visible }: PlayerControlsProps) {
     player.play();
   });
 
-  const onSeek = touched((along: number) => {
+  const onSeek = touched((to: number) => {
     if (length <= 0) return;
-    const to = along * length;
     command(player, { currentTime: to });
     setTime((previous) => ({ ...previous, current: to }));
   });
@@ -105,14 +109,16 @@ export function PlayerControls({ player, visible }: PlayerControlsProps) {
 
   return (
     <View style={[styles.fill, !visible && styles.hidden]} testID="videoPlayer.video">
-      <VideoView
+      <VideoSurface
         ref={view}
         player={player}
         style={styles.fill}
-        nativeControls={false}
         contentFit="contain"
         fullscreenOptions={{ enable: true }}
         allowsPictureInPicture={false}
+        nativeControls={systemFullscreen && Platform.OS === 'ios'}
+        onFullscreenEnter={() => setSystemFullscreen(true)}
+        onFullscreenExit={() => setSystemFullscreen(false)}
       />
       {visible ? (
         <Pressable
@@ -139,35 +145,58 @@ export function PlayerControls({ player, visible }: PlayerControlsProps) {
               <Icon name={playing ? 'pause' : 'play_arrow'} size={48} color="#ffffff" />
             </Pressable>
           </View>
-          <View style={styles.bar} testID="videoPlayer.controls">
-            <Text style={styles.time} testID="videoPlayer.elapsed">
-              {formatDuration(time.current)}
-            </Text>
-            <SeekBar played={played} buffered={buffered} onSeek={onSeek} />
-            <Text style={styles.time} testID="videoPlayer.total">
-              {formatDuration(length)}
-            </Text>
-            <ControlButton
-              icon={muted ? 'volume_off' : 'volume_up'}
-              label={muted ? CONTROL_NAMES.unmute : CONTROL_NAMES.mute}
-              onPress={touched(() => {
-                command(player, { muted: !muted });
-                setMuted(!muted);
-              })}
-              testID="videoPlayer.mute"
+          <View
+            // Android draws edge to edge: the bar stays clear of the navigation buttons, the
+            // home indicator and the sides of a phone held sideways.
+            style={[
+              styles.bar,
+              {
+                paddingBottom: insets.bottom + 4,
+                paddingLeft: insets.left + 4,
+                paddingRight: insets.right + 4,
+              },
+            ]}
+            testID="videoPlayer.controls"
+          >
+            <SeekBar
+              current={time.current}
+              buffered={time.buffered}
+              length={length}
+              onSeek={onSeek}
             />
-            <ControlButton
-              icon="more_vert"
-              label={CONTROL_NAMES.options}
-              onPress={touched(() => setMenu('options'))}
-              testID="videoPlayer.options"
-            />
-            <ControlButton
-              icon="fullscreen"
-              label={CONTROL_NAMES.fullscreen}
-              onPress={goFullscreen}
-              testID="videoPlayer.fullscreen"
-            />
+            <View style={styles.row}>
+              <Text style={styles.time} numberOfLines={1}>
+                <Text style={styles.white} testID="videoPlayer.elapsed">
+                  {formatDuration(time.current)}
+                </Text>
+                {' / '}
+                <Text style={styles.white} testID="videoPlayer.total">
+                  {formatDuration(length)}
+                </Text>
+              </Text>
+              <View style={styles.grow} />
+              <ControlButton
+                icon={muted ? 'volume_off' : 'volume_up'}
+                label={muted ? CONTROL_NAMES.unmute : CONTROL_NAMES.mute}
+                onPress={touched(() => {
+                  command(player, { muted: !muted });
+                  setMuted(!muted);
+                })}
+                testID="videoPlayer.mute"
+              />
+              <ControlButton
+                icon="more_vert"
+                label={CONTROL_NAMES.options}
+                onPress={touched(() => setMenu('options'))}
+                testID="videoPlayer.options"
+              />
+              <ControlButton
+                icon="fullscreen"
+                label={CONTROL_NAMES.fullscreen}
+                onPress={goFullscreen}
+                testID="videoPlayer.fullscreen"
+              />
+            </View>
           </View>
         </>
       ) : null}
@@ -199,11 +228,13 @@ const styles = StyleSheet.create({
     start: 0,
     end: 0,
     bottom: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingTop: 4,
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
   },
-  time: { color: '#ffffff', fontSize: 12, marginHorizontal: 4, ...vazirmatn('500') },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  // Shrinks before a button would leave a 195 px wide screen.
+  // Paper's text takes the theme's colour unless told otherwise, nested ones too.
+  white: { color: '#ffffff' },
+  time: { color: '#ffffff', fontSize: 12, marginHorizontal: 4, flexShrink: 1, ...vazirmatn('500') },
 });

@@ -1,11 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { I18nManager } from 'react-native';
+import { setAudioModeAsync } from 'expo-audio';
+import { createVideoPlayer } from 'expo-video';
+import { I18nManager, Platform, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { VideoPlayerScreen } from './VideoPlayerScreen';
-import { VIDEO_PLAYER_TEXTS } from './videoPlayerTexts';
-import { renderScreen } from '../../../test/render';
+import { PlayerControls } from './PlayerControls';
+import { AUDIO_MODE_AFTER_VIDEO_MS, VideoPlayerScreen } from './VideoPlayerScreen';
+import { CONTROL_NAMES, VIDEO_PLAYER_TEXTS } from './videoPlayerTexts';
+import { renderScreen, renderWithApp } from '../../../test/render';
 import { saveFromUrl } from '../../platform/fileSaver';
 import { shareFromUrl } from '../../platform/share';
+import { MUSIC_AUDIO_MODE } from '../../providers/AudioProvider';
 
 jest.mock('../../platform/fileSaver', () => ({ saveFromUrl: jest.fn() }));
 jest.mock('../../platform/share', () => ({ shareFromUrl: jest.fn() }));
@@ -23,9 +28,14 @@ const {
   PREPARING_SHARE,
   SHARE_TEXT,
   SHARE_FAILED,
+  SHARED_AS_DOWNLOAD,
 } = VIDEO_PLAYER_TEXTS;
 
 const URL = 'https://media.test/clip.mp4';
+
+type Measure = (
+  done: (x: number, y: number, width: number, height: number, pageX: number, pageY: number) => void,
+) => void;
 
 function deferred() {
   let resolve!: () => void;
@@ -88,6 +98,22 @@ describe('VideoPlayerScreen preparing the video', () => {
     expectButtons(false);
   });
 
+  test('once the screen has closed, the audio session is set back to the music', async () => {
+    jest.useFakeTimers();
+    try {
+      const mode = setAudioModeAsync as jest.Mock;
+      const { status } = await open();
+      await status('readyToPlay');
+      mode.mockClear();
+      await act(() => screen.unmount());
+      expect(mode).not.toHaveBeenCalled();
+      await act(() => jest.advanceTimersByTime(AUDIO_MODE_AFTER_VIDEO_MS));
+      expect(mode).toHaveBeenCalledWith(MUSIC_AUDIO_MODE);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('closing during preparation releases the player; its late outcome changes nothing', async () => {
     const { player } = await open();
     await act(() => screen.unmount());
@@ -139,10 +165,20 @@ describe('VideoPlayerScreen download and share', () => {
     expect(screen.getByTestId('videoPlayer.message')).toHaveStyle({ backgroundColor: '#4CAF50' });
   });
 
+  test('a browser that downloads the file in place of sharing it says so', async () => {
+    const { status } = await open();
+    await status('readyToPlay');
+    share.mockResolvedValue('downloaded');
+    await fireEvent.press(shareButton());
+    const message = screen.getByTestId('videoPlayer.message');
+    expect(message).toHaveTextContent(SHARED_AS_DOWNLOAD);
+    expect(message).toHaveStyle({ backgroundColor: '#4CAF50' });
+  });
+
   test('share sends the file name sanitised and the title unchanged in the text', async () => {
     const { status } = await open('clip: 1/2');
     await status('readyToPlay');
-    share.mockResolvedValue(undefined);
+    share.mockResolvedValue('shared');
     await fireEvent.press(shareButton());
     expect(share).toHaveBeenCalledWith(URL, {
       name: 'clip_ 1_2',
@@ -228,21 +264,107 @@ describe('VideoPlayerScreen controls', () => {
     }
   });
 
+  // The bar lies at x 100..500 of the screen. A touch at x 200 is a quarter along from the left,
+  // wherever it lands: on the handle it is x 3 of the handle's own box.
   test.each([
     ['left to right', false, 0.25],
     ['right to left, where the bar fills from the right', true, 0.75],
-  ])('a touch a quarter along the bar from the left seeks, %s', async (_case, rtl, fraction) => {
+  ])(
+    'a touch on the handle, a quarter along the bar from the left, seeks: %s',
+    async (_case, rtl, fraction) => {
+      const isRTL = jest.replaceProperty(I18nManager, 'isRTL', rtl);
+      const measure = jest
+        .spyOn(View.prototype as unknown as { measure: Measure }, 'measure')
+        .mockImplementation((done) => done(0, 0, 400, 28, 100, 700));
+      try {
+        const { player, status } = await open();
+        await status('readyToPlay');
+        await act(() => player._set({ duration: 200 }, 'sourceLoad', { duration: 200 }));
+        const handle = screen.getByTestId('videoPlayer.progress.handle');
+        await fireEvent(handle, 'responderGrant', { nativeEvent: { locationX: 3, pageX: 200 } });
+        expect(player.currentTime).toBeCloseTo(200 * fraction);
+        // A drag goes on from the same measure, to the bar's far left end and beyond.
+        await fireEvent(handle, 'responderMove', { nativeEvent: { locationX: 5, pageX: 60 } });
+        expect(player.currentTime).toBeCloseTo(rtl ? 200 : 0);
+      } finally {
+        measure.mockRestore();
+        isRTL.restore();
+      }
+    },
+  );
+
+  test.each([
+    ['left to right', false, 'ArrowRight', 'ArrowLeft'],
+    ['right to left', true, 'ArrowLeft', 'ArrowRight'],
+  ])('the bar is a named slider that the keys move along, %s', async (_case, rtl, onward, back) => {
     const isRTL = jest.replaceProperty(I18nManager, 'isRTL', rtl);
     try {
       const { player, status } = await open();
       await status('readyToPlay');
       await act(() => player._set({ duration: 200 }, 'sourceLoad', { duration: 200 }));
-      const bar = screen.getByTestId('videoPlayer.progress');
-      await fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 400, height: 28 } } });
-      await fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 100 } });
-      expect(player.currentTime).toBeCloseTo(200 * fraction);
+      await act(() => player._set({}, 'timeUpdate', { currentTime: 50, bufferedPosition: 60 }));
+      const bar = screen.getByRole('adjustable', { name: CONTROL_NAMES.position });
+      expect(bar).toHaveAccessibilityValue({ min: 0, max: 200, now: 50 });
+      const press = (key: string) =>
+        fireEvent(bar, 'keyDown', { nativeEvent: { key }, preventDefault: () => {} });
+      for (const [key, to] of [
+        [onward, 55],
+        ['ArrowUp', 60],
+        [back, 55],
+        ['ArrowDown', 50],
+        ['End', 200],
+        ['Home', 0],
+      ] as const) {
+        await press(key);
+        expect(player.currentTime).toBe(to);
+      }
+      await fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+      expect(player.currentTime).toBe(5);
     } finally {
       isRTL.restore();
+    }
+  });
+});
+
+describe('the controls bar on a phone drawn edge to edge', () => {
+  test('keeps clear of the home indicator and the sides', async () => {
+    const player = createVideoPlayer(URL);
+    await renderWithApp(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 47, left: 12, right: 20, bottom: 34 },
+        }}
+      >
+        <PlayerControls player={player} visible />
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByTestId('videoPlayer.controls')).toHaveStyle({
+      paddingBottom: 38,
+      paddingLeft: 16,
+      paddingRight: 24,
+    });
+  });
+});
+
+describe('full screen', () => {
+  // iOS shows full screen in its own player view, where our controls are not.
+  test.each([
+    ['ios', true],
+    ['android', false],
+  ] as const)('on %s the system controls are on in full screen: %p', async (os, native) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    try {
+      const { status } = await open();
+      await status('readyToPlay');
+      const video = () => screen.getByTestId('video-view');
+      expect(video().props.nativeControls).toBe(false);
+      await act(() => video().props.onFullscreenEnter());
+      expect(video().props.nativeControls).toBe(native);
+      await act(() => video().props.onFullscreenExit());
+      expect(video().props.nativeControls).toBe(false);
+    } finally {
+      jest.restoreAllMocks();
     }
   });
 });

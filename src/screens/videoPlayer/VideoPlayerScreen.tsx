@@ -1,7 +1,14 @@
 import { type VideoPlayer, useVideoPlayer } from 'expo-video';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Snackbar, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  ThemeProvider as PaperThemeProvider,
+  Snackbar,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 
 import { FILL } from './fill';
 import { PlayerControls } from './PlayerControls';
@@ -14,9 +21,16 @@ import {
   describeFailure,
 } from './videoPlayerTexts';
 import type { RootScreenProps } from '../../navigation/types';
+import { applyMusicAudioMode } from '../../providers/AudioProvider';
 import { appBar } from '../../theme/themes';
 import { AppHeader } from '../../widgets/AppHeader';
 import { Tooltip } from '../../widgets/Tooltip';
+
+// Paper draws a disabled button in a dark grey that the black bar all but hides: half white
+// still reads as off, at 5.3:1.
+const DISABLED_ON_BLACK = 'rgba(255, 255, 255, 0.5)';
+
+export const AUDIO_MODE_AFTER_VIDEO_MS = 300;
 
 /** Plays one video from its address, with download and share in the top bar. */
 export function VideoPlayerScreen({ route }: RootScreenProps<'VideoPlayer'>) {
@@ -25,6 +39,7 @@ export function VideoPlayerScreen({ route }: RootScreenProps<'VideoPlayer'>) {
   const [readyPlayer, setReadyPlayer] = useState<VideoPlayer>();
   const [loadFailure, setLoadFailure] = useState<string>();
   const transfers = useVideoTransfers(videoUrl, title);
+  const theme = useTheme();
   const shown = useRef(true);
 
   const player = useVideoPlayer(videoUrl, (created) => {
@@ -36,6 +51,10 @@ export function VideoPlayerScreen({ route }: RootScreenProps<'VideoPlayer'>) {
     shown.current = true;
     return () => {
       shown.current = false;
+      // The video leaves the iPhone's audio session in its movie mode, which ignores the silent
+      // switch, and sets it so once more as its released player stops: the music's mode comes
+      // back after that.
+      setTimeout(() => void applyMusicAudioMode(), AUDIO_MODE_AFTER_VIDEO_MS);
     };
   }, []);
 
@@ -70,8 +89,10 @@ export function VideoPlayerScreen({ route }: RootScreenProps<'VideoPlayer'>) {
   const busy = busyText !== undefined;
 
   const actions = (
-    <>
-      <Tooltip title={SHARE_TIP}>
+    <PaperThemeProvider
+      theme={{ ...theme, colors: { ...theme.colors, onSurfaceDisabled: DISABLED_ON_BLACK } }}
+    >
+      <Tooltip title={SHARE_TIP} hidden={busy}>
         <Appbar.Action
           icon="share"
           color={appBar.foreground}
@@ -81,7 +102,7 @@ export function VideoPlayerScreen({ route }: RootScreenProps<'VideoPlayer'>) {
           testID="videoPlayer.share"
         />
       </Tooltip>
-      <Tooltip title={DOWNLOAD_TIP}>
+      <Tooltip title={DOWNLOAD_TIP} hidden={busy}>
         <Appbar.Action
           icon="download"
           color={appBar.foreground}
@@ -91,7 +112,7 @@ export function VideoPlayerScreen({ route }: RootScreenProps<'VideoPlayer'>) {
           testID="videoPlayer.download"
         />
       </Tooltip>
-    </>
+    </PaperThemeProvider>
   );
 
   const { message } = transfers;

@@ -6,11 +6,12 @@ import {
   PREPARING_SHARE,
   SAVED,
   SHARE_FAILED,
+  SHARED_AS_DOWNLOAD,
   SHARE_TEXT,
   describeFailure,
 } from './videoPlayerTexts';
 import { saveFromUrl } from '../../platform/fileSaver';
-import { shareFromUrl } from '../../platform/share';
+import { type FileShared, shareFromUrl } from '../../platform/share';
 import { fileNameFromTitle } from '../../utils/fileName';
 
 const VIDEO_FILE = { extension: '.mp4', mimeType: 'video/mp4' } as const;
@@ -76,10 +77,24 @@ export function useVideoTransfers(videoUrl: string, title: string) {
       () => show(SAVED, colors.success),
     );
 
-  const share = () =>
-    runExclusively(PREPARING_SHARE, SHARE_FAILED, () =>
-      shareFromUrl(videoUrl, { name, ...VIDEO_FILE, message: SHARE_TEXT + title }),
+  const share = () => {
+    let outcome: FileShared = 'shared';
+    return runExclusively(
+      PREPARING_SHARE,
+      SHARE_FAILED,
+      async () => {
+        outcome = await shareFromUrl(videoUrl, {
+          name,
+          ...VIDEO_FILE,
+          message: SHARE_TEXT + title,
+        });
+      },
+      // The sheet speaks for itself; a download in its place would come without a word.
+      () => {
+        if (outcome === 'downloaded') show(SHARED_AS_DOWNLOAD, colors.success);
+      },
     );
+  };
 
   return { busyText, message, dismissMessage: () => setMessage(undefined), download, share };
 }

@@ -7,6 +7,9 @@ export const PREPARING_SHARE = 'در حال آمادهسازی برای اشتر
 export const SHARE_TEXT = 'ویدئویی از: ';
 export const SHARE_FAILED = 'خطا در اشتراکگذاری: ';
 export const SHARE_TIP = 'اشتراکگذاری';
+/** The browser could not share the file, so it downloaded it instead. */
+export const SHARED_AS_DOWNLOAD =
+  'این مرورگر نمی‌تواند فایل را به اشتراک بگذارد؛ ویدئو به‌جای آن دانلود شد.';
 export const DOWNLOAD_TIP = 'دانلود';
 
 /** What a screen reader calls the controls over the video, which show only a symbol. */
@@ -18,6 +21,8 @@ export const CONTROL_NAMES = {
   unmute: 'پخش صدا',
   options: 'گزینه‌ها',
   fullscreen: 'تمام‌صفحه',
+  exitFullscreen: 'خروج از تمام‌صفحه',
+  position: 'موقعیت پخش',
 } as const;
 
 /** What the screen says, for its tests. */
@@ -30,6 +35,7 @@ export const VIDEO_PLAYER_TEXTS = {
   PREPARING_SHARE,
   SHARE_TEXT,
   SHARE_FAILED,
+  SHARED_AS_DOWNLOAD,
 } as const;
 
 /** A failure's own description, for the messages that name it. */

@@ -71,6 +71,68 @@ export function makeBlankApp(dir: string, { paints = false, holdMs = 0 } = {}): 
   );
 }
 
+/**
+ * The blank app with the stack the app is built on and nothing of its own: React Navigation's
+ * native stack, Paper and the safe-area provider, one screen of four of Paper's text cards.
+ */
+export function makeStackApp(dir: string): void {
+  makeBlankApp(dir, { paints: true });
+  const packageFile = join(dir, 'package.json');
+  const manifest = JSON.parse(readFileSync(packageFile, 'utf8'));
+  for (const name of [
+    '@react-navigation/native',
+    '@react-navigation/native-stack',
+    'react-native-paper',
+    'react-native-safe-area-context',
+    'react-native-screens',
+    '@expo/vector-icons',
+  ]) {
+    manifest.dependencies[name] = versions[name];
+  }
+  writeFileSync(packageFile, JSON.stringify(manifest));
+  writeFileSync(
+    join(dir, 'index.js'),
+    `import { registerRootComponent } from 'expo';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Card, PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ScrollView } from 'react-native';
+
+const Stack = createNativeStackNavigator();
+const words = 'stack page '.repeat(12);
+function Cards() {
+  return (
+    <ScrollView>
+      {[1, 2, 3, 4].map((n) => (
+        <Card key={n} style={{ margin: 12 }}>
+          <Card.Content>
+            <Text variant="titleLarge">Card {n}</Text>
+            <Text variant="bodyMedium">{words}</Text>
+          </Card.Content>
+        </Card>
+      ))}
+    </ScrollView>
+  );
+}
+function Stacked() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="Cards" component={Cards} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+registerRootComponent(Stacked);
+`,
+  );
+}
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .map((f) => join(dir, f))

@@ -1,17 +1,20 @@
 /**
  * Figure 7: Lighthouse (mobile preset: a mid-range phone on a slow 4G network, simulated) on
  * the app's web export served at the root of the content service, as `npm run preview` serves
- * it, beside a blank Expo app of the same SDK served the same way, and beside that blank app
- * holding back its screenful of text for as long as the app's splash screen holds back the
- * landing menu. Rounds take the three in turn; each category's median is printed.
+ * it: the landing menu, and a shared martyr's page opened cold. Beside them, served the same
+ * way: a blank Expo app of the same SDK, that blank app holding back its screenful of text for
+ * as long as the app's splash screen holds back the landing menu, and the blank app with the
+ * app's stack alone (navigation, Paper, safe area) and the app's compile hint. Rounds take the
+ * sites in turn; each category's median is printed.
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { makeBlankApp } from './bundles';
+import { makeBlankApp, makeStackApp } from './bundles';
 import { ROOT, exportProject, median, printTable, workFolder } from './common';
 import { findChromium } from '../e2e/harness';
+import { hintScripts } from '../scripts/exportApp';
 import { buildApp } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
 import { seedIfEmpty } from '../server/src/seed';
@@ -35,11 +38,18 @@ export interface LighthouseRun {
   failing: string[];
 }
 
-export interface LighthouseFigures {
-  app: LighthouseRun;
-  blank: LighthouseRun;
-  held: LighthouseRun;
-}
+const SITES = {
+  app: 'app: landing menu',
+  martyr: "app: a shared martyr's page",
+  stack: 'stack page, compile hint',
+  blank: 'blank app',
+  held: `blank app, text after ${SPLASH_MS / 1000} s`,
+} as const;
+type Site = keyof typeof SITES;
+/** The martyr a shared link names. */
+const SHARED_PATH = 'martyr/1';
+
+export type LighthouseFigures = Record<Site, LighthouseRun>;
 
 /** The content service with the sample content, serving `webRoot` at its root. */
 async function serve(webRoot: string, folder: string) {
@@ -123,27 +133,44 @@ export async function lighthouseBenchmark(): Promise<LighthouseFigures> {
       makeBlankApp(dir, { paints: true, holdMs });
       return exportProject(dir, 'web', join(work.dir, `${name}-web`));
     };
+    const stackDir = join(work.dir, 'stack');
+    mkdirSync(stackDir);
+    makeStackApp(stackDir);
+    const stackWeb = exportProject(stackDir, 'web', join(work.dir, 'stack-web'));
+    hintScripts(stackWeb);
     // No service address: the export talks to the origin that serves it.
     const env = { EXPO_PUBLIC_API_BASE_URL: '' };
-    const sites = {
-      app: await serve(exportProject(ROOT, 'web', join(work.dir, 'app-web'), env), work.dir),
-      blank: await serve(blankApp('blank', 0), work.dir),
-      held: await serve(blankApp('held', SPLASH_MS), work.dir),
+    const app = await serve(exportProject(ROOT, 'web', join(work.dir, 'app-web'), env), work.dir);
+    const served = [
+      app,
+      await serve(blankApp('blank', 0), work.dir),
+      await serve(blankApp('held', SPLASH_MS), work.dir),
+      await serve(stackWeb, work.dir),
+    ];
+    const urls: Record<Site, string> = {
+      app: app.url,
+      martyr: `${app.url}${SHARED_PATH}`,
+      blank: served[1].url,
+      held: served[2].url,
+      stack: served[3].url,
     };
-    const names = Object.keys(sites) as (keyof typeof sites)[];
+    const names = Object.keys(SITES) as Site[];
     try {
-      const runs: Record<keyof typeof sites, LighthouseRun[]> = { app: [], blank: [], held: [] };
+      const runs = Object.fromEntries(names.map((n) => [n, [] as LighthouseRun[]])) as Record<
+        Site,
+        LighthouseRun[]
+      >;
       for (let round = 0; round < ROUNDS; round++) {
         // Each site first once, so that none always follows another.
         const order = names.map((_, i) => names[(i + round) % names.length]);
         for (const name of order) {
           const output = join(work.dir, `${name}-${round}.json`);
-          runs[name].push(await lighthouse(sites[name].url, output, chrome));
+          runs[name].push(await lighthouse(urls[name], output, chrome));
         }
       }
-      return { app: medianRun(runs.app), blank: medianRun(runs.blank), held: medianRun(runs.held) };
+      return Object.fromEntries(names.map((n) => [n, medianRun(runs[n])])) as LighthouseFigures;
     } finally {
-      await Promise.all(names.map((name) => sites[name].stop()));
+      await Promise.all(served.map((site) => site.stop()));
     }
   } finally {
     work.remove();
@@ -157,20 +184,23 @@ const formatMetric = (id: (typeof METRICS)[number][0], value: number): string =>
       ? `${(value / 1024).toFixed(0)} KiB`
       : `${(value / 1000).toFixed(2)} s`;
 
-export function printLighthouse({ app, blank, held }: LighthouseFigures): void {
-  const columns = [app, blank, held];
+export function printLighthouse(figures: LighthouseFigures): void {
+  const names = Object.keys(SITES) as Site[];
   printTable(
     `7. Lighthouse, mobile preset, served by the content service (median of ${ROUNDS})`,
-    ['figure', 'app', 'blank app', `blank app, text after ${SPLASH_MS / 1000} s`],
+    ['figure', ...names.map((n) => SITES[n])],
     [
-      ...CATEGORIES.map((c) => [c, ...columns.map((run) => String(run.scores[c]))]),
+      ...CATEGORIES.map((c) => [c, ...names.map((n) => String(figures[n].scores[c]))]),
       ...METRICS.map(([id, label]) => [
         label,
-        ...columns.map((run) => formatMetric(id, run.metrics[id])),
+        ...names.map((n) => formatMetric(id, figures[n].metrics[id])),
       ]),
     ],
   );
-  if (app.failing.length > 0) console.log(`app audits below 90: ${app.failing.join('; ')}`);
+  for (const name of ['app', 'martyr'] as const) {
+    const failing = figures[name].failing;
+    if (failing.length > 0) console.log(`${SITES[name]}, audits below 90: ${failing.join('; ')}`);
+  }
 }
 
 if (require.main === module) {

@@ -28,6 +28,7 @@ import { basename, join } from 'node:path';
 
 import type { Browser, Page, Response } from 'playwright-core';
 
+import { checkCacheLayer } from './deployCache';
 import { freePort, launchBrowser, newPhoneContext } from './harness';
 import { t } from '../server/src/console/strings';
 import { openDatabase } from '../server/src/db';
@@ -642,6 +643,7 @@ async function main(): Promise<void> {
     browser = await launchBrowser();
     await checkConsole(m, browser);
     await checkApp(m, browser);
+    await checkCacheLayer({ ...m, check });
 
     await releaseCommand(m, ['rollback'], 'rolled back');
     check(

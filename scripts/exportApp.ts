@@ -96,6 +96,30 @@ export function hintScripts(outputDir: string): string[] {
   return files;
 }
 
+const SHARED_CHUNK = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * Expo's export loads the chunk that later screens share with the page itself, although the
+ * landing menu runs none of it (the list, the zoomable pictures). The page instead fetches it
+ * beside the first later screen it opens: every chunk holds only module definitions, so the
+ * two may arrive in either order. Gives the chunk's path, or undefined when there is none.
+ */
+export function deferSharedChunk(outputDir: string): string | undefined {
+  const page = join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const found = SHARED_CHUNK.exec(html);
+  if (!found) return undefined;
+  const path = JSON.stringify(found[1]);
+  const loader =
+    `<script>(function(){var shared=${path},load;` +
+    'Object.defineProperty(globalThis,"__loadBundleAsync",{configurable:true,' +
+    'set:function(f){load=f},' +
+    'get:function(){return load&&function(p){return p===shared?load(p):' +
+    'Promise.all([load(shared),load(p)]).then(function(){})}}})})();</script>';
+  writeFileSync(page, html.replace(found[0], loader));
+  return found[1];
+}
+
 /** Exports the app; throws when the export fails or holds another address than its own. */
 export function exportApp(
   platform: Platform,
@@ -118,7 +142,10 @@ export function exportApp(
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }
-  if (platform === 'web') hintScripts(outputDir);
+  if (platform === 'web') {
+    hintScripts(outputDir);
+    deferSharedChunk(outputDir);
+  }
   const expected = env.EXPO_PUBLIC_API_BASE_URL?.trim() || undefined;
   const problem = addressProblem(outputDir, platform, expected);
   if (problem) throw new Error(problem);

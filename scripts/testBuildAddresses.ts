@@ -9,11 +9,13 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { runInNewContext } from 'node:vm';
 
 import {
   EAGER_COMPILE_HINT,
   addressProblem,
   bundleFiles,
+  deferSharedChunk,
   exportApp,
   hintScripts,
 } from './exportApp';
@@ -72,6 +74,37 @@ test('every script of a web export gets the compile hint once, its map moved dow
     }
     mkdirSync(join(dir, 'empty'));
     assert.throws(() => hintScripts(join(dir, 'empty')), /holds no script/);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('the shared chunk leaves the page and comes with the first later screen', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvaran-shared-'));
+  try {
+    const shared = '/_expo/static/js/web/__common-0a1b.js';
+    const start = '<script src="/_expo/static/js/web/index-9f.js" defer></script>';
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<head><script src="${shared}" defer></script>${start}</head>`,
+    );
+    assert.equal(deferSharedChunk(dir), shared);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    assert.ok(!html.includes(`src="${shared}"`));
+    assert.ok(html.includes(start));
+    assert.equal(deferSharedChunk(dir), undefined, 'a second pass changes nothing');
+
+    // The page's loader, as the start-up script installs it, seen through the page's script.
+    const page: { __loadBundleAsync?: (path: string) => Promise<void> } = {};
+    runInNewContext(/<script>(.*?)<\/script>/.exec(html)![1], { globalThis: page, Promise });
+    const asked: string[] = [];
+    page.__loadBundleAsync = async (path) => {
+      asked.push(path);
+    };
+    await page.__loadBundleAsync('/_expo/static/js/web/Detail-1.js');
+    assert.deepEqual(asked, [shared, '/_expo/static/js/web/Detail-1.js']);
+    await page.__loadBundleAsync(shared);
+    assert.deepEqual(asked.slice(2), [shared]);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -15,6 +15,7 @@ import { lockPortrait } from './platform/orientation';
 import { rootDirectionProps } from './platform/rtl';
 import { blockScreenCapture } from './platform/secureWindow';
 import { hideStartScreen } from './platform/startScreen';
+import { facesByPage, installFontFaces } from './platform/webFonts';
 import { AudioProvider, VolumeDialogHost } from './providers/AudioProvider';
 import { FavoritesProvider } from './providers/FavoritesProvider';
 import { ThemeProvider, useThemeSetting } from './providers/ThemeProvider';
@@ -41,12 +42,14 @@ export function ScreenCaptureBlocker({ children }: { children: ReactNode }) {
 
 // The browser shows text in a system face until Vazirmatn arrives, then swaps it in. The phones
 // read the font from the app in a few milliseconds; past this bound they start without it.
-const swappingFonts = Object.fromEntries(
-  Object.entries(fontAssets).map(([family, file]) => [
-    family,
-    { uri: file, display: FontDisplay.SWAP },
-  ]),
-);
+const swappingFonts = facesByPage
+  ? {}
+  : Object.fromEntries(
+      Object.entries(fontAssets).map(([family, file]) => [
+        family,
+        { uri: file, display: FontDisplay.SWAP },
+      ]),
+    );
 const FONT_WAIT_MS = Platform.OS === 'web' ? 0 : 1000;
 // The splash screen takes the start screen away once its picture is drawn; nothing else waits.
 const START_SCREEN_MAX_MS = 1000;
@@ -127,6 +130,7 @@ export function Root() {
 
 /** The entry point: fixes the orientation and starts the root. */
 export function main(): void {
+  installFontFaces();
   lockPortrait().catch((error: unknown) => log(`Could not lock the orientation: ${String(error)}`));
   registerRootComponent(Root);
 }

@@ -4,6 +4,7 @@
  */
 import { buildApp } from '../../server/src/app';
 import { openServiceDatabase } from '../../server/src/db';
+import { threadWriter } from '../../server/src/memoryWriter';
 import { threadSearcher } from '../../server/src/searcher';
 
 async function main(): Promise<void> {
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
     db,
     mediaDir: process.env.MEDIA!,
     searcher: threadSearcher(file),
+    memoryWriter: threadWriter(file),
     // Every client of the run comes through loopback and names itself in X-Forwarded-For.
     trustProxy: ['127.0.0.1'],
     // A flood of memories meets the budget visitors have; the console's own edits of the run

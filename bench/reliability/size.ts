@@ -212,8 +212,10 @@ export async function sizeRounds(): Promise<SizeFigures> {
     };
     const reader = async (r: number) => {
       for (let k = 0; importing; k++) {
+        // Every reader is the same client (one address), which may have two searches under
+        // way: two of the four search, the others read details only.
         const url =
-          k % 2 === 0
+          k % 2 === 0 || r >= 2
             ? `${origin}/api/get_martyr_details.php?id=${1 + ((r + k) % 400)}`
             : searchUrl('محمد');
         try {

@@ -39,6 +39,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const STAFF = { name: 'bench', password: 'a long enough bench secret' };
 
 export interface StallFigures {
+  alone: { p50Ms: number; maxMs: number };
   removal: { removals: number; slowestRemovalMs: number; probeMaxMs: number };
   flood: { sent: number; stored: number; refused: number; probeMaxMs: number };
   pendingList: { pending: number; pageBytes: number; pageMs: number; rejectPageMs: number; rejected: number; probeMaxMs: number }; // prettier-ignore
@@ -227,8 +228,13 @@ export async function stallRounds(): Promise<StallFigures> {
     }
     const staff = await signIn(origin);
 
-    // Removals: each martyr takes its memories with it.
+    // The probe alone first: what the machine itself adds.
     let stop = probe(origin);
+    await sleep(3000);
+    const alone = await stop();
+
+    // Removals: each martyr takes its memories with it.
+    stop = probe(origin);
     let slowestRemovalMs = 0;
     for (const id of [10, 20, 30, 40, 50]) {
       const { ms, status } = await staff.post(`/console/martyrs/${id}/remove`, {});
@@ -424,6 +430,7 @@ export async function stallRounds(): Promise<StallFigures> {
     }
     void statSync;
     return {
+      alone: { p50Ms: alone.p50, maxMs: alone.max },
       removal,
       flood,
       pendingList,
@@ -444,6 +451,7 @@ export function printStalls(f: StallFigures): void {
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   console.log('Work that could stop everyone (5,000 martyrs, 20,000 memories)');
   console.table({
+    'trivial request alone for 3 s, p50 / slowest': `${ms(f.alone.p50Ms)} / ${ms(f.alone.maxMs)}`,
     'martyr removals / slowest': `${f.removal.removals} / ${ms(f.removal.slowestRemovalMs)}`,
     'trivial request meanwhile, slowest': ms(f.removal.probeMaxMs),
     'flood from 46 clients: sent / stored / refused': `${f.flood.sent} / ${f.flood.stored} / ${f.flood.refused}`,
@@ -456,6 +464,7 @@ export function printStalls(f: StallFigures): void {
     'trivial request meanwhile, p50 / slowest': `${ms(f.search.probeP50Ms)} / ${ms(f.search.probeMaxMs)}`,
     'during an import: console pages / edits': `${f.busy.pages} / ${f.busy.edits}`,
     'of them 5xx / other than expected': `${f.busy.failed5xx} / ${f.busy.other}`,
+    "the import's exit code": String(f.busy.importExit),
     'four picture bombs at once: answers, time': `${f.bombs.status.join(' ')}, ${ms(f.bombs.ms)}`,
     "the service's peak memory before / after": `${f.bombs.peakRssBeforeMb.toFixed(0)} / ${f.bombs.peakRssAfterMb.toFixed(0)} MB`,
     'oversized uploads answered 413: in a row / in parallel': `${f.refusals.inRowAnswered} of ${f.refusals.inRow} / ${f.refusals.parallelAnswered} of ${f.refusals.parallel}`,
@@ -469,6 +478,7 @@ export function stallFaults(f: StallFigures): number {
   return (
     slow +
     f.busy.failed5xx +
+    (f.busy.importExit === 0 ? 0 : 1) +
     f.search.visitor.filter((s) => s !== 200).length +
     (f.refusals.inRow - f.refusals.inRowAnswered) +
     (f.refusals.parallel - f.refusals.parallelAnswered) +

@@ -14,6 +14,7 @@ import { consoleRoutes } from './console';
 import type { Db } from './db';
 import { Refusal, mediaUrlMaker, parseJsonBody } from './http';
 import { type RequestLog, logOptions, logOutcomes, noteFailure } from './logging';
+import { type MemoryWriter, inlineWriter } from './memoryWriter';
 import { messages } from './messages';
 import { originResolver, trustFn } from './origin';
 import { MEDIA_DIR } from './paths';
@@ -38,6 +39,8 @@ export interface AppOptions {
   mediaDir?: string;
   /** Where searches run; by default on the service's own thread, over `db`. */
   searcher?: Searcher;
+  /** Where visitors' memories are written; by default on the service's own thread, to `db`. */
+  memoryWriter?: MemoryWriter;
   /** A web export to serve at the root. */
   webRoot?: string;
   /** POST requests one client may make in a minute, for every budget not given in limits. */
@@ -226,6 +229,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     mediaDir: options.mediaDir ?? MEDIA_DIR,
     today: options.today ?? tehranToday,
     searcher: options.searcher ?? inlineSearcher(options.db),
+    memoryWriter: options.memoryWriter ?? inlineWriter(options.db),
     webRoot: options.webRoot,
     waitingPerClient: options.waitingPerClient,
   };
@@ -251,5 +255,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
     minFreeBytes: options.uploadMinFreeBytes,
   });
   app.addHook('onClose', () => context.searcher.close());
+  app.addHook('onClose', () => context.memoryWriter.close());
   return app;
 }

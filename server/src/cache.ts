@@ -13,11 +13,18 @@ declare module 'fastify' {
   }
 }
 
+/** Seconds a shared cache in front (a CDN, a caching proxy) may answer without asking. */
+export const SHARED_FRESH_SECONDS = 2;
+/** Seconds more it may hand out its copy while it asks again in the background. */
+export const SHARED_STALE_SECONDS = 3;
+
 /**
  * Lists and details change when the content does, and a section shown again must show a change
- * (or a failure) at once: kept anywhere, but asked about each time, which a 304 answers cheaply.
+ * (or a failure) at once: a browser or a phone asks each time, which a 304 answers cheaply
+ * (must-revalidate also keeps browsers from their own stale-while-revalidate). A shared cache
+ * answers the crowd alone and shows a change within the sum of the two figures above.
  */
-export const API_CACHE = 'public, no-cache';
+export const API_CACHE = `public, max-age=0, must-revalidate, s-maxage=${SHARED_FRESH_SECONDS}, stale-while-revalidate=${SHARED_STALE_SECONDS}`;
 export const NO_STORE = 'no-store';
 
 // A restored backup can bring an older counter back; tags of another run never match.

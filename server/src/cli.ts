@@ -175,11 +175,14 @@ function importCommand(db: Db, path: string, out: (line: string) => void, mediaD
   } catch (error) {
     throw new ContentError(`${path} خوانده نشد: ${(error as Error).message}`);
   }
-  const counts = db.transaction(() => {
-    const done = importContent(db, readContentFile(bytes), { mediaDir });
-    recordImport(db, path, done, shellAuthor());
-    return done;
-  })();
+  // The write lock from the start: the import's own transaction is a savepoint inside this one.
+  const counts = db
+    .transaction(() => {
+      const done = importContent(db, readContentFile(bytes), { mediaDir });
+      recordImport(db, path, done, shellAuthor());
+      return done;
+    })
+    .immediate();
   out(importReport(counts));
 }
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import { DatabaseError, isEmpty, openServiceDatabase } from './db';
+import { threadWriter } from './memoryWriter';
 import { CONTENT_COMMAND } from './paths';
 import { threadSearcher } from './searcher';
 import { seedIfEmpty } from './seed';
@@ -62,6 +63,7 @@ export async function startService(
     uploadMinFreeBytes: settings.uploadMinFreeBytes,
     // A copy in memory (a disk that cannot be written) has no file for threads to read.
     searcher: readOnly ? undefined : threadSearcher(file),
+    memoryWriter: readOnly ? undefined : threadWriter(file),
   });
   app.addHook('onClose', async () => db.close());
   await app.listen({ port: settings.port, host: settings.host });

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 import type { mediaUrlMaker } from './http';
+import type { MemoryWriter } from './memoryWriter';
 import type { Searcher } from './searcher';
 
 /** What every routes module is given: the database and where media live and are served from. */
@@ -24,6 +25,8 @@ export interface RouteContext {
   today: () => string;
   searcher: Searcher;
   webRoot?: string;
+  /** Where the visitors' memories are written. */
+  memoryWriter: MemoryWriter;
   /** Memories one client may have waiting for review. */
   waitingPerClient?: number;
 }

@@ -80,6 +80,29 @@ describe('answers built once per content version', () => {
   });
 });
 
+/**
+ * Browsers and phones ask again at every use and never show a stale copy; a shared cache keeps
+ * the answer a moment, and a change reaches everyone within the 5 s that deploy.md promises.
+ */
+function assertBrieflyShared(header: unknown): void {
+  const directives = new Map(
+    String(header)
+      .split(',')
+      .map((part) => part.trim().split('='))
+      .map(([name, value]) => [name.toLowerCase(), value === undefined ? true : Number(value)]),
+  );
+  for (const absent of ['no-cache', 'no-store', 'private']) {
+    assert.ok(!directives.has(absent), `${absent} keeps shared caches from keeping it`);
+  }
+  assert.equal(directives.get('public'), true);
+  assert.equal(directives.get('max-age'), 0);
+  assert.equal(directives.get('must-revalidate'), true);
+  const fresh = directives.get('s-maxage');
+  const stale = directives.get('stale-while-revalidate') ?? 0;
+  assert.ok(typeof fresh === 'number' && fresh >= 1, `s-maxage ${fresh}`);
+  assert.ok(typeof stale === 'number' && fresh + stale <= 5, `${fresh} + ${stale} s`);
+}
+
 describe('conditional requests and caching', () => {
   const s = service(undefined, { publicUrl: 'https://content.example' });
   after(() => s.app.close());
@@ -98,13 +121,15 @@ describe('conditional requests and caching', () => {
       const first = await s.app.inject({ url });
       assert.equal(first.statusCode, 200);
       assert.match(String(first.headers.etag), /^W\/".+"$/);
-      assert.equal(first.headers['cache-control'], 'public, no-cache');
+      assertBrieflyShared(first.headers['cache-control']);
       const again = await s.app.inject({
         url,
         headers: { 'if-none-match': String(first.headers.etag) },
       });
       assert.equal(again.statusCode, 304);
       assert.equal(again.rawPayload.length, 0);
+      // A shared cache renews its copy from the 304's own headers.
+      assert.equal(again.headers['cache-control'], first.headers['cache-control']);
       const stale = await s.app.inject({ url, headers: { 'if-none-match': 'W/"old"' } });
       assert.equal(stale.statusCode, 200);
     });
@@ -185,12 +210,24 @@ describe('compression', () => {
     });
   }
 
-  test('answers that are not cached are compressed too', async () => {
+  test('each martyr keeps a detail of its own, compressed', async () => {
+    for (const id of [1, 2, 1]) {
+      const res = await app.inject({
+        url: `/api/get_martyr_details.php?id=${id}`,
+        headers: { 'accept-encoding': 'br' },
+      });
+      assert.equal(res.headers['content-encoding'], 'br');
+      assert.equal(JSON.parse(brotliDecompressSync(res.rawPayload).toString()).id, id);
+    }
+  });
+
+  test('answers that are not kept are compressed too', async () => {
+    const name = (await app.inject({ url: LIST })).json()[0].name as string;
     const res = await app.inject({
-      url: '/api/get_martyr_details.php?id=1',
+      url: `/api/advanced_search.php?query=${encodeURIComponent(name)}`,
       headers: { 'accept-encoding': 'br' },
     });
     assert.equal(res.headers['content-encoding'], 'br');
-    assert.equal(JSON.parse(brotliDecompressSync(res.rawPayload).toString()).id, 1);
+    assert.ok(JSON.parse(brotliDecompressSync(res.rawPayload).toString()));
   });
 });

@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  promises as fsp,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { service } from './helpers';
@@ -151,6 +158,18 @@ describe('media', () => {
     assert.equal(video.headers['content-encoding'], undefined);
   });
 
+  test('a file too large to keep in memory is streamed, whole and by range', async () => {
+    const large = Buffer.alloc(3 * 1024 * 1024, 7);
+    large.write('end', large.length - 3);
+    writeFileSync(join(media, 'long.mp4'), large);
+    const whole = await get('/media/long.mp4');
+    assert.equal(whole.headers['content-length'], String(large.length));
+    assert.ok(whole.rawPayload.equals(large));
+    const tail = await get('/media/long.mp4', { range: 'bytes=-3' });
+    assert.equal(tail.statusCode, 206);
+    assert.equal(tail.body, 'end');
+  });
+
   test('a Range under an outdated If-Range gets the whole file', async () => {
     const res = await get('/media/clip.mp4', { range: 'bytes=0-9', 'if-range': '"old"' });
     assert.equal(res.statusCode, 200);
@@ -199,6 +218,51 @@ describe('media', () => {
     } finally {
       await real.app.close();
     }
+  });
+});
+
+describe('what the disk is asked', () => {
+  let spies: ReturnType<typeof mock.method>[] = [];
+  const calls = () => spies.reduce((sum, spy) => sum + spy.mock.callCount(), 0);
+  before(() => {
+    spies = (['stat', 'realpath', 'readFile', 'open'] as const).map((name) =>
+      mock.method(fsp, name),
+    );
+    mock.timers.enable({ apis: ['Date'], now: Date.now() });
+  });
+  after(() => {
+    mock.timers.reset();
+    for (const spy of spies) spy.mock.restore();
+  });
+
+  test('a crowd asking for one picture at once asks the disk once, and then not at all', async () => {
+    writeFileSync(join(media, 'crowd.jpg'), bytes);
+    const first = await Promise.all(Array.from({ length: 20 }, () => get('/media/crowd.jpg')));
+    assert.ok(first.every((res) => res.statusCode === 200 && res.rawPayload.equals(bytes)));
+    // realpath twice and stat to find it, stat again and one read to send it
+    assert.ok(calls() <= 5, `${calls()} calls`);
+    const before = calls();
+    for (const headers of [
+      {} as Record<string, string>,
+      { range: 'bytes=0-9' },
+      { 'if-none-match': String(first[0].headers.etag) },
+    ]) {
+      assert.ok([200, 206, 304].includes((await get('/media/crowd.jpg', headers)).statusCode));
+    }
+    assert.equal(calls(), before);
+  });
+
+  test('a file replaced or removed on disk is seen within two seconds', async () => {
+    writeFileSync(join(media, 'swap.jpg'), 'old');
+    assert.equal((await get('/media/swap.jpg')).body, 'old');
+    writeFileSync(join(media, 'swap.jpg'), 'newer');
+    mock.timers.tick(2500);
+    const replaced = await get('/media/swap.jpg');
+    assert.equal(replaced.body, 'newer');
+    assert.equal(replaced.headers['content-length'], '5');
+    rmSync(join(media, 'swap.jpg'));
+    mock.timers.tick(2500);
+    assert.equal((await get('/media/swap.jpg')).statusCode, 404);
   });
 });
 

@@ -1,12 +1,17 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { consoleService } from './consoleHelpers';
 import { isPersianMessage, service } from './helpers';
 import { PAGE_SIZE } from '../src/console/memoryPages';
-import type { Db } from '../src/db';
+import { type Db, openServiceDatabase } from '../src/db';
+import { threadWriter } from '../src/memoryWriter';
 import { messages } from '../src/messages';
 import { WAITING_PER_CLIENT } from '../src/routes/memories';
+import { seedIfEmpty } from '../src/seed';
 
 /** Pending memories, the later ones sent later; each text ends in a tail the list must not show. */
 function flood(db: Db, n: number): number[] {
@@ -144,21 +149,44 @@ describe('memories one client may have waiting', () => {
       payload: memory(i),
     });
 
-  test('a flood sent at once stores exactly the limit, and is refused in Persian past it', async () => {
-    const s = service(undefined, { postsPerMinute: 1_000_000 });
-    const before = s.count('memories');
-    const answers = await Promise.all(
-      Array.from({ length: 60 }, (_, i) => send(s, i, '203.0.113.9')),
-    );
-    const codes = answers.map((a) => a.statusCode);
-    assert.equal(codes.filter((c) => c === 201).length, WAITING_PER_CLIENT);
-    assert.equal(codes.filter((c) => c === 429).length, 60 - WAITING_PER_CLIENT);
-    assert.equal(s.count('memories') - before, WAITING_PER_CLIENT);
-    const refused = answers.find((a) => a.statusCode === 429)!.json();
-    assert.equal(refused.message, messages.tooManyWaiting);
-    assert.ok(isPersianMessage(refused.message));
-    await s.app.close();
-  });
+  const writers: [string, () => ReturnType<typeof service>][] = [
+    ["on the service's thread", () => service(undefined, { postsPerMinute: 1_000_000 })],
+    [
+      'on a thread of its own',
+      () => {
+        const file = join(mkdtempSync(join(tmpdir(), 'writer-')), 'content.db');
+        const { db } = openServiceDatabase(file);
+        seedIfEmpty(db);
+        return {
+          ...service(undefined, { postsPerMinute: 1_000_000, memoryWriter: threadWriter(file) }),
+          db,
+        };
+      },
+    ],
+  ];
+  for (const [where, make] of writers)
+    test(`written ${where}: a flood sent at once stores exactly the limit, and is refused in Persian past it`, async () => {
+      const s = make();
+      const count = () => s.db.prepare('SELECT count(*) FROM memories').pluck().get() as number;
+      const before = count();
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => send(s, i, '203.0.113.9')),
+      );
+      const codes = answers.map((a) => a.statusCode);
+      assert.equal(codes.filter((c) => c === 201).length, WAITING_PER_CLIENT);
+      assert.equal(codes.filter((c) => c === 429).length, 60 - WAITING_PER_CLIENT);
+      assert.equal(count() - before, WAITING_PER_CLIENT);
+      const ids = answers.filter((a) => a.statusCode === 201).map((a) => a.json().id);
+      const stored = s.db
+        .prepare("SELECT id FROM memories WHERE client IS NOT NULL AND status = 'pending'")
+        .pluck()
+        .all();
+      assert.deepEqual([...ids].sort(), [...stored].sort());
+      const refused = answers.find((a) => a.statusCode === 429)!.json();
+      assert.equal(refused.message, messages.tooManyWaiting);
+      assert.ok(isPersianMessage(refused.message));
+      await s.app.close();
+    });
 
   test('clients are counted apart, an IPv6 network by its /64, and a decision frees room', async () => {
     const s = service(undefined, { postsPerMinute: 1_000_000, waitingPerClient: 2 });

@@ -29,7 +29,7 @@ export const landingTexts = {
 } as const;
 
 const HEADER_HEIGHT = 250;
-const HEADER_IMAGE = require('../../assets/images/header.jpg');
+const HEADER_IMAGE = require('../../assets/images/header.webp');
 const GAP = 16;
 const TILE_MIN_WIDTH = 150;
 

@@ -27,7 +27,7 @@ export const SPLASH_RUN_MS = 2500;
 export const SPLASH_HOLD_MS = 1000;
 
 // The app's icon at three times the emblem's size: sharp on every phone, a third of its bytes.
-const EMBLEM = require('../../assets/images/emblem.jpg');
+const EMBLEM = require('../../assets/images/emblem.webp');
 const easeIn = cubicBezier(0.42, 0, 1, 1);
 const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
 const easeOutBack = cubicBezier(0.175, 0.885, 0.32, 1.275);

@@ -8,7 +8,7 @@ export const FONT_FAMILY = 'Vazirmatn';
 
 // Each weight is its own family: neither Android nor the browser picks a weight's file from a
 // fontWeight on a custom family, they fake it. The regular face keeps the plain name.
-const families = {
+export const FONT_FAMILIES = {
   regular: FONT_FAMILY,
   medium: `${FONT_FAMILY}-Medium`,
   semiBold: `${FONT_FAMILY}-SemiBold`,
@@ -17,10 +17,10 @@ const families = {
 
 /** What the font loader registers. */
 export const fontAssets = {
-  [families.regular]: Vazirmatn_400Regular,
-  [families.medium]: Vazirmatn_500Medium,
-  [families.semiBold]: Vazirmatn_600SemiBold,
-  [families.bold]: Vazirmatn_700Bold,
+  [FONT_FAMILIES.regular]: Vazirmatn_400Regular,
+  [FONT_FAMILIES.medium]: Vazirmatn_500Medium,
+  [FONT_FAMILIES.semiBold]: Vazirmatn_600SemiBold,
+  [FONT_FAMILIES.bold]: Vazirmatn_700Bold,
 };
 
 type Weight = NonNullable<TextStyle['fontWeight']>;
@@ -30,11 +30,11 @@ export function vazirmatn(weight: Weight = '400'): { fontFamily: string; fontWei
   const w = weight === 'bold' ? 700 : weight === 'normal' ? 400 : Number(weight);
   const fontFamily =
     w >= 700
-      ? families.bold
+      ? FONT_FAMILIES.bold
       : w >= 600
-        ? families.semiBold
+        ? FONT_FAMILIES.semiBold
         : w >= 500
-          ? families.medium
-          : families.regular;
+          ? FONT_FAMILIES.medium
+          : FONT_FAMILIES.regular;
   return { fontFamily, fontWeight: 'normal' };
 }

@@ -34,7 +34,13 @@ export function NetworkImage({
   accessibilityLabel,
   testID,
 }: NetworkImageProps) {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // A list cell is reused for another row: what was learnt of one address says nothing of the next.
+  const [seen, setSeen] = useState<{ uri?: string; status: 'loading' | 'loaded' | 'failed' }>({
+    uri,
+    status: 'loading',
+  });
+  const status = seen.uri === uri ? seen.status : 'loading';
+  const setStatus = (next: 'loaded' | 'failed') => setSeen({ uri, status: next });
   const usable = uri !== undefined && uri !== '';
 
   if (!usable || status === 'failed') {
@@ -64,6 +70,7 @@ export function NetworkImage({
         transition={fade ? FADE_IN_MS : 0}
         blurRadius={blurRadius}
         accessibilityLabel={accessibilityLabel ?? ''}
+        testID={testID === undefined ? undefined : `${testID}.picture`}
         onLoad={() => setStatus('loaded')}
         onError={() => setStatus('failed')}
       />

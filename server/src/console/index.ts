@@ -50,7 +50,7 @@ const ASSETS: Record<string, { type: string; body: () => Buffer }> = {
   },
   'console.js': {
     type: 'text/javascript; charset=utf-8',
-    body: () => readFileSync(resolve(__dirname, '..', '..', 'console', 'console.js')),
+    body: () => readFileSync(join(CONSOLE_DIR, 'console.js')),
   },
   'card.css': { type: 'text/css; charset=utf-8', body: () => Buffer.from(CARD_CSS) },
   'card.js': { type: 'text/javascript; charset=utf-8', body: () => Buffer.from(CARD_JS) },

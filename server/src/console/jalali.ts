@@ -92,6 +92,19 @@ const jalaliYearOf = (gregorianDay: string) => Number(gregorianToJalali(gregoria
 
 export type DateReading = { stored: string } | { problem: 'format' | 'gregorian' | 'future' };
 
+/** A typed year/month/day as its parts and the stored date; null when it is no such day. */
+function convert(text: string): { jy: number; stored: string } | null {
+  const m = TYPED.exec(text);
+  if (!m) return null;
+  const [jy, jm, jd] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (jy < 1000 || jm < 1 || jm > 12 || jd < 1 || jd > 31) return null;
+  const [gy, gm, gd] = toGregorianParts(jy, jm, jd);
+  // Esfand 30 of a common year, Mehr 31 and the like come back as another day.
+  const [by, bm, bd] = toJalaliParts(gy, gm, gd);
+  if (by !== jy || bm !== jm || bd !== jd) return null;
+  return { jy, stored: `${gy}-${pad(gm)}-${pad(gd)}` };
+}
+
 /**
  * A typed Jalali date as the stored year-month-day Gregorian date, or why it cannot be one.
  * `today` is the Gregorian day in Tehran: no date the console keeps lies after it.
@@ -99,23 +112,20 @@ export type DateReading = { stored: string } | { problem: 'format' | 'gregorian'
 export function readJalaliDate(typed: string, today: string): DateReading {
   const text = latinDigits(typed.trim());
   const m = TYPED.exec(text);
-  if (!m) return { problem: Number(DAY_FIRST.exec(text)?.[1]) >= 1700 ? 'gregorian' : 'format' };
-  const [jy, jm, jd] = [Number(m[1]), Number(m[2]), Number(m[3])];
   // A year centuries ahead of this one is a Gregorian year typed by habit, such as 1982.
-  if (jy >= 1700) return { problem: 'gregorian' };
-  if (jy < 1000 || jm < 1 || jm > 12 || jd < 1 || jd > 31) return { problem: 'format' };
-  const [gy, gm, gd] = toGregorianParts(jy, jm, jd);
-  // Esfand 30 of a common year, Mehr 31 and the like come back as another day.
-  const [by, bm, bd] = toJalaliParts(gy, gm, gd);
-  if (by !== jy || bm !== jm || bd !== jd) return { problem: 'format' };
-  const stored = `${gy}-${pad(gm)}-${pad(gd)}`;
-  if (stored > today) return { problem: jy > jalaliYearOf(today) + 200 ? 'gregorian' : 'future' };
-  return { stored };
+  if (!m) return { problem: Number(DAY_FIRST.exec(text)?.[1]) >= 1700 ? 'gregorian' : 'format' };
+  if (Number(m[1]) >= 1700) return { problem: 'gregorian' };
+  const day = convert(text);
+  if (!day) return { problem: 'format' };
+  if (day.stored > today) {
+    return { problem: day.jy > jalaliYearOf(today) + 200 ? 'gregorian' : 'future' };
+  }
+  return { stored: day.stored };
 }
 
-/** A typed Jalali date as the stored date; '' for an empty field, null for anything else. */
-export function jalaliToGregorian(typed: string, today = '9999-12-31'): string | null {
-  if (typed.trim() === '') return '';
-  const reading = readJalaliDate(typed, today);
-  return 'stored' in reading ? reading.stored : null;
+/** A typed Jalali date as the stored date; '' for an empty field, null for no such day. */
+export function jalaliToGregorian(typed: string): string | null {
+  const text = latinDigits(typed.trim());
+  if (text === '') return '';
+  return convert(text)?.stored ?? null;
 }

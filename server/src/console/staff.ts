@@ -1,4 +1,4 @@
-import { type Db, nowIso } from '../db';
+import { type Db, nowIso, writeSoon } from '../db';
 import { recordChange, shellAuthor } from './audit';
 import { MIN_PASSWORD_LENGTH, hashPassword } from './passwords';
 
@@ -43,7 +43,7 @@ export async function addStaff(
   checkPassword(password);
   if (findStaff(db, clean)) throw new StaffError(`حسابی به نام ${clean} از پیش هست`);
   const hash = await hashPassword(password);
-  db.transaction(() => {
+  const add = db.transaction(() => {
     const { lastInsertRowid } = db
       .prepare('INSERT INTO staff (name, password_hash, created_at) VALUES (?, ?, ?)')
       .run(clean, hash, nowIso());
@@ -54,7 +54,8 @@ export async function addStaff(
       entity_id: Number(lastInsertRowid),
       summary: clean,
     });
-  })();
+  });
+  await writeSoon(add);
 }
 
 export function removeStaff(db: Db, name: string, author = shellAuthor()): void {
@@ -84,7 +85,7 @@ export async function setPassword(
   const staff = findStaff(db, name);
   if (!staff) throw new StaffError(`حسابی به نام ${name} نیست`);
   const hash = await hashPassword(password);
-  db.transaction(() => {
+  const change = db.transaction(() => {
     db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(hash, staff.id);
     db.prepare('DELETE FROM staff_sessions WHERE staff_id = ? AND id_hash IS NOT ?').run(
       staff.id,
@@ -97,5 +98,6 @@ export async function setPassword(
       entity_id: staff.id,
       summary: staff.name,
     });
-  })();
+  });
+  await writeSoon(change);
 }

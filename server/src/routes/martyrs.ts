@@ -94,6 +94,7 @@ export function martyrRoutes(
 ): void {
   const list = db.prepare(`SELECT ${LIST_COLUMNS} ${FROM_MARTYRS} ORDER BY m.position, m.id`);
   const one = db.prepare(`SELECT ${MARTYR_COLUMNS} ${FROM_MARTYRS} WHERE m.id = ?`);
+  const exists = db.prepare('SELECT 1 FROM martyrs WHERE id = ?').pluck();
   const media = db.prepare(
     'SELECT id, kind, title, url, narrator, thumbnail FROM martyr_media WHERE martyr_id = ? ORDER BY position, id',
   );
@@ -110,11 +111,17 @@ export function martyrRoutes(
     }),
   );
 
+  // The page people share: a crowd may open one martyr at once.
   app.get('/api/get_martyr_details.php', async (request, reply) => {
     const id = queryId(request);
+    if (exists.get(id) === undefined) return notFound(reply, messages.martyrNotFound);
+    return cachedJson(`martyr ${id}`, request, reply, () => detailOf(id, mediaUrl(request)));
+  });
+
+  function detailOf(id: number, url: MediaUrl) {
     const row = one.get(id) as MartyrRow | undefined;
-    if (!row) return notFound(reply, messages.martyrNotFound);
-    const url = mediaUrl(request);
+    // Removed by another process since the check above.
+    if (!row) throw new Refusal(404, messages.martyrNotFound);
     const files = media.all(id) as MediaRow[];
     const of = (kind: MediaRow['kind']) => files.filter((f) => f.kind === kind);
     return {
@@ -156,7 +163,7 @@ export function martyrRoutes(
         thumbnail_url: url(f.thumbnail),
       })),
     };
-  });
+  }
 
   app.post('/api/get_favorite_martyrs.php', async (request) => {
     const { ids } = requireObject(request.body);

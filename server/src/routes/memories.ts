@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { nowIso, writeSoon } from '../db';
+import { nowIso } from '../db';
 import { Refusal, clientKey, queryText, requireObject } from '../http';
+import type { PendingMemory } from '../memoryWriter';
 import { memoryFieldLabels as labels, messages } from '../messages';
 import type { RouteContext } from '../routeContext';
 import { martyrListItem, martyrsByIds } from './martyrs';
@@ -71,53 +72,44 @@ export function excerpt(text: string): string {
 
 export function memoryRoutes(
   app: FastifyInstance,
-  { db, mediaUrl, searcher, waitingPerClient = WAITING_PER_CLIENT }: RouteContext,
+  { db, mediaUrl, searcher, memoryWriter, waitingPerClient = WAITING_PER_CLIENT }: RouteContext,
 ): void {
   const martyrExists = db.prepare('SELECT 1 FROM martyrs WHERE id = ?');
-  const insert = db.prepare(`
-    INSERT INTO memories (martyr_id, title, narrator, memory_text, submitted_by_name,
-      submitted_by_contact, status, created_at, client)
-    VALUES (@martyr_id, @title, @narrator, @memory_text, @submitted_by_name,
-      @submitted_by_contact, 'pending', @created_at, @client)`);
-  const waiting = db
-    .prepare("SELECT count(*) FROM memories WHERE client = ? AND status = 'pending'")
-    .pluck();
-  type Memory = Record<string, unknown> & { client: string };
-  type Outcome = { id: number } | { refusal: Refusal };
-  // Counted and added in one transaction: submissions that arrive together cannot pass the
-  // limit between them.
-  const submitAll = db.transaction((memories: Memory[]): Outcome[] =>
-    memories.map((memory) =>
-      (waiting.get(memory.client) as number) >= waitingPerClient
-        ? { refusal: new Refusal(429, messages.tooManyWaiting) }
-        : { id: Number(insert.run(memory).lastInsertRowid) },
-    ),
-  );
-  // Submissions that arrive together are committed together: each commit waits for the disk,
-  // and that wait holds up every request, so a flood pays it once per batch, not per memory.
-  let batch: { memory: Memory; done: (outcome: Outcome | Error) => void }[] = [];
+  // Memories that arrive together are written together, and those that arrive while a batch is
+  // being written make the next one: a flood costs the disk one sync per batch, not one per
+  // memory.
+  let batch: {
+    memory: PendingMemory;
+    resolve: (id: number) => void;
+    reject: (error: Error) => void;
+  }[] = [];
+  let writing = false;
   const commitBatch = async () => {
+    if (writing || batch.length === 0) return;
+    writing = true;
     const taken = batch;
     batch = [];
     try {
-      const outcomes = await writeSoon(() => submitAll(taken.map((b) => b.memory)));
-      taken.forEach((b, i) => b.done(outcomes[i]));
+      const outcomes = await memoryWriter.submit(
+        taken.map((b) => b.memory),
+        waitingPerClient,
+      );
+      taken.forEach((b, i) => {
+        const outcome = outcomes[i];
+        if ('id' in outcome) b.resolve(outcome.id);
+        else b.reject(new Refusal(429, messages.tooManyWaiting));
+      });
     } catch (error) {
-      for (const b of taken) b.done(error as Error);
+      for (const b of taken) b.reject(error as Error);
+    } finally {
+      writing = false;
+      void commitBatch();
     }
   };
-  const submit = (memory: Memory) =>
+  const submit = (memory: PendingMemory) =>
     new Promise<number>((resolve, reject) => {
-      if (batch.length === 0) setImmediate(() => void commitBatch());
-      batch.push({
-        memory,
-        done: (outcome) =>
-          outcome instanceof Error
-            ? reject(outcome)
-            : 'refusal' in outcome
-              ? reject(outcome.refusal)
-              : resolve(outcome.id),
-      });
+      if (batch.length === 0 && !writing) setImmediate(() => void commitBatch());
+      batch.push({ memory, resolve, reject });
     });
   const searching = new Map<string, number>();
   const memoriesByIds = db.prepare(`

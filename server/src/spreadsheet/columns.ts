@@ -21,7 +21,6 @@ export const COLUMNS: Record<SheetKind, Column[]> = {
     { key: 'tarikhshahadat', label: t.tarikhshahadat, type: 'date' },
     { key: 'shahadatlocate', label: t.shahadatlocate, type: 'text' },
     { key: 'mazarlocate', label: t.mazarlocate, type: 'text', aliases: ['مزار'] },
-    { key: 'location', label: t.location, type: 'text' },
     { key: 'operation', label: t.operation, type: 'operation' },
     { key: 'biography', label: t.biography, type: 'text' },
     { key: 'will_text', label: t.will_text, type: 'text', aliases: ['وصیت'] },

@@ -1,0 +1,56 @@
+/**
+ * Each Vazirmatn weight for the web in two parts, so that a page of Persian fetches only the
+ * first:
+ *
+ *   tsx scripts/webFontParts.ts     writes assets/fonts/Vazirmatn_*.persian.woff2 and .rest.woff2
+ *
+ * The Persian part holds the Arabic block, the joiners and marks of direction, the space and
+ * the guillemets: every letter of the app's own texts. The rest (Latin, the presentation forms,
+ * symbols) is fetched only when a page draws one of its characters. The two ranges do not
+ * overlap, and the page names them in its @font-face rules (src/theme/webFontFaces.web.ts).
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { convert } from 'fontverter';
+
+import { WEB_FACES, fontCodePoints } from './fonts';
+import { PERSIAN_RANGES, inRanges } from '../src/theme/webFontRanges';
+
+const FONTS = join(__dirname, '..', 'assets', 'fonts');
+
+export const WEB_PARTS = WEB_FACES.map(({ ttf }) => {
+  const name = /(Vazirmatn_\w+)\.ttf$/.exec(ttf)![1];
+  return {
+    ttf,
+    persian: join(FONTS, `${name}.persian.woff2`),
+    rest: join(FONTS, `${name}.rest.woff2`),
+  };
+});
+
+async function main() {
+  const subsetFont = (await import('subset-font')).default;
+  for (const part of WEB_PARTS) {
+    const font = readFileSync(part.ttf);
+    const points = [...fontCodePoints(font)];
+    for (const [file, keep] of [
+      [part.persian, true],
+      [part.rest, false],
+    ] as const) {
+      const text = String.fromCodePoint(
+        ...points.filter((point) => inRanges(point, PERSIAN_RANGES) === keep),
+      );
+      const cut = await subsetFont(font, text, { targetFormat: 'truetype' });
+      const woff2 = await convert(cut, 'woff2');
+      writeFileSync(file, woff2);
+      console.log(`${file}: ${woff2.length} bytes`);
+    }
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -196,16 +196,21 @@ describe('the built service', () => {
     assert.match(help, /npm run content:prod -- فرمان/);
   });
 
-  test("serves the console's style sheet and the fonts it names", async () => {
+  test("serves the console's style sheet, its script and the fonts it names", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'built-'));
     let child: ChildProcess | undefined;
     try {
       const built = await startBuilt(dir);
       child = built.child;
       const page = await (await fetch(`${built.origin}/console`)).text();
-      const sheets = [...page.matchAll(/href="(\/console\/assets\/[^"]+)"/g)].map((m) => m[1]);
-      assert.ok(sheets.length > 0, 'the sign-in page links a style sheet');
-      for (const sheet of sheets) {
+      const assets = [...page.matchAll(/(?:href|src)="(\/console\/assets\/[^"]+)"/g)].map(
+        (m) => m[1],
+      );
+      assert.ok(
+        assets.some((a) => a.endsWith('.css')),
+        'the sign-in page links a style sheet',
+      );
+      for (const sheet of assets) {
         const res = await fetch(`${built.origin}${sheet}`);
         assert.equal(res.status, 200, sheet);
         const fonts = [...(await res.text()).matchAll(/url\('([^']+)'\)/g)].map((m) => m[1]);

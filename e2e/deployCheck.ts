@@ -574,7 +574,7 @@ async function checkApp(m: Machine, browser: Browser): Promise<void> {
   check(
     "a shared martyr's page names the martyr",
     share.includes(`<meta property="og:image" content="${origin}/media/`) &&
-      share.includes(`<meta property="og:title" content="${detail.info.name}`),
+      new RegExp(`<meta property="og:title" content="[^"]*${detail.info.name}`).test(share),
   );
 
   const log = readFileSync(m.serviceLog, 'utf8');

@@ -340,4 +340,55 @@ describe('accessibility', () => {
       await app.close();
     }
   });
+
+  test('result and favourite cards are buttons each, and a segment says it is the one chosen', async () => {
+    const app = await openApp(browser, 'martyr/1');
+    try {
+      const { page } = app;
+      const roleOf = (id: string) => page.getByTestId(id).first().getAttribute('role');
+      await page.getByTestId('martyrDetail.favoriteButton').click({ timeout: 30_000 });
+      await page.getByTestId('martyrDetail.back').click();
+      await page.getByTestId('landing.martyrs').click();
+      await page.getByTestId('mainWrapper.tab.favorites').click();
+      await page.getByTestId('favorites.card.0').waitFor({ timeout: 20_000 });
+      assert.equal(await roleOf('favorites.card.0'), 'button');
+
+      // The bar ignores taps while a change of section animates.
+      await page.waitForTimeout(500);
+      await page.getByTestId('mainWrapper.tab.search').click();
+      await page.getByTestId('search.field').focus();
+      await page.keyboard.type('محمد');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('searchResults.martyr.0').waitFor({ timeout: 20_000 });
+      assert.equal(await roleOf('searchResults.martyr.0'), 'button');
+      // Each result is read on its own, its name and its father's.
+      const name = await page.getByTestId('searchResults.martyr.0').innerText();
+      const button = page.getByRole('button', { name: name.split('\n')[0], exact: false });
+      assert.ok((await button.count()) >= 1);
+
+      await page.goto(new URL('', page.url()).href);
+      await page.getByTestId('landing.religious').click({ timeout: 30_000 });
+      await page.getByTestId('religiousMeetings.card').first().waitFor({ timeout: 20_000 });
+      const checked = () =>
+        page.evaluate(() =>
+          [
+            ...document.querySelectorAll(
+              '[data-testid^="religiousMeetings.category."][role="radio"]',
+            ),
+          ].map((e) => `${e.getAttribute('data-testid')}=${e.getAttribute('aria-checked')}`),
+        );
+      assert.deepEqual(await checked(), [
+        'religiousMeetings.category.report=true',
+        'religiousMeetings.category.archive=false',
+      ]);
+      await page.getByTestId('religiousMeetings.category.archive').click();
+      await page.waitForTimeout(300);
+      assert.deepEqual(await checked(), [
+        'religiousMeetings.category.report=false',
+        'religiousMeetings.category.archive=true',
+      ]);
+    } finally {
+      await app.close();
+    }
+  });
 });

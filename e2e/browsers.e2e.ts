@@ -159,6 +159,16 @@ describe('in a desktop browser', () => {
       await visible(page, 'audioList.item.0').click({ timeout: 20_000 });
       await visible(page, 'audioPlayer.slider').waitFor({ timeout: 20_000 });
       await page.waitForTimeout(1500);
+      for (const [media, item] of [
+        ['martyrDetail.media.photo_library_rounded', 'imageGallery.card.0'],
+        ['martyrDetail.media.video_collection_rounded', undefined],
+      ] as const) {
+        await page.goto(new URL('martyr/1', appUrl()).href);
+        await visible(page, 'martyrDetail.tab.media').click({ timeout: 30_000 });
+        await visible(page, media).click();
+        if (item) await visible(page, item).click({ timeout: 20_000 });
+        await page.waitForTimeout(1500);
+      }
       assert.deepEqual(said, []);
     } finally {
       await context.close();

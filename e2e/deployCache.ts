@@ -5,7 +5,7 @@
  * check's own Caddy, against the same running service, on free ports.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createWriteStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { Agent, request as httpsRequest } from 'node:https';
 import { userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -33,7 +33,10 @@ pid ${work}/nginx.pid;
 error_log ${work}/nginx-error.log warn;
 events { worker_connections 4096; }
 http {
-  access_log off;
+  # What reached the service: nginx's own requests upstream, background refreshes included.
+  log_format upstream '$upstream_status $request_uri';
+  access_log ${work}/upstream.log upstream;
+  log_subrequest on;
   client_body_temp_path ${work}/body;
   proxy_temp_path ${work}/proxy;
   fastcgi_temp_path ${work}/fastcgi;
@@ -198,14 +201,28 @@ async function waitFor(url: string, child: ChildProcess, log: string): Promise<v
   throw new Error(`${url} never answered:\n${readFileSync(log, 'utf8')}`);
 }
 
-/** Requests the service has logged so far, by the JSON lines of its log. */
-function serviceRequests(log: string): { url: string; status: number }[] {
+/**
+ * The requests nginx has sent on to the service so far, by its log; requests of the
+ * deployment's own Caddy go to the service beside it and are not counted.
+ */
+function reachingService(dir: string): { url: string; status: string }[] {
+  const log = join(dir, 'upstream.log');
+  if (!existsSync(log)) return [];
   return readFileSync(log, 'utf8')
     .split('\n')
-    .filter((line) => line.startsWith('{'))
-    .map((line) => JSON.parse(line) as { url?: string; status?: number })
-    .filter((line) => typeof line.url === 'string' && typeof line.status === 'number')
-    .map((line) => ({ url: line.url!, status: line.status! }));
+    .map((line) => line.split(' '))
+    .filter(([status, url]) => url !== undefined && status !== '-')
+    .map(([status, url]) => ({ url, status }));
+}
+
+/** Every request nginx has seen, whether it reached the service or not. */
+function seenByCache(dir: string): string[] {
+  const log = join(dir, 'upstream.log');
+  if (!existsSync(log)) return [];
+  return readFileSync(log, 'utf8')
+    .split('\n')
+    .filter((line) => line.includes(' '))
+    .map((line) => line.split(' ')[1]);
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
@@ -219,7 +236,6 @@ export interface CacheCheck {
   work: string;
   servicePort: number;
   database: string;
-  serviceLog: string;
   /** The folder the service writes its media to. */
   mediaDir: string;
   check: (what: string, ok: boolean, detail?: string) => void;
@@ -230,7 +246,6 @@ export async function checkCacheLayer({
   work,
   servicePort,
   database,
-  serviceLog,
   mediaDir,
   check,
 }: CacheCheck): Promise<void> {
@@ -284,7 +299,6 @@ ${caddySite(origin, mediaDir, cachePort, `  bind ${HOST}\n  tls internal\n`)}
 
     // Pictures come from the disk through Caddy: the service never sees them.
     await settle();
-    const before = serviceRequests(serviceLog).length;
     const picture = await get(portraits[0]);
     const part = await get(portraits[0], { range: 'bytes=0-99' });
     const again = await get(portraits[0], { 'if-none-match': String(picture.headers.etag) });
@@ -296,7 +310,7 @@ ${caddySite(origin, mediaDir, cachePort, `  bind ${HOST}\n  tls internal\n`)}
         part.body.length === 100 &&
         again.status === 304 &&
         /max-age=86400/.test(String(picture.headers['cache-control'])) &&
-        serviceRequests(serviceLog).length === before,
+        !seenByCache(dir).some((url) => url.startsWith('/media/')),
       `${picture.headers['content-type']}, ${picture.body.length} bytes, 206, 304`,
     );
 
@@ -319,7 +333,7 @@ ${caddySite(origin, mediaDir, cachePort, `  bind ${HOST}\n  tls internal\n`)}
       return answers;
     };
     await settle();
-    const reachedBefore = serviceRequests(serviceLog).length;
+    const reachedBefore = reachingService(dir).length;
     const started = performance.now();
     const answers: Answer[] = [];
     let next = 0;
@@ -330,14 +344,14 @@ ${caddySite(origin, mediaDir, cachePort, `  bind ${HOST}\n  tls internal\n`)}
     );
     const seconds = (performance.now() - started) / 1000;
     await settle();
-    const reached = serviceRequests(serviceLog).slice(reachedBefore);
+    const reached = reachingService(dir).slice(reachedBefore);
     const share = reached.length / answers.length;
     const failed = answers.filter((a) => a.status !== 200 && a.status !== 304).length;
     const revalidated = answers.filter((a) => a.status === 304).length;
     check(
       `at most ${MOST_REACHING * 100}% of ${VISITORS} visitors' reads reach the service`,
       share <= MOST_REACHING && failed === 0,
-      `${reached.length} of ${answers.length} (${(share * 100).toFixed(2)}%, ${reached.filter((r) => r.status === 304).length} of them 304s); ` +
+      `${reached.length} of ${answers.length} (${(share * 100).toFixed(2)}%, ${reached.filter((r) => r.status === '304').length} of them 304s); ` +
         `${(answers.length / seconds).toFixed(0)} requests/s, p99 ${percentile(
           answers.map((a) => a.ms),
           99,

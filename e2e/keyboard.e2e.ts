@@ -295,6 +295,12 @@ describe('keyboard and screen readers', () => {
       await page.getByTestId('exitDialog.box').waitFor({ state: 'detached' });
       assert.equal(await focusedTestId(page), 'landing.menu');
       assert.equal(await page.getByTestId('mainWrapper').count(), 0);
+      // A tap beside it closes it too: the backdrop is out of the Tab order, not out of reach.
+      await page.getByTestId('landing.menu').click();
+      await page.getByTestId('appDrawer.exit').click();
+      await page.getByTestId('exitDialog.box').waitFor();
+      await page.mouse.click(20, 780);
+      await page.getByTestId('exitDialog.box').waitFor({ state: 'detached' });
 
       // A quiet device: the martyrs ask for more volume first.
       await page.evaluate(() => localStorage.setItem('zelvaran.media_volume', '0.05'));
@@ -314,6 +320,8 @@ describe('keyboard and screen readers', () => {
       assert.ok(Math.abs((await level()) - 0.15) < 1e-9, `volume ${await level()}`);
       assert.equal(await staysInside(page, 'volumeDialog.box', 'Tab', 4), null);
       assert.equal(await staysInside(page, 'volumeDialog.box', 'Shift+Tab', 3), null);
+      // The martyrs' section opens beneath it, its code perhaps still on the way.
+      await page.getByTestId('mainWrapper.tab.home').waitFor({ state: 'attached' });
       assert.deepEqual(await inertOf(page, ['mainWrapper.tab.home', 'volumeDialog.box']), [
         true,
         false,

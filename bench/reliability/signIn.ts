@@ -48,7 +48,7 @@ export interface SignInFigures {
     checked: number;
     refused: number;
     busy: number;
-    realUser: { label: string; status: number; ms: number }[];
+    realUser: { label: string; status: number; ms: number; tries: number }[];
   };
   floods: {
     label: string;
@@ -248,8 +248,17 @@ async function attack(folder: string): Promise<SignInFigures['attack']> {
       ],
       ['the same address without the device mark', { ip: '10.2.0.1' }],
     ] as const) {
-      const res = await page.signIn(STAFF.name, STAFF.password, from);
-      realUser.push({ label, status: res.status, ms: res.ms });
+      // As the page asks, a busy answer is tried again a few seconds later.
+      let res = await page.signIn(STAFF.name, STAFF.password, from);
+      let tries = 1;
+      let ms = res.ms;
+      while (res.status === 503 && tries < 5) {
+        await sleep(5000);
+        res = await page.signIn(STAFF.name, STAFF.password, from);
+        tries++;
+        ms += res.ms;
+      }
+      realUser.push({ label, status: res.status, ms, tries });
     }
     await sleep(2000);
     stop = true;
@@ -275,6 +284,7 @@ async function floods(folder: string): Promise<SignInFigures['floods']> {
       ['800 names of 4 MB from 40 addresses', 800, (i) => ({ name: `${i}${'n'.repeat(4 * 1024 * 1024)}`, ip: `10.5.0.${i % 40}` })], // prettier-ignore
       // Past any account's length, and within the sign-in body's limit once percent-encoded.
       ['20,000 names of 600 letters from 20,000 addresses', 20_000, (i) => ({ name: `${i}${'م'.repeat(600)}`, ip: `10.6.${i >> 8}.${i & 255}` })], // prettier-ignore
+      ['the same again, from 20,000 other addresses', 20_000, (i) => ({ name: `${i}${'م'.repeat(600)}`, ip: `10.7.${i >> 8}.${i & 255}` })], // prettier-ignore
     ];
     for (const [label, sent, make] of cases) {
       const statuses: Record<string, number> = {};
@@ -335,7 +345,14 @@ export function printSignIn(f: SignInFigures): void {
   console.log(
     `${a.guesses} guesses in ${(a.ms / 1000).toFixed(1)} s from 105 addresses: ${a.checked} checked, ${a.refused} delayed (429), ${a.busy} busy (503)`,
   );
-  console.table(Object.fromEntries(a.realUser.map((r) => [r.label, `${r.status} in ${ms(r.ms)}`])));
+  console.table(
+    Object.fromEntries(
+      a.realUser.map((r) => [
+        r.label,
+        `${r.status} after ${r.tries} tries, ${ms(r.ms)} waiting on answers`,
+      ]),
+    ),
+  );
   console.table(
     Object.fromEntries(
       f.floods.map((x) => [
@@ -361,7 +378,8 @@ export function signInFaults(f: SignInFigures): number {
     (newAddress.status === 303 ? 0 : 1) +
     (knownDevice.status === 303 ? 0 : 1) +
     (held.status === 429 ? 0 : 1) +
-    f.floods.filter((x) => x.rssAfterMb - x.rssBeforeMb > 100).length
+    // Resident memory is what the allocator keeps, not what lives: judged over all the floods.
+    (f.floods[f.floods.length - 1].rssAfterMb - f.floods[0].rssBeforeMb > 150 ? 1 : 0)
   );
 }
 

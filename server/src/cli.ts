@@ -80,14 +80,17 @@ export function review(
   const update = db.prepare(
     'UPDATE memories SET status = ?, reviewed_at = ?, reviewed_by = ? WHERE id = ?',
   );
-  return db.transaction(() =>
-    ids.filter((id) => {
-      if (!recordReview(db, id, status, author)) return false;
-      update.run(status, nowIso(), author, id);
-      indexMemory(db, id);
-      return true;
-    }),
-  )();
+  // The write lock at once: the first statement reads, and a reader could not wait for it.
+  return db
+    .transaction(() =>
+      ids.filter((id) => {
+        if (!recordReview(db, id, status, author)) return false;
+        update.run(status, nowIso(), author, id);
+        indexMemory(db, id);
+        return true;
+      }),
+    )
+    .immediate();
 }
 
 // Control characters, and the marks that reorder text or break lines without looking like it.

@@ -290,7 +290,8 @@ describe('signing in', () => {
     }
   });
 
-  test('a full line of hashes turns new devices away for a moment; a known one goes first', async () => {
+  test('a full line of hashes turns new devices away for a moment; a known one goes first', async (context) => {
+    context.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const fresh = await consoleService();
     try {
       const form = await signInForm(fresh);
@@ -307,6 +308,15 @@ describe('signing in', () => {
       assert.ok(busy.body.includes(t.signInBusy));
       assert.equal((await form.post(STAFF.name, STAFF.password, { cookie: device })).status, 303);
       await Promise.all(line);
+      // Turned away as busy, the address's tries were not spent.
+      const line2 = Array.from({ length: HASHES_AT_ONCE + MAX_WAITING }, () =>
+        verifyPassword('a guess', stored),
+      );
+      for (let i = 0; i < DEFAULT_LIMITS.pair.free; i++) {
+        assert.equal((await form.post(STAFF.name, 'wrong', { ip: '10.5.0.2' })).status, 503);
+      }
+      await Promise.all(line2);
+      assert.equal((await form.post(STAFF.name, STAFF.password, { ip: '10.5.0.2' })).status, 303);
     } finally {
       await fresh.app.close();
     }

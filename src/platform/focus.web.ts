@@ -47,7 +47,7 @@ export function holdFocus(view: View | null): () => void {
   for (let inside: HTMLElement = root; inside.parentElement; inside = inside.parentElement) {
     for (const sibling of inside.parentElement.children) {
       if (sibling === inside || !(sibling instanceof HTMLElement) || sibling.inert) continue;
-      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE') continue;
+      if (['HEAD', 'SCRIPT', 'STYLE', 'NOSCRIPT'].includes(sibling.tagName)) continue;
       sibling.inert = true;
       madeInert.push(sibling);
     }

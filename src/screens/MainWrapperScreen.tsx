@@ -88,7 +88,7 @@ const sections: readonly Section[] = [
     screen: OperationsScreen,
     title: wrapperTexts.operationsTitle,
     label: wrapperTexts.operationsLabel,
-    icon: 'stars',
+    icon: 'stars_outlined',
     testID: 'operations',
   },
 ];

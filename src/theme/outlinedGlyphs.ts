@@ -11,5 +11,6 @@ export const OUTLINED_GLYPHS: Record<string, number> = {
   inventory_2: 0xe1a1,
   location_on: 0xe0c8,
   perm_media: 0xe8a7,
+  stars: 0xe739,
   vpn_key: 0xe0da,
 };

@@ -53,7 +53,8 @@ export function AppDialog({
 function DialogFrame({ onDismiss, label, children, testID }: Omit<AppDialogProps, 'visible'>) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const box = useRef<View>(null);
+  // The backdrop is held with the box, so that a tap on it still reaches it.
+  const frame = useRef<View>(null);
   const dismiss = useRef(onDismiss);
   // Faded in by opacity alone: an element the browser does not show yet cannot take the focus.
   const opacity = useSharedValue(0);
@@ -63,7 +64,7 @@ function DialogFrame({ onDismiss, label, children, testID }: Omit<AppDialogProps
   });
   useEffect(() => {
     opacity.set(withTiming(1, { duration: FADE_MS }));
-    const release = holdFocus(box.current);
+    const release = holdFocus(frame.current);
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       dismiss.current();
       return true;
@@ -82,7 +83,7 @@ function DialogFrame({ onDismiss, label, children, testID }: Omit<AppDialogProps
   );
 
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, styles.over, fade]} testID={testID}>
+    <Animated.View ref={frame} style={[StyleSheet.absoluteFill, styles.over, fade]} testID={testID}>
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
         onPress={() => dismiss.current()}
@@ -97,7 +98,6 @@ function DialogFrame({ onDismiss, label, children, testID }: Omit<AppDialogProps
         pointerEvents="box-none"
       >
         <Surface
-          ref={box}
           role="dialog"
           aria-modal
           aria-label={label}

@@ -453,7 +453,8 @@ ${kind.table === 'martyrs' ? markup`<p>${t.removesWithMartyr}</p>` : ''}
         });
         if (kind.table === 'martyrs') refreshSearch(db);
       });
-      await writeSoon(remove);
+      // The write lock at once: what goes with it is read first, and a reader could not wait.
+      await writeSoon(() => remove.immediate());
       await removeFiles(ctx, files);
       return reply.redirect(`${base}?done=removed`, 303);
     });

@@ -111,10 +111,6 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       const password = fields.get('password') ?? '';
       const staff = name === '' ? undefined : findStaff(db, name);
       const device = staff ? knownDevice(request.cookies[DEVICE_COOKIE], staff) : undefined;
-      if (!device && hashQueueFull()) {
-        reply.header('Retry-After', '5');
-        return signInPage(request, reply, 503, t.signInBusy, name);
-      }
       const attempt = limits.reserve(possible ? name : typed, request.ip, device);
       if (isRefusal(attempt)) {
         reply.header('Retry-After', String(attempt.seconds));
@@ -124,6 +120,12 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       }
       // A name longer than any account's is wrong without a hash to tell it.
       if (!possible) return signInPage(request, reply, 401, t.signInFailed);
+      // Turned away before its hash, the attempt is not counted: trying again costs nothing.
+      if (!device && hashQueueFull()) {
+        attempt.withdrawn();
+        reply.header('Retry-After', '5');
+        return signInPage(request, reply, 503, t.signInBusy, name);
+      }
       let ok: boolean;
       try {
         ok = await verifyPassword(

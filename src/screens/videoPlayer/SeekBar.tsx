@@ -10,6 +10,7 @@ import { useTheme } from 'react-native-paper';
 
 import { CONTROL_NAMES } from './videoPlayerTexts';
 import { formatDuration } from '../../utils/formatDuration';
+import { sliderKeyValue } from '../../widgets/sliderKeys';
 
 /** How far one arrow key or one swipe of a screen reader moves. */
 export const SEEK_STEP_SECONDS = 5;
@@ -65,18 +66,17 @@ export function SeekBar({ current, buffered, length, onSeek }: SeekBarProps) {
     else if (nativeEvent.actionName === 'decrement') step(-SEEK_STEP_SECONDS);
   };
 
-  // The arrow that points the way the bar fills moves on; the other moves back.
-  const forward = I18nManager.isRTL ? 'ArrowLeft' : 'ArrowRight';
-  const backward = I18nManager.isRTL ? 'ArrowRight' : 'ArrowLeft';
   const onKeyDown = (event: { nativeEvent: { key: string }; preventDefault(): void }) => {
-    const { key } = event.nativeEvent;
-    if (key === forward || key === 'ArrowUp') step(SEEK_STEP_SECONDS);
-    else if (key === backward || key === 'ArrowDown') step(-SEEK_STEP_SECONDS);
-    else if (key === 'Home') step(-current);
-    else if (key === 'End') step(length - current);
-    else return;
+    if (!known) return;
+    const to = sliderKeyValue(event.nativeEvent.key, {
+      value: clamp(current, 0, length),
+      max: length,
+      step: SEEK_STEP_SECONDS,
+    });
+    if (to === undefined) return;
     // The page would scroll with the same keys.
     event.preventDefault();
+    onSeek(to);
   };
   // react-native-web hands keys to a view; the phones' views take none.
   const keys = { onKeyDown } as object;

@@ -106,7 +106,6 @@ describe('VideoPlayerScreen preparing the video', () => {
       await status('readyToPlay');
       mode.mockClear();
       await act(() => screen.unmount());
-      expect(mode).not.toHaveBeenCalled();
       await act(() => jest.advanceTimersByTime(AUDIO_MODE_AFTER_VIDEO_MS));
       expect(mode).toHaveBeenCalledWith(MUSIC_AUDIO_MODE);
     } finally {

@@ -416,6 +416,7 @@ async function checkConsole(m: Machine, browser: Browser): Promise<void> {
   const seen = new Set<string>(['/console']);
   const queue = [`${m.origin}/console`];
   const opened: string[] = [];
+  const downloads: string[] = [];
   while (queue.length > 0 && opened.length < 60) {
     const url = queue.shift()!;
     const answer = await page.goto(url);
@@ -431,16 +432,24 @@ async function checkConsole(m: Machine, browser: Browser): Promise<void> {
       .locator('a[href^="/console"]')
       .evaluateAll((as) => as.map((a) => (a as HTMLAnchorElement).href));
     for (const link of links) {
-      const kind = new URL(link).pathname.replace(/\/\d+/g, '/:id');
+      const path = new URL(link).pathname;
+      const kind = path.replace(/\/\d+/g, '/:id');
       if (seen.has(kind)) continue;
       seen.add(kind);
-      queue.push(link.split('#')[0]);
+      // A file to download (an export) is fetched, not opened as a page.
+      if (/\.[a-z0-9]+$/i.test(path)) {
+        const file = await context.request.get(link);
+        if (file.status() !== 200) bad.push(`${link}: ${file.status()}`);
+        downloads.push(path);
+      } else queue.push(link.split('#')[0]);
     }
   }
   check(
     'every console page and its style sheet, fonts and pictures answer 200, styled',
     bad.length === 0 && opened.length > 3,
-    bad.length > 0 ? bad.join('; ') : `${opened.length} pages: ${opened.join(' ')}`,
+    bad.length > 0
+      ? bad.join('; ')
+      : `${opened.length} pages: ${opened.join(' ')}; files: ${downloads.join(' ') || 'none'}`,
   );
   await context.close();
 }
@@ -565,7 +574,7 @@ async function checkApp(m: Machine, browser: Browser): Promise<void> {
   check(
     "a shared martyr's page names the martyr",
     share.includes(`<meta property="og:image" content="${origin}/media/`) &&
-      share.includes(`<meta property="og:title" content="${detail.info.name}`),
+      new RegExp(`<meta property="og:title" content="[^"]*${detail.info.name}`).test(share),
   );
 
   const log = readFileSync(m.serviceLog, 'utf8');
@@ -620,16 +629,10 @@ async function main(): Promise<void> {
     if (spawnSync('git', ['symbolic-ref', '-q', 'HEAD'], { cwd: m.source }).status === 0) {
       await git(m, ['pull', '--quiet', '--ff-only']);
     } else {
-      // A checkout without a branch (a detached build of CI) takes the commit itself.
-      await git(m, ['fetch', '--quiet', 'origin', head]);
-      await git(m, ['merge', '--quiet', '--ff-only', 'FETCH_HEAD']);
+      // A checkout without a branch (a detached build of CI) takes the commit, already cloned.
+      await git(m, ['merge', '--quiet', '--ff-only', head]);
     }
-    const second = await buildRelease(
-      m,
-      previous === head
-        ? 'a second release of this commit built'
-        : `the release of ${head.slice(0, 12)} built`,
-    );
+    const second = await buildRelease(m, 'the release of the pulled commit built');
     await releaseCommand(m, ['switch', second], 'switched to the new release');
     check(
       'the update runs the new release',

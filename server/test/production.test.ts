@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
 import { builtinModules } from 'node:module';
 import { createServer } from 'node:net';
@@ -112,9 +112,10 @@ describe('the built service', () => {
   test("needs at run time exactly the packages of the service's own list", () => {
     const listed = new Set(Object.keys(serverPkg.dependencies));
     const loaded = new Set<string>();
-    for (const file of BUILT) {
+    const dist = join(ROOT, 'server', 'dist');
+    for (const file of readdirSync(dist).filter((f) => f.endsWith('.js'))) {
       const required = [
-        ...readFileSync(file, 'utf8').matchAll(/\brequire(?:\.resolve)?\("([^"]+)"\)/g),
+        ...readFileSync(join(dist, file), 'utf8').matchAll(/\brequire(?:\.resolve)?\("([^"]+)"\)/g),
       ].map((m) => m[1]);
       assert.ok(required.length > 0);
       for (const name of required) {
@@ -195,16 +196,21 @@ describe('the built service', () => {
     assert.match(help, /npm run content:prod -- فرمان/);
   });
 
-  test("serves the console's style sheet and the fonts it names", async () => {
+  test("serves the console's style sheet, its script and the fonts it names", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'built-'));
     let child: ChildProcess | undefined;
     try {
       const built = await startBuilt(dir);
       child = built.child;
       const page = await (await fetch(`${built.origin}/console`)).text();
-      const sheets = [...page.matchAll(/href="(\/console\/assets\/[^"]+)"/g)].map((m) => m[1]);
-      assert.ok(sheets.length > 0, 'the sign-in page links a style sheet');
-      for (const sheet of sheets) {
+      const assets = [...page.matchAll(/(?:href|src)="(\/console\/assets\/[^"]+)"/g)].map(
+        (m) => m[1],
+      );
+      assert.ok(
+        assets.some((a) => a.endsWith('.css')),
+        'the sign-in page links a style sheet',
+      );
+      for (const sheet of assets) {
         const res = await fetch(`${built.origin}${sheet}`);
         assert.equal(res.status, 200, sheet);
         const fonts = [...(await res.text()).matchAll(/url\('([^']+)'\)/g)].map((m) => m[1]);

@@ -5,7 +5,13 @@ import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { type ConsoleService, type Staff, consoleService } from './consoleHelpers';
+import {
+  type ConsoleService,
+  type Part,
+  type Staff,
+  consoleService,
+  multipartBody,
+} from './consoleHelpers';
 import { t } from '../src/console/strings';
 import { sniff } from '../src/console/uploads';
 
@@ -21,27 +27,13 @@ before(async () => {
 });
 after(() => s.app.close());
 
-type Part = [name: string, value: string | { filename: string; data: Buffer; type?: string }];
-
 function upload(url: string, parts: Part[], token = staff.csrf) {
-  const boundary = 'console-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of token ? [['_csrf', token] as Part, ...parts] : parts) {
-    const head =
-      typeof value === 'string'
-        ? `Content-Disposition: form-data; name="${name}"\r\n\r\n`
-        : `Content-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\n` +
-          `Content-Type: ${value.type ?? 'application/octet-stream'}\r\n\r\n`;
-    chunks.push(Buffer.from(`--${boundary}\r\n${head}`));
-    chunks.push(typeof value === 'string' ? Buffer.from(value) : value.data);
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  const { payload, type } = multipartBody(token ? [['_csrf', token], ...parts] : parts);
   return s.send({
     method: 'POST',
     url,
-    headers: { cookie: staff.cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat(chunks),
+    headers: { cookie: staff.cookie, 'content-type': type },
+    payload,
   });
 }
 

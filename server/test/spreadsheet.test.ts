@@ -4,12 +4,12 @@ import { describe, test } from 'node:test';
 import writeXlsxFile from 'write-excel-file/node';
 
 import { importContent } from '../src/content';
-import { openDatabase } from '../src/db';
+import { type Db, openDatabase } from '../src/db';
 import { applyPlan } from '../src/spreadsheet/apply';
-import { matchHeaders } from '../src/spreadsheet/columns';
+import { type SheetKind, matchHeaders } from '../src/spreadsheet/columns';
 import { exportSheet } from '../src/spreadsheet/exportSheet';
 import { planSheet } from '../src/spreadsheet/plan';
-import { readTable } from '../src/spreadsheet/table';
+import { type Cell, readTable } from '../src/spreadsheet/table';
 
 const TODAY = '2026-12-21';
 
@@ -21,6 +21,10 @@ function database() {
   });
   return db;
 }
+
+/** What the sheet would do, its first row taken as its headers. */
+const preview = (db: Db, kind: SheetKind, rows: Cell[][]) =>
+  planSheet(db, kind, rows.slice(1), matchHeaders(kind, rows[0] as string[]), TODAY);
 
 const xlsx = (rows: (string | null)[][]) =>
   writeXlsxFile(rows.map((r) => r.map((value) => (value === null ? null : { value })))).toBuffer();
@@ -73,13 +77,7 @@ describe('reading a spreadsheet of martyrs', () => {
         [null, null, null, null, null, null, null, null, null, null],
       ]),
     );
-    const plan = planSheet(
-      db,
-      'martyrs',
-      rows.slice(1),
-      matchHeaders('martyrs', rows[0] as string[]),
-      TODAY,
-    );
+    const plan = preview(db, 'martyrs', rows);
     assert.deepEqual(
       plan.added.map((r) => [r.row, r.title]),
       [[2, 'رضا احمدی']],
@@ -162,13 +160,7 @@ describe('writing a sheet', () => {
   test('the export reads back as a sheet that changes nothing', async () => {
     const db = database();
     const rows = await readTable(await exportSheet(db, 'martyrs'));
-    const plan = planSheet(
-      db,
-      'martyrs',
-      rows.slice(1),
-      matchHeaders('martyrs', rows[0] as string[]),
-      TODAY,
-    );
+    const plan = preview(db, 'martyrs', rows);
     assert.deepEqual(
       [plan.added.length, plan.changed.length, plan.refused.length, plan.unchanged],
       [0, 0, 0, 1],
@@ -181,13 +173,7 @@ describe('writing a sheet', () => {
     for (let i = 0; i < 5000; i++)
       lines.push(`نام${i},خانواده${i % 97},پدر${i},1362/0${1 + (i % 9)}/1${i % 9},والفجر ۸`);
     const rows = await readTable(Buffer.from(lines.join('\n')));
-    const plan = planSheet(
-      db,
-      'martyrs',
-      rows.slice(1),
-      matchHeaders('martyrs', rows[0] as string[]),
-      TODAY,
-    );
+    const plan = preview(db, 'martyrs', rows);
     assert.equal(plan.added.length, 5000);
     applyPlan(db, plan, 'sara', 'big.csv');
     assert.equal(db.prepare('SELECT count(*) FROM martyrs').pluck().get(), 5001);
@@ -202,13 +188,7 @@ describe('a sheet of operations', () => {
         'نام,رمز عملیات,تاریخ آغاز,تاریخ پایان\nبدر,یا فاطمه,1363/12/20,1363/12/28\nخیبر,,1362/12/10,1362/12/01\n',
       ),
     );
-    const plan = planSheet(
-      db,
-      'operations',
-      rows.slice(1),
-      matchHeaders('operations', rows[0] as string[]),
-      TODAY,
-    );
+    const plan = preview(db, 'operations', rows);
     assert.deepEqual(
       plan.added.map((r) => r.title),
       ['بدر'],

@@ -32,8 +32,6 @@ const w = {
 /** How far ahead the overview looks. */
 export const UPCOMING_DAYS = 14;
 
-const persianNumber = (n: number) => n.toLocaleString('fa-IR', { useGrouping: false });
-
 function table(list: Anniversary[], markToday: boolean) {
   if (list.length === 0) return markup`<p>${w.none}</p>`;
   return markup`<table>
@@ -50,7 +48,7 @@ function table(list: Anniversary[], markToday: boolean) {
           markup`<tr>
             <td>${persianDigits(a.jalaliDate)}${markToday && a.daysAway === 0 ? markup` <strong>(${w.today})</strong>` : ''}</td>
             <td><a href="/console/martyrs/${a.row.id}">${t.martyr} ${a.row.name} ${a.row.lastname}</a></td>
-            <td>${persianNumber(a.years)}</td>
+            <td>${persianDigits(a.years)}</td>
           </tr>`,
       )}
     </tbody>
@@ -92,7 +90,7 @@ export function anniversaryRoutes(app: FastifyInstance, ctx: ConsoleContext): vo
     const list = anniversariesFrom(anniversaryRows(ctx.db), month.first, month.count);
     const prev = jm === 1 ? monthParam(jy - 1, 12) : monthParam(jy, jm - 1);
     const next = jm === 12 ? monthParam(jy + 1, 1) : monthParam(jy, jm + 1);
-    const title = `${w.title} ${w.months[jm - 1]} ${persianNumber(jy)}`;
+    const title = `${w.title} ${w.months[jm - 1]} ${persianDigits(jy)}`;
     const body = markup`<nav class="pager" aria-label="${w.otherMonths}">
         <a href="/console/anniversaries?month=${prev}" rel="prev">${w.previous}</a>
         <a href="/console/anniversaries?month=${next}" rel="next">${w.next}</a>

@@ -4,6 +4,7 @@ import makeQr from 'qrcode-generator';
 import { type ConsoleContext, pathId } from './context';
 import { type Html, markup } from './html';
 import { gregorianToJalali, persianDigits } from './jalali';
+import { src } from './mediaPages';
 import { t } from './strings';
 
 // The card's own words.
@@ -65,12 +66,6 @@ export function qrSvg(text: string, label: string): Html {
 
 const jalali = (date: string | null) => (date ? persianDigits(gregorianToJalali(date)) : '');
 
-function mediaPath(path: string | null): string | null {
-  if (!path) return null;
-  if (/^https?:\/\//i.test(path)) return path;
-  return `/media/${path.split('/').map(encodeURIComponent).join('/')}`;
-}
-
 function cardPage(row: CardRow, size: CardSize, address: string): string {
   const dates = [
     row.datebirth && markup`<div><dt>${w.born}</dt><dd>${jalali(row.datebirth)}</dd></div>`,
@@ -78,7 +73,7 @@ function cardPage(row: CardRow, size: CardSize, address: string): string {
       markup`<div><dt>${w.martyred}</dt><dd>${jalali(row.tarikhshahadat)}</dd></div>`,
     row.operation_name && markup`<div><dt>${w.operation}</dt><dd>${row.operation_name}</dd></div>`,
   ].filter((x): x is Html => Boolean(x));
-  const portrait = mediaPath(row.image);
+  const portrait = row.image ? src(row.image) : null;
   const name = `${t.martyr} ${row.name} ${row.lastname}`;
   return markup`<!doctype html>
     <html lang="fa" dir="rtl">

@@ -36,7 +36,7 @@ const ACCEPT: Record<MediaKind, string> = {
 };
 
 /** Where the console's pages find a stored file. */
-const src = (path: string) =>
+export const src = (path: string) =>
   isAbsoluteUrl(path) ? path : `/media/${path.split('/').map(encodeURIComponent).join('/')}`;
 
 function mediaOf(db: Db, kind: Kind, entryId: number): MediaRow[] {

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { martyrTexts } from './martyrTexts';
-import { NetworkImage } from './NetworkImage';
+import { PortraitPicture } from './PortraitPicture';
 import { useNarrowScreen } from '../hooks/useNarrowScreen';
 import { type WholeNumber, parseDecimalText } from '../models/json';
 import type { MartyrListItem } from '../models/martyr';
@@ -142,7 +142,7 @@ export function MartyrListCard({ item, onPress, testID = 'martyrCard' }: MartyrL
       >
         <View style={[styles.portrait, { backgroundColor: `${theme.colors.primary}1A` }]}>
           {image !== undefined && image !== '' ? (
-            <NetworkImage uri={image} style={styles.portrait} testID={`${testID}.image`} />
+            <PortraitPicture uri={image} style={styles.portrait} testID={`${testID}.image`} />
           ) : (
             person
           )}

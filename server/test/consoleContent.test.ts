@@ -8,6 +8,9 @@ import {
   STAFF,
   type Staff,
   consoleService,
+  cookieOf,
+  hiddenFields,
+  signInFrom,
 } from './consoleHelpers';
 import { gregorianToJalali, persianDigits } from '../src/console/jalali';
 import { IDLE_MS, LIFETIME_MS } from '../src/console/sessions';
@@ -209,38 +212,10 @@ describe('editing an entry', () => {
 });
 
 describe('a session that ends while typing', () => {
-  const hiddenFields = (body: string) =>
-    [...body.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map(
-      ([, k, v]) =>
-        [
-          k,
-          v
-            .replace(/&#39;/g, "'")
-            .replace(/&quot;/g, '"')
-            .replace(/&lt;/g, '<')
-            .replace(/&gt;/g, '>')
-            .replace(/&amp;/g, '&'),
-        ] as [string, string],
-    );
   const signInCookie = (headers: Record<string, unknown>) =>
-    ([] as string[])
-      .concat(headers['set-cookie'] as string[])
-      .find((c) => c.startsWith('zelvaran_console_signin='))!
-      .split(';')[0];
-  /** The sign-in form of a refused page, posted as the browser posts it. */
-  const signInFrom = async (refused: Answer, password = STAFF.password) => {
-    const fields = [
-      ...hiddenFields(refused.body),
-      ['username', STAFF.name],
-      ['password', password],
-    ];
-    return s.send({
-      method: 'POST',
-      url: '/console/login',
-      headers: { ...FORM, cookie: signInCookie(refused.headers) },
-      payload: new URLSearchParams(fields).toString(),
-    });
-  };
+    cookieOf(headers, 'zelvaran_console_signin')!;
+  const signInAgain = (refused: Answer, password = STAFF.password) =>
+    signInFrom(s.send, refused, STAFF.name, password);
 
   test('the form sent after it ended comes back filled in on its page after a new sign-in', async () => {
     const mine = await s.signIn();
@@ -254,21 +229,18 @@ describe('a session that ends while typing', () => {
     assert.ok(!refused.body.includes(mine.csrf), 'the old token does not travel');
 
     // A wrong password first: the work stays in the form that asks again.
-    const failed = await signInFrom(refused, 'not the password');
+    const failed = await signInAgain(refused, 'not the password');
     assert.equal(failed.status, 401);
     assert.deepEqual(
       hiddenFields(failed.body).filter(([k]) => k.startsWith('_kept')),
       hiddenFields(refused.body).filter(([k]) => k.startsWith('_kept')),
     );
 
-    const signedIn = await signInFrom(failed);
+    const signedIn = await signInAgain(failed);
     assert.equal(signedIn.status, 303);
     assert.equal(signedIn.headers.location, '/console/martyrs/7');
     assert.deepEqual(row('martyrs', 7), before, 'nothing is applied without Save');
-    const cookie = ([] as string[])
-      .concat(signedIn.headers['set-cookie'] as string[])
-      .find((c) => c.startsWith('zelvaran_console='))!
-      .split(';')[0];
+    const cookie = cookieOf(signedIn.headers, 'zelvaran_console')!;
     const shown = await s.send({ url: '/console/martyrs/7', headers: { cookie } });
     assert.ok(shown.body.includes(t.draftShown));
     assert.ok(shown.body.includes('value="Hasan"'));

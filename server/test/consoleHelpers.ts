@@ -54,6 +54,40 @@ export const cookieOf = (headers: Record<string, unknown>, name: string): string
 
 export const tokenIn = (body: string) => /name="_csrf" value="([^"]+)"/.exec(body)?.[1] ?? '';
 
+const unescape = (value: string) =>
+  value
+    .replace(/&#39;/g, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
+/** The hidden fields of a page's forms, as a browser would send them back. */
+export const hiddenFields = (body: string): [string, string][] =>
+  [...body.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map(([, k, v]) => [
+    k,
+    unescape(v),
+  ]);
+
+/** The sign-in form a refused page shows, filled in and posted as the browser posts it. */
+export function signInFrom(
+  send: ConsoleService['send'],
+  refused: Answer,
+  name = STAFF.name,
+  password = STAFF.password,
+): Promise<Answer> {
+  return send({
+    method: 'POST',
+    url: '/console/login',
+    headers: { ...FORM, cookie: cookieOf(refused.headers, 'zelvaran_console_signin')! },
+    payload: new URLSearchParams([
+      ...hiddenFields(refused.body),
+      ['username', name],
+      ['password', password],
+    ]).toString(),
+  });
+}
+
 /** The sign-in form's cookie and token, then the form posted with them. */
 export async function postSignIn(
   send: ConsoleService['send'],

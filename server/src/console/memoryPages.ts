@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { nowIso, writeSoon } from '../db';
 import { diff, recordChange } from './audit';
 import { type ConsoleContext, form, noticeOf, pathId, sessionOf } from './context';
-import { markup } from './html';
+import { takeDraft } from './drafts';
+import { flag, markup } from './html';
 import { csrfField, jalaliDateTime, page } from './layout';
 import { refreshSearch } from './searchIndex';
 import { t } from './strings';
@@ -43,6 +44,13 @@ const EDITABLE = [
   { key: 'narrator', label: t.memoryNarrator },
   { key: 'memory_text', label: t.memoryText },
 ] as const;
+
+/** The texts as the form carries them; one it leaves out keeps what the memory holds. */
+const typedTexts = (fields: URLSearchParams, m: MemoryRow) =>
+  Object.fromEntries(EDITABLE.map(({ key }) => [key, fields.get(key) ?? m[key]])) as Pick<
+    MemoryRow,
+    (typeof EDITABLE)[number]['key']
+  >;
 
 // A page of the list is small enough to read at a glance and to build in a few milliseconds,
 // however many memories a flood has left waiting.
@@ -248,7 +256,7 @@ export function memoryRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     m: MemoryRow,
     session: ReturnType<typeof sessionOf>,
     values: Pick<MemoryRow, 'title' | 'narrator' | 'memory_text'>,
-    error?: string,
+    { error, notice, unsaved = false }: { error?: string; notice?: string; unsaved?: boolean } = {},
   ) =>
     page(
       `${t.memoryOf} ${m.martyr}`,
@@ -272,7 +280,12 @@ export function memoryRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
               : ''
           }
         </dl>
-        <form method="post" action="/console/memories/${m.id}" class="card">
+        <form
+          method="post"
+          action="/console/memories/${m.id}"
+          class="card"
+          data-edit${flag(unsaved, 'data-unsaved')}
+        >
           ${csrfField(session)}
           <p class="hint">${t.correctHint}</p>
           <p>
@@ -296,14 +309,20 @@ ${values.memory_text}</textarea>
           </p>
         </form>
         <p><a href="/console/memories">${t.back}</a></p>`,
-      { session, section: '/console/memories', error },
+      { session, section: '/console/memories', error, notice },
     );
 
   app.get('/memories/:id', async (request, reply) => {
     const id = pathId(request);
     const m = id === null ? undefined : (one.get(id) as MemoryRow | undefined);
     if (!m) return reply.callNotFound();
-    return reply.type(HTML).send(memoryPage(m, sessionOf(request), m));
+    const session = sessionOf(request);
+    // Corrections sent after the session ended come back to be sent again, never by themselves.
+    const draft = takeDraft(request, session);
+    if (!draft) return reply.type(HTML).send(memoryPage(m, session, m));
+    return reply
+      .type(HTML)
+      .send(memoryPage(m, session, typedTexts(draft, m), { notice: t.draftShown, unsaved: true }));
   });
 
   app.post('/memories/:id', async (request, reply) => {
@@ -317,13 +336,9 @@ ${values.memory_text}</textarea>
       return reply
         .code(400)
         .type(HTML)
-        .send(memoryPage(m, session, m, t.requestFailed));
+        .send(memoryPage(m, session, m, { error: t.requestFailed }));
     }
-    const edited = {
-      title: fields.get('title') ?? m.title,
-      narrator: fields.get('narrator') ?? m.narrator,
-      memory_text: fields.get('memory_text') ?? m.memory_text,
-    };
+    const edited = typedTexts(fields, m);
     if (decision === 'approve') {
       for (const { key, label } of EDITABLE) {
         const error =
@@ -336,7 +351,7 @@ ${values.memory_text}</textarea>
           return reply
             .code(400)
             .type(HTML)
-            .send(memoryPage(m, session, edited, error));
+            .send(memoryPage(m, session, edited, { error, unsaved: true }));
       }
     }
     const status = decision === 'approve' ? 'approved' : 'rejected';

@@ -455,6 +455,35 @@ describe('the staff console', () => {
       }
     });
 
+    test('without the page’s script, an empty sign-in or password field is named in Persian', async () => {
+      const context = await browser.newContext({ javaScriptEnabled: false, locale: 'fa-IR' });
+      try {
+        const page = await context.newPage();
+        await page.goto(consoleUrl());
+        await page.getByLabel(t.username).click();
+        await page.keyboard.type(staffAccount().name);
+        await page.getByRole('button', { name: t.signIn }).click();
+        await page
+          .getByRole('alert')
+          .filter({ hasText: t.required(t.password) })
+          .waitFor();
+        assert.equal(await page.getByLabel(t.username).inputValue(), staffAccount().name);
+        assert.equal(await page.getByLabel(t.password).getAttribute('aria-invalid'), 'true');
+
+        await page.getByLabel(t.password).click();
+        await page.keyboard.type(staffAccount().password);
+        await page.getByRole('button', { name: t.signIn }).click();
+        await page.getByRole('button', { name: t.signOut }).waitFor();
+        await page.goto(consoleUrl('/password'));
+        await page.getByRole('button', { name: t.save, exact: true }).click();
+        const alert = page.getByRole('alert');
+        await alert.filter({ hasText: t.required(t.currentPassword) }).waitFor();
+        assert.ok((await alert.textContent())!.includes(t.required(t.newPassword)));
+      } finally {
+        await context.close();
+      }
+    });
+
     test('removing a picture is asked first, and a move happens in place', async () => {
       const context = await newPhoneContext(browser);
       const images = async () =>

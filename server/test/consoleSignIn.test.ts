@@ -220,6 +220,45 @@ describe('signing in', () => {
     assert.equal(noToken.status, 403);
   });
 
+  test('an empty field is named in the console’s words, without a try counted', async () => {
+    const form = await signInForm(s);
+    const cases: [name: string, password: string, empty: string[]][] = [
+      ['', '', ['username', 'password']],
+      ['  ', 'some password', ['username']],
+      [STAFF.name, '', ['password']],
+    ];
+    const labels: Record<string, string> = { username: t.username, password: t.password };
+    // More empty posts than an account and address may fail: none of them counts.
+    for (const [name, password, empty] of [...cases, ...cases]) {
+      const res = await form.post(name, password);
+      assert.equal(res.status, 400, `${name}/${password}`);
+      for (const key of ['username', 'password']) {
+        const invalid = new RegExp(`id="${key}"[^>]*aria-invalid="true"`).test(res.body);
+        assert.equal(invalid, empty.includes(key), `${key} of ${name}/${password}`);
+        assert.equal(res.body.includes(t.required(labels[key])), empty.includes(key));
+      }
+      assert.ok(res.body.includes(`value="${name.trim()}"`), 'the name stays as typed');
+      assert.ok(!res.body.includes('some password'));
+      assert.match(res.body, /<form method="post" action="\/console\/login"[^>]* novalidate>/);
+    }
+    assert.equal((await form.post(STAFF.name, STAFF.password)).status, 303);
+
+    const staff = await s.signIn();
+    const change = async (fields: Record<string, string>) =>
+      staff.post('/console/password', fields);
+    for (const [fields, empty] of [
+      [{ current: '', next: 'a new long secret' }, [t.currentPassword]],
+      [{ current: STAFF.password, next: ' ' }, [t.newPassword]],
+      [{}, [t.currentPassword, t.newPassword]],
+    ] as [Record<string, string>, string[]][]) {
+      const res = await change(fields);
+      assert.equal(res.status, 400);
+      for (const label of empty) assert.ok(res.body.includes(t.required(label)), label);
+      assert.ok(!res.body.includes('a new long secret') && !res.body.includes(STAFF.password));
+    }
+    assert.ok(await verifyPassword(STAFF.password, findStaff(s.db, STAFF.name)!.password_hash));
+  });
+
   test('guesses sent at once are counted before they are checked', async (context) => {
     // Time stands still, so that no delay runs out while the guesses are on their way.
     context.mock.timers.enable({ apis: ['Date'], now: Date.now() });

@@ -8,7 +8,7 @@ import { takeDraft } from './drafts';
 import { type Html, flag, markup } from './html';
 import { gregorianToJalali, persianDigits, readJalaliDate } from './jalali';
 import { type Field, KINDS, type Kind, categoriesOf } from './kinds';
-import { csrfField, page } from './layout';
+import { csrfField, fieldProblem, page } from './layout';
 import { entryFiles, mediaSection, removeFiles } from './mediaPages';
 import { refreshSearch } from './searchIndex';
 import type { Session } from './sessions';
@@ -149,10 +149,7 @@ function fieldInput(db: Db, kind: Kind, field: Field, value: string, problem?: s
   const label = markup`<label for="${id}">${field.label}</label>`;
   const required = flag(Boolean(field.required), 'required');
   const hint = field.type === 'date' ? `${id}-hint` : '';
-  const described = [hint, problem ? `${id}-error` : ''].filter(Boolean).join(' ');
-  // The message stands next to its field and is read with it.
-  const attrs = markup`${described ? markup` aria-describedby="${described}"` : ''}${problem ? markup` aria-invalid="true"` : ''}`;
-  const error = problem ? markup`<span class="field-error" id="${id}-error">${problem}</span>` : '';
+  const { note: error, attrs } = fieldProblem(id, problem, hint);
   switch (field.type) {
     case 'textarea':
       return markup`<p>${label}${error}<textarea id="${id}" name="${field.key}" rows="10" dir="auto"${required}${attrs}>${value}</textarea></p>`;

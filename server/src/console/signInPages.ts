@@ -5,7 +5,7 @@ import { messages } from '../messages';
 import { type ConsoleContext, form, maybeSession, noticeOf, sessionOf } from './context';
 import { carryDraft, keptInputs } from './drafts';
 import { markup } from './html';
-import { csrfField, page } from './layout';
+import { csrfField, fieldProblem, page } from './layout';
 import { overview } from './overviewPage';
 import { HashBusyError, decoyHash, hashQueueFull, verifyPassword } from './passwords';
 import {
@@ -45,37 +45,56 @@ function cookieOptions(request: FastifyRequest) {
   };
 }
 
+/** The fields a form needs but left empty, each named in the console's words. */
+function emptyFields<K extends string>(
+  fields: URLSearchParams,
+  required: [key: K, label: string][],
+): Partial<Record<K, string>> {
+  const problems: Partial<Record<K, string>> = {};
+  for (const [key, label] of required) {
+    if ((fields.get(key) ?? '').trim() === '') problems[key] = t.required(label);
+  }
+  return problems;
+}
+
+const problemText = (problems: Partial<Record<string, string>>) =>
+  Object.values(problems).join(' ') || undefined;
+
 export function signInPage(
   request: FastifyRequest,
   reply: FastifyReply,
   status: number,
   error?: string,
   name = '',
+  problems: Partial<Record<'username' | 'password', string>> = {},
 ) {
   const token = randomToken();
   reply.setCookie(SIGN_IN_COOKIE, token, cookieOptions(request));
-  const body = markup`<form method="post" action="/console/login" class="card signin">
+  const user = fieldProblem('username', problems.username);
+  const password = fieldProblem('password', problems.password);
+  // The browser's own bubbles speak the browser's language: the server says what is missing.
+  const body = markup`<form method="post" action="/console/login" class="card signin" novalidate>
     <input type="hidden" name="_csrf" value="${token}" />
     ${keptInputs(request)}
     <p>
-      <label for="username">${t.username}</label>
+      <label for="username">${t.username}</label>${user.note}
       <input
         id="username"
         name="username"
         autocomplete="username"
         required
         value="${name}"
-        dir="auto"
+        dir="auto"${user.attrs}
       />
     </p>
     <p>
-      <label for="password">${t.password}</label>
+      <label for="password">${t.password}</label>${password.note}
       <input
         id="password"
         name="password"
         type="password"
         autocomplete="current-password"
-        required
+        required${password.attrs}
       />
     </p>
     <p><button type="submit">${t.signIn}</button></p>
@@ -108,6 +127,14 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       const possible =
         typed.length <= MAX_NAME_LENGTH * 4 && [...typed.trim()].length <= MAX_NAME_LENGTH;
       const name = possible ? typed.trim() : '';
+      const empty = emptyFields(fields, [
+        ['username', t.username],
+        ['password', t.password],
+      ]);
+      // Nothing to check yet, so nothing is counted.
+      if (problemText(empty)) {
+        return signInPage(request, reply, 400, problemText(empty), name, empty);
+      }
       const password = fields.get('password') ?? '';
       const staff = name === '' ? undefined : findStaff(db, name);
       const device = staff ? knownDevice(request.cookies[DEVICE_COOKIE], staff) : undefined;
@@ -172,34 +199,37 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     reply: FastifyReply,
     status = 200,
     error?: string,
-  ) =>
-    reply
+    problems: Partial<Record<'current' | 'next', string>> = {},
+  ) => {
+    const current = fieldProblem('current', problems.current);
+    const next = fieldProblem('next', problems.next);
+    return reply
       .code(status)
       .type(HTML)
       .send(
         page(
           t.changePassword,
-          markup`<form method="post" action="/console/password" class="card">
+          markup`<form method="post" action="/console/password" class="card" novalidate>
             ${csrfField(sessionOf(request))}
             <p>
-              <label for="current">${t.currentPassword}</label>
+              <label for="current">${t.currentPassword}</label>${current.note}
               <input
                 id="current"
                 name="current"
                 type="password"
                 autocomplete="current-password"
-                required
+                required${current.attrs}
               />
             </p>
             <p>
-              <label for="next">${t.newPassword}</label>
+              <label for="next">${t.newPassword}</label>${next.note}
               <input
                 id="next"
                 name="next"
                 type="password"
                 autocomplete="new-password"
                 minlength="10"
-                required
+                required${next.attrs}
               />
             </p>
             <p><button type="submit">${t.save}</button></p>
@@ -207,12 +237,18 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
           { session: sessionOf(request), error },
         ),
       );
+  };
 
   app.get('/password', async (request, reply) => passwordForm(request, reply));
 
   app.post('/password', async (request, reply) => {
     const session = sessionOf(request);
     const fields = form(request);
+    const empty = emptyFields(fields, [
+      ['current', t.currentPassword],
+      ['next', t.newPassword],
+    ]);
+    if (problemText(empty)) return passwordForm(request, reply, 400, problemText(empty), empty);
     const staff = findStaff(db, session.staffName);
     try {
       if (!staff || !(await verifyPassword(fields.get('current') ?? '', staff.password_hash))) {

@@ -170,6 +170,25 @@ const MIGRATIONS: string[] = [
     BEGIN UPDATE posts SET cover_small = NULL WHERE id = NEW.id; END;
   `,
   searchMarksMigration(),
+  // Forms sent after their session ended, waiting for a sign-in and their page (drafts.ts).
+  // A session's end takes the work kept for it along.
+  `
+  CREATE TABLE kept_forms (
+    id INTEGER PRIMARY KEY,
+    session_hash TEXT REFERENCES staff_sessions(id_hash) ON DELETE CASCADE,
+    sign_in_hash TEXT,
+    path TEXT NOT NULL,
+    fields TEXT NOT NULL,
+    bytes INTEGER NOT NULL,
+    expires_at TEXT NOT NULL,
+    CHECK ((session_hash IS NULL) <> (sign_in_hash IS NULL))
+  );
+  CREATE UNIQUE INDEX kept_forms_by_session ON kept_forms (session_hash, path)
+    WHERE session_hash IS NOT NULL;
+  CREATE UNIQUE INDEX kept_forms_by_sign_in ON kept_forms (sign_in_hash)
+    WHERE sign_in_hash IS NOT NULL;
+  CREATE INDEX kept_forms_by_expiry ON kept_forms (expires_at);
+  `,
 ];
 
 /**

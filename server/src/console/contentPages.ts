@@ -4,7 +4,6 @@ import { type Db, nowIso, writeSoon } from '../db';
 import { tehranTime } from '../tehranTime';
 import { diff, recordCascade, recordChange } from './audit';
 import { type ConsoleContext, form, noticeOf, pathId, sessionOf } from './context';
-import { takeDraft } from './drafts';
 import { type Html, flag, markup } from './html';
 import { gregorianToJalali, persianDigits, readJalaliDate } from './jalali';
 import { type Field, KINDS, type Kind, categoriesOf } from './kinds';
@@ -265,7 +264,7 @@ ${
 
     app.get(`/${kind.slug}/new`, async (request, reply) => {
       const session = sessionOf(request);
-      const draft = takeDraft(request, session);
+      const draft = await ctx.drafts.take(request, session);
       const values = draft
         ? typedValues(kind, draft)
         : shownValues(kind, kind.family ? { category: categoriesOf(kind)[0] } : {});
@@ -361,7 +360,7 @@ ${mediaSection(ctx, k, row, session)}
       const id = pathId(request);
       const row = id === null ? undefined : entryOf(db, kind, id);
       if (!row) return reply.callNotFound();
-      const draft = takeDraft(request, session);
+      const draft = await ctx.drafts.take(request, session);
       const notice = noticeOf(request);
       return send(reply, 200, titleOf(kind, row), editPage(kind, row, session, draft), session, {
         notice: draft ? [notice, t.draftShown].filter(Boolean).join(' ') : notice,

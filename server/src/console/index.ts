@@ -22,7 +22,7 @@ import { auditRoutes } from './auditPage';
 import { CARD_CSS, CARD_JS, cardRoutes } from './cardPage';
 import { contentRoutes } from './contentPages';
 import { type ConsoleContext, form, maybeSession, sessionOf, setSession } from './context';
-import { bringsWork } from './drafts';
+import { bringsWork, draftStore } from './drafts';
 import { markup } from './html';
 import { importRoutes } from './importPages';
 import { page } from './layout';
@@ -98,9 +98,11 @@ export async function consoleRoutes(
     minFreeBytes: options.minFreeBytes,
     limits: signInLimits(DEFAULT_LIMITS),
     today: options.context.today,
+    drafts: draftStore(options.context.db),
   };
   let cleaning: Promise<unknown> = Promise.resolve();
   app.addHook('onReady', async () => {
+    ctx.drafts.sweep();
     await removeLeftovers(ctx);
     cleaning = cleanStoredPictures(ctx).catch((error) => app.log.error(error));
   });
@@ -139,7 +141,7 @@ export async function consoleRoutes(
   // Without a session every page asks to sign in, there and then; a form sent after its
   // session ended rides along through the sign-in (its body is read first, in preHandler).
   const signInAgain = (request: FastifyRequest, reply: FastifyReply) =>
-    signInPage(request, reply, 401, bringsWork(request) ? t.sessionEnded : t.unauthorized);
+    signInPage(ctx, request, reply, 401, bringsWork(request) ? t.sessionEnded : t.unauthorized);
 
   app.addHook('onRequest', async (request, reply) => {
     // The visitors' API is open to every origin; the console is for its own pages only.

@@ -5,7 +5,7 @@ import { type Db, writeSoon } from '../db';
 import { isAbsoluteUrl } from '../http';
 import { diff, recordChange } from './audit';
 import { type ConsoleContext, pathId, sessionOf } from './context';
-import { keepDraft, keptFields } from './drafts';
+import { keptFields } from './drafts';
 import { type Html, flag, markup } from './html';
 import { persianDigits } from './jalali';
 import { KINDS, type Kind, type MediaKind } from './kinds';
@@ -183,11 +183,12 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       let tokenSeen = false;
       // The unsaved edits of the entry's form, sent along by the page's script.
       const kept: [string, string][] = [];
-      const keepEdits = () => {
-        if (tokenSeen) keepDraft(session, `/console/${kind.slug}/${entry.id}`, keptFields(kept));
+      const keepEdits = async () => {
+        if (tokenSeen)
+          await ctx.drafts.keep(session, `/console/${kind.slug}/${entry.id}`, keptFields(kept));
       };
       const refuse = async (status: number, message: string) => {
-        keepEdits();
+        await keepEdits();
         await removeUploads(
           ctx,
           Object.values(stored).flatMap((s) => [s.path, s.small]),
@@ -252,7 +253,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         throw error;
       }
       if (!tokenSeen) return refuse(403, t.csrfRefused);
-      keepEdits();
+      await keepEdits();
       const main = stored.file;
       if (!main) return refuse(400, t.uploadMissing);
       const slot = fields.slot;

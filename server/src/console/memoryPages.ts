@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { nowIso, writeSoon } from '../db';
 import { diff, recordChange } from './audit';
 import { type ConsoleContext, form, noticeOf, pathId, sessionOf } from './context';
-import { takeDraft } from './drafts';
 import { flag, markup } from './html';
 import { csrfField, jalaliDateTime, page } from './layout';
 import { refreshSearch } from './searchIndex';
@@ -318,7 +317,7 @@ ${values.memory_text}</textarea>
     if (!m) return reply.callNotFound();
     const session = sessionOf(request);
     // Corrections sent after the session ended come back to be sent again, never by themselves.
-    const draft = takeDraft(request, session);
+    const draft = await ctx.drafts.take(request, session);
     if (!draft) return reply.type(HTML).send(memoryPage(m, session, m));
     return reply
       .type(HTML)

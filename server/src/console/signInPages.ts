@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { writeSoon } from '../db';
 import { messages } from '../messages';
 import { type ConsoleContext, form, maybeSession, noticeOf, sessionOf } from './context';
-import { carryDraft, keptInputs } from './drafts';
 import { markup } from './html';
 import { csrfField, fieldProblem, page } from './layout';
 import { overview } from './overviewPage';
@@ -60,7 +59,8 @@ function emptyFields<K extends string>(
 const problemText = (problems: Partial<Record<string, string>>) =>
   Object.values(problems).join(' ') || undefined;
 
-export function signInPage(
+export async function signInPage(
+  ctx: Pick<ConsoleContext, 'drafts'>,
   request: FastifyRequest,
   reply: FastifyReply,
   status: number,
@@ -75,7 +75,7 @@ export function signInPage(
   // The browser's own bubbles speak the browser's language: the server says what is missing.
   const body = markup`<form method="post" action="/console/login" class="card signin" novalidate>
     <input type="hidden" name="_csrf" value="${token}" />
-    ${keptInputs(request)}
+    ${await ctx.drafts.keptInputs(request)}
     <p>
       <label for="username">${t.username}</label>${user.note}
       <input
@@ -110,7 +110,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
 
   app.get('/', { config: { public: true } }, async (request, reply) => {
     const session = maybeSession(request);
-    if (!session) return signInPage(request, reply, 200);
+    if (!session) return signInPage(ctx, request, reply, 200);
     return reply.type(HTML).send(overview(ctx, session, noticeOf(request)));
   });
 
@@ -121,7 +121,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     async (request, reply) => {
       const fields = form(request);
       if (!sameToken(fields.get('_csrf') ?? undefined, request.cookies[SIGN_IN_COOKIE])) {
-        return signInPage(request, reply, 403, t.csrfRefused);
+        return signInPage(ctx, request, reply, 403, t.csrfRefused);
       }
       const typed = fields.get('username') ?? '';
       const possible =
@@ -133,7 +133,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       ]);
       // Nothing to check yet, so nothing is counted.
       if (problemText(empty)) {
-        return signInPage(request, reply, 400, problemText(empty), name, empty);
+        return signInPage(ctx, request, reply, 400, problemText(empty), name, empty);
       }
       const password = fields.get('password') ?? '';
       const staff = name === '' ? undefined : findStaff(db, name);
@@ -143,15 +143,15 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         reply.header('Retry-After', String(attempt.seconds));
         const wait = waitText(attempt.seconds);
         const message = attempt.by === 'account' ? t.signInWait(wait) : t.signInClientWait(wait);
-        return signInPage(request, reply, 429, message, name);
+        return signInPage(ctx, request, reply, 429, message, name);
       }
       // A name longer than any account's is wrong without a hash to tell it.
-      if (!possible) return signInPage(request, reply, 401, t.signInFailed);
+      if (!possible) return signInPage(ctx, request, reply, 401, t.signInFailed);
       // Turned away before its hash, the attempt is not counted: trying again costs nothing.
       if (!device && hashQueueFull()) {
         attempt.withdrawn();
         reply.header('Retry-After', '5');
-        return signInPage(request, reply, 503, t.signInBusy, name);
+        return signInPage(ctx, request, reply, 503, t.signInBusy, name);
       }
       let ok: boolean;
       try {
@@ -164,9 +164,9 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         if (!(error instanceof HashBusyError)) throw error;
         attempt.withdrawn();
         reply.header('Retry-After', '5');
-        return signInPage(request, reply, 503, t.signInBusy, name);
+        return signInPage(ctx, request, reply, 503, t.signInBusy, name);
       }
-      if (!staff || !ok) return signInPage(request, reply, 401, t.signInFailed, name);
+      if (!staff || !ok) return signInPage(ctx, request, reply, 401, t.signInFailed, name);
       attempt.succeeded();
       let id: string;
       let session: Session;
@@ -175,7 +175,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       } catch (error) {
         if (!cannotSave(error)) throw error;
         request.log.error(error);
-        return signInPage(request, reply, 503, messages.readOnly, name);
+        return signInPage(ctx, request, reply, 503, messages.readOnly, name);
       }
       reply.clearCookie(SIGN_IN_COOKIE, { path: '/console' });
       reply.setCookie(SESSION_COOKIE, id, cookieOptions(request));
@@ -184,7 +184,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         path: '/console/login',
         maxAge: KNOWN_DEVICE_MS / 1000,
       });
-      return reply.redirect(carryDraft(fields, session) ?? '/console', 303);
+      return reply.redirect((await ctx.drafts.carry(fields, session)) ?? '/console', 303);
     },
   );
 

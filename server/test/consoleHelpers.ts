@@ -1,7 +1,9 @@
+import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { type AppOptions, buildApp } from '../src/app';
@@ -159,4 +161,38 @@ export function multipartBody(parts: Part[]): { payload: Buffer; type: string } 
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/**
+ * Leaves the database as a full disk does: it may not grow past its pages, and the room left
+ * in them is filled. A write that frees room (a bare removal) still goes, as it would not on a
+ * real full disk, whose journal needs room as well.
+ */
+export function fillDisk(db: Db): Db {
+  db.pragma(`max_page_count = ${Number(db.pragma('page_count', { simple: true })) + 1}`);
+  // Every change of the console leaves a row in the audit log: its pages are filled too.
+  const fillers = [
+    db.prepare(
+      "INSERT INTO staff_sessions VALUES (?, 1, 'x', strftime('%Y-%m-%dT%H:%M:%fZ'), strftime('%Y-%m-%dT%H:%M:%fZ'))",
+    ),
+    db.prepare(
+      "INSERT INTO audit_log (at, staff_name, action, entity, summary) VALUES ('', '', '', 'filler', ?)",
+    ),
+  ];
+  for (const fill of fillers) {
+    try {
+      for (let i = 0; i < 100_000; i++) fill.run(`filler ${i} ${'x'.repeat(200)}`);
+    } catch (error) {
+      assert.equal((error as { code?: string }).code, 'SQLITE_FULL');
+    }
+  }
+  return db;
+}
+
+/** The database file as a disk that takes no writes leaves it: read-only, or full. */
+export function unwritableDisks(file: string): [label: string, open: () => Db][] {
+  return [
+    ['read-only', () => new Database(file, { readonly: true })],
+    ['full', () => fillDisk(openDatabase(file))],
+  ];
 }

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { Readable, Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
 
 import {
@@ -17,6 +16,7 @@ import {
   formBody,
   postSignIn,
   tokenIn,
+  unwritableDisks,
 } from './consoleHelpers';
 import { buildApp } from '../src/app';
 import { jalaliToGregorian, gregorianToJalali } from '../src/console/jalali';
@@ -31,7 +31,7 @@ import {
 import { addStaff, findStaff, setPassword } from '../src/console/staff';
 import { t } from '../src/console/strings';
 import { runUserCommand } from '../src/console/users';
-import { type Db, openDatabase } from '../src/db';
+import { openDatabase } from '../src/db';
 import { messages } from '../src/messages';
 import { seedIfEmpty } from '../src/seed';
 
@@ -379,25 +379,7 @@ describe('signing in', () => {
     seedIfEmpty(writable);
     await addStaff(writable, STAFF.name, STAFF.password);
     writable.close();
-    const disks: [string, () => Db][] = [
-      ['read-only', () => new Database(file, { readonly: true })],
-      [
-        'full',
-        () => {
-          const db = openDatabase(file);
-          db.pragma(`max_page_count = ${Number(db.pragma('page_count', { simple: true })) + 1}`);
-          const fill = db.prepare(
-            "INSERT INTO staff_sessions VALUES (?, 1, 'x', strftime('%Y-%m-%dT%H:%M:%fZ'), strftime('%Y-%m-%dT%H:%M:%fZ'))",
-          );
-          try {
-            for (let i = 0; i < 100_000; i++) fill.run(`filler ${i} ${'x'.repeat(200)}`);
-          } catch (error) {
-            assert.equal((error as { code?: string }).code, 'SQLITE_FULL');
-          }
-          return db;
-        },
-      ],
-    ];
+    const disks = unwritableDisks(file);
     for (const [label, open] of disks) {
       const db = open();
       const app = buildApp({ db, mediaDir: folder });

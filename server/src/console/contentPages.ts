@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { type Db, nowIso, writeSoon } from '../db';
+import { messages } from '../messages';
 import { tehranTime } from '../tehranTime';
 import { diff, recordCascade, recordChange } from './audit';
 import { type ConsoleContext, form, noticeOf, pathId, sessionOf } from './context';
@@ -10,7 +11,7 @@ import { type Field, KINDS, type Kind, categoriesOf } from './kinds';
 import { csrfField, fieldProblem, page } from './layout';
 import { entryFiles, mediaSection, removeFiles } from './mediaPages';
 import { refreshSearch } from './searchIndex';
-import type { Session } from './sessions';
+import { cannotSave, type Session } from './sessions';
 import { t } from './strings';
 
 const HTML = 'text/html; charset=utf-8';
@@ -334,7 +335,21 @@ ${
         if (kind.table === 'martyrs') refreshSearch(db);
         return newId;
       });
-      const id = await writeSoon(create);
+      let id: number;
+      try {
+        id = await writeSoon(create);
+      } catch (error) {
+        if (!cannotSave(error)) throw error;
+        request.log.error(error);
+        return send(
+          reply,
+          503,
+          `${t.newEntry}: ${kind.label}`,
+          editForm(session, typedValues(kind, fields), participants, `${base}/new`, {}, true),
+          session,
+          { error: messages.readOnly },
+        );
+      }
       return reply.redirect(`${base}/${id}?done=added`, 303);
     });
 
@@ -410,7 +425,23 @@ ${mediaSection(ctx, k, row, session)}
           });
           if (kind.table === 'martyrs') refreshSearch(db);
         });
-        await writeSoon(update);
+        try {
+          await writeSoon(update);
+        } catch (error) {
+          // Nothing typed is lost: the form comes back as it was sent, to be saved later.
+          if (!cannotSave(error)) throw error;
+          request.log.error(error);
+          return send(
+            reply,
+            503,
+            titleOf(kind, row),
+            editPage(kind, row, session, fields),
+            session,
+            {
+              error: messages.readOnly,
+            },
+          );
+        }
       }
       return reply.redirect(`${base}/${row.id}?done=saved`, 303);
     });

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import { nowIso, writeSoon } from '../db';
+import { messages } from '../messages';
 import { diff, recordChange } from './audit';
 import { type ConsoleContext, form, noticeOf, pathId, sessionOf } from './context';
 import { flag, markup } from './html';
 import { csrfField, jalaliDateTime, page } from './layout';
 import { refreshSearch } from './searchIndex';
+import { cannotSave } from './sessions';
 import { t } from './strings';
 import { MEMORY_LIMITS } from '../routes/memories';
 
@@ -357,7 +359,7 @@ ${values.memory_text}</textarea>
     // A rejected memory keeps the words it was sent with.
     const texts = decision === 'approve' ? edited : {};
     const changes = diff(m as unknown as Record<string, unknown>, { ...texts, status });
-    await writeSoon(
+    const decide = writeSoon(
       db.transaction(() => {
         db.prepare(
           `UPDATE memories SET title = @title, narrator = @narrator, memory_text = @memory_text,
@@ -374,6 +376,17 @@ ${values.memory_text}</textarea>
         refreshSearch(db);
       }),
     );
+    try {
+      await decide;
+    } catch (error) {
+      // The corrections come back as they were sent, to be sent again later.
+      if (!cannotSave(error)) throw error;
+      request.log.error(error);
+      return reply
+        .code(503)
+        .type(HTML)
+        .send(memoryPage(m, session, edited, { error: messages.readOnly, unsaved: true }));
+    }
     return reply.redirect(`/console/memories?done=${status}`, 303);
   });
 }

@@ -13,8 +13,6 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { freePort } from './harness';
 import { SHARED_FRESH_SECONDS, SHARED_STALE_SECONDS } from '../server/src/cache';
-import { review } from '../server/src/cli';
-import { openDatabase } from '../server/src/db';
 import { ROOT } from '../server/src/paths';
 
 const HOST = '127.0.0.1';
@@ -235,19 +233,20 @@ function percentile(values: number[], p: number): number {
 export interface CacheCheck {
   work: string;
   servicePort: number;
-  database: string;
   /** The folder the service writes its media to. */
   mediaDir: string;
   check: (what: string, ok: boolean, detail?: string) => void;
+  /** Approves a memory as the staff would, with the content command. */
+  approve: (id: number) => Promise<void>;
 }
 
 /** Puts the caching layer in front of the running service and measures what it spares it. */
 export async function checkCacheLayer({
   work,
   servicePort,
-  database,
   mediaDir,
   check,
+  approve,
 }: CacheCheck): Promise<void> {
   const dir = join(work, 'cache-layer');
   mkdirSync(dir, { recursive: true });
@@ -370,13 +369,9 @@ ${caddySite(origin, mediaDir, cachePort, `  bind ${HOST}\n  tls internal\n`)}
     const detailUrl = `${origin}/api/get_martyr_details.php?id=${martyr}`;
     // Visitors keep the detail warm in the cache meanwhile, as a shared page would.
     await get(detailUrl, accept);
-    const db = openDatabase(database);
+    // From the command's start: the figure includes its own start-up, never less than the wait.
     const approved = performance.now();
-    try {
-      review(db, [id], 'approved');
-    } finally {
-      db.close();
-    }
+    await approve(id);
     const limit = (SHARED_FRESH_SECONDS + SHARED_STALE_SECONDS) * 1000;
     let shownAfter: number | undefined;
     while (performance.now() - approved < limit + 3000) {

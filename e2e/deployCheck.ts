@@ -16,6 +16,7 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
+  chownSync,
   createWriteStream,
   existsSync,
   mkdirSync,
@@ -299,10 +300,34 @@ async function publish(m: Machine) {
   };
 }
 
+/**
+ * The npm settings of the one running the check (a proxy, a mirror, `nodedir`), given to the
+ * drill's accounts as the guide's global npm configuration would give them on a server;
+ * credentials stay behind.
+ */
+function shareNpmSettings(m: Machine): void {
+  const own = join(userInfo().homedir, '.npmrc');
+  if (!existsSync(own)) return;
+  const settings = readFileSync(own, 'utf8')
+    .split('\n')
+    .filter((line) => !/_auth|_password|token|username|email/i.test(line))
+    .join('\n');
+  for (const name of Object.values(m.accounts)) {
+    const { home, uid, gid } = account(name)!;
+    const file = join(home, '.npmrc');
+    writeFileSync(file, settings, { mode: 0o600 });
+    chownSync(file, uid, gid);
+  }
+  console.log(
+    "deploy:check: the accounts have this machine's npm settings (~/.npmrc, no credentials)",
+  );
+}
+
 /** The guide's setting-up as root: the accounts, the folders, the settings, the unit. */
 async function setUp(m: Machine): Promise<void> {
   const once = onMachine(guideBlock(m.guide, 'sh', /^adduser /m), m);
   for (const line of once.split('\n').filter(Boolean)) await shell(m, line, line);
+  if (m.asRoot) shareNpmSettings(m);
   // The settings of the guide, with this machine's port and origin.
   const settings = onMachine(guideBlock(m.guide, 'sh', /^cat > \/etc\/zelvaran\.env/m), m)
     .replace(/^PORT=.*$/m, `PORT=${m.servicePort}`)

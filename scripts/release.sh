@@ -62,7 +62,8 @@ build() {
   dir="$RELEASES/$name"
   work="$RELEASES/.building-$name"
   mkdir -p "$RELEASES"
-  trap 'rm -rf "$work"' EXIT
+  # Expanded now: at exit the function's locals are gone.
+  trap "rm -rf '$work'" EXIT
 
   # The build tools stay installed between builds; they are installed again only when the
   # lock file changes, since npm ci starts from nothing every time.

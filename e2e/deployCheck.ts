@@ -33,7 +33,7 @@ import { basename, dirname, join } from 'node:path';
 
 import type { Browser, Page, Response } from 'playwright-core';
 
-import { checkCacheLayer } from './deployCache';
+import { caddyAccount, checkCacheLayer } from './deployCache';
 import {
   account,
   type Block,
@@ -113,11 +113,19 @@ function run(
   });
 }
 
-function start(command: string, args: string[], env: Env, log: string, cwd = ROOT): ChildProcess {
+function start(
+  command: string,
+  args: string[],
+  env: Env,
+  log: string,
+  cwd = ROOT,
+  as?: { uid: number; gid: number },
+): ChildProcess {
   const child = spawn(command, args, {
     cwd,
     env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...as,
   });
   const out = createWriteStream(log, { flags: 'a' });
   child.stdout!.pipe(out);
@@ -416,11 +424,14 @@ ${m.origin} {
 }
 `,
   );
+  const home = join(m.work, 'caddy');
   const caddy = start(
     'caddy',
     ['run', '--config', join(m.work, 'Caddyfile'), '--adapter', 'caddyfile'],
-    { PATH: process.env.PATH, HOME: m.work, XDG_DATA_HOME: m.work, XDG_CONFIG_HOME: m.work },
+    { PATH: process.env.PATH, HOME: home, XDG_DATA_HOME: home, XDG_CONFIG_HOME: home },
     log,
+    home,
+    caddyAccount(home),
   );
   await waitFor(`${m.origin}/api/get_operations_list.php`, caddy, log);
   console.log(`deploy:check: ${m.origin} → service on ${HOST}:${m.servicePort}`);

@@ -38,6 +38,7 @@ import {
   account,
   type Block,
   type Drill,
+  drillPidFile,
   guideBlock,
   guideLine,
   onMachine,
@@ -197,6 +198,7 @@ async function newMachine(): Promise<Machine> {
   const work = mkdtempSync(join(tmpdir(), 'zelvaran-deploy-'));
   // As / is: every account passes through it.
   chmodSync(work, 0o755);
+  writeFileSync(join(work, 'drill.pid'), String(process.pid));
   const fs = join(work, 'fs');
   for (const dir of ['srv', 'etc/systemd/system', 'var/lib', 'var/backups', 'tmp'])
     mkdirSync(join(fs, dir), { recursive: true });
@@ -697,13 +699,21 @@ async function main(): Promise<void> {
       await stop(caddy);
       await manager?.close();
       await stop(daemon);
-      for (const child of running) {
-        try {
-          process.kill(-child.pid!, 'SIGTERM');
-        } catch {
-          // ended already
-        }
-      }
+      // Each command leads a group of its own; what ignores SIGTERM (npm ci does) is killed.
+      const groups = [...running].map((child) => child.pid!);
+      const signal = (name: NodeJS.Signals | 0) =>
+        groups.filter((group) => {
+          try {
+            process.kill(-group, name);
+            return true;
+          } catch {
+            return false;
+          }
+        });
+      signal('SIGTERM');
+      for (let i = 0; i < 20 && signal(0).length > 0; i++)
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      signal('SIGKILL');
       if (m.asRoot) {
         const names = Object.values(m.accounts);
         // The accounts go once nothing of theirs runs any more.
@@ -724,8 +734,13 @@ async function main(): Promise<void> {
   try {
     if (m.asRoot) {
       const stray = strayDrillAccounts();
-      if (stray.length > 0 && removeAccounts(stray))
-        console.log(`deploy:check: removed the accounts of an earlier drill: ${stray.join(', ')}`);
+      const folders = stray.map((name) => dirname(drillPidFile(account(name)!.home)));
+      if (stray.length > 0 && removeAccounts(stray)) {
+        for (const folder of folders)
+          if (/\/zelvaran-deploy-[^/]+$/.test(folder))
+            rmSync(folder, { recursive: true, force: true });
+        console.log(`deploy:check: removed an earlier drill's accounts: ${stray.join(', ')}`);
+      }
       console.log(`deploy:check: as root, with the accounts ${m.accounts.build} and ${m.accounts.service}`); // prettier-ignore
     } else {
       console.log(

@@ -104,12 +104,28 @@ export function removeAccounts(names: string[]): boolean {
 
 export const DRILL_ACCOUNT = /^zelvaran(-build)?-drill[0-9a-f]{4}$/;
 
-/** Accounts of drills that were killed before they could clean up: their homes are gone. */
+/** Where a drill whose accounts have this home keeps the id of its process. */
+export const drillPidFile = (home: string) => join(home.split('/fs/')[0], 'drill.pid');
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Accounts of drills that were killed before they could clean up: their drill is gone. */
 export function strayDrillAccounts(): string[] {
   return readFileSync('/etc/passwd', 'utf8')
     .split('\n')
     .map((line) => line.split(':'))
-    .filter(([name, , , , , home]) => DRILL_ACCOUNT.test(name) && !existsSync(home))
+    .filter(([name, , , , , home]) => {
+      if (!DRILL_ACCOUNT.test(name)) return false;
+      const file = drillPidFile(home);
+      return !existsSync(file) || !alive(Number(readFileSync(file, 'utf8')));
+    })
     .map(([name]) => name);
 }
 

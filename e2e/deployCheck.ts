@@ -733,13 +733,13 @@ async function main(): Promise<void> {
 
   try {
     if (m.asRoot) {
-      const stray = strayDrillAccounts();
-      const folders = stray.map((name) => dirname(drillPidFile(account(name)!.home)));
-      if (stray.length > 0 && removeAccounts(stray)) {
-        for (const folder of folders)
-          if (/\/zelvaran-deploy-[^/]+$/.test(folder))
-            rmSync(folder, { recursive: true, force: true });
-        console.log(`deploy:check: removed an earlier drill's accounts: ${stray.join(', ')}`);
+      for (const stray of strayDrillAccounts()) {
+        if (!removeAccounts([stray.name])) continue;
+        console.log(`deploy:check: removed ${stray.name}, left by a drill that was killed`);
+        const folder = dirname(drillPidFile(stray.home));
+        const others = readFileSync('/etc/passwd', 'utf8').includes(`:${folder}/`);
+        if (!others && /\/zelvaran-deploy-[^/]+$/.test(folder))
+          rmSync(folder, { recursive: true, force: true });
       }
       console.log(`deploy:check: as root, with the accounts ${m.accounts.build} and ${m.accounts.service}`); // prettier-ignore
     } else {

@@ -78,7 +78,7 @@ export function onMachine(text: string, drill: Drill): string {
   return out;
 }
 
-interface Account {
+export interface Account {
   name: string;
   uid: number;
   gid: number;
@@ -116,17 +116,33 @@ const alive = (pid: number) => {
   }
 };
 
-/** Accounts of drills that were killed before they could clean up: their drill is gone. */
-export function strayDrillAccounts(): string[] {
+/** Whether any process runs as this account. */
+const inUse = (uid: number) =>
+  readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .some((pid) => {
+      try {
+        return Number(/^Uid:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]) === uid; // prettier-ignore
+      } catch {
+        return false;
+      }
+    });
+
+/**
+ * Accounts of drills that were killed before they could clean up: their drill runs no more and
+ * nothing runs as them.
+ */
+export function strayDrillAccounts(): Account[] {
   return readFileSync('/etc/passwd', 'utf8')
     .split('\n')
     .map((line) => line.split(':'))
-    .filter(([name, , , , , home]) => {
-      if (!DRILL_ACCOUNT.test(name)) return false;
+    .filter(([name]) => DRILL_ACCOUNT.test(name))
+    .map(([name]) => account(name)!)
+    .filter(({ home, uid }) => {
       const file = drillPidFile(home);
-      return !existsSync(file) || !alive(Number(readFileSync(file, 'utf8')));
-    })
-    .map(([name]) => name);
+      const drillRuns = existsSync(file) && alive(Number(readFileSync(file, 'utf8')));
+      return !drillRuns && !inUse(uid);
+    });
 }
 
 export interface Unit {

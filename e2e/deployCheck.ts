@@ -324,6 +324,8 @@ function shareNpmSettings(m: Machine): void {
     .join('\n');
   for (const name of Object.values(m.accounts)) {
     const { home, uid, gid } = account(name)!;
+    // An account without a home gets nothing: its npm fails as it would on a server.
+    if (!existsSync(home)) continue;
     const file = join(home, '.npmrc');
     writeFileSync(file, settings, { mode: 0o600 });
     chownSync(file, uid, gid);

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
-import type { Html } from './html';
+import type { Drafts } from './drafts';
 import type { Session } from './sessions';
 import type { SignInLimits } from './signInLimits';
 import { t } from './strings';
@@ -37,10 +37,7 @@ export function maybeSession(request: FastifyRequest): Session | undefined {
   return sessions.get(request);
 }
 
-/** A form's fields; the console posts only forms. */
-export function form(request: FastifyRequest): URLSearchParams {
-  return request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
-}
+export { form } from './formFields';
 
 const NOTICES: Record<string, keyof typeof t> = {
   saved: 'saved',
@@ -64,25 +61,4 @@ export function noticeOf(request: FastifyRequest): string | undefined {
 export function pathId(request: FastifyRequest, key = 'id'): number | null {
   const raw = (request.params as Record<string, string>)[key];
   return /^[1-9][0-9]{0,14}$/.test(raw ?? '') ? Number(raw) : null;
-}
-
-/** Forms kept through a new sign-in (drafts.ts). */
-export interface Drafts {
-  /**
-   * The hidden fields that lead the sign-in form back to the page: for a request refused for
-   * want of a session, its path and the key its work now waits under; for a failed sign-in,
-   * the ones it posted.
-   */
-  keptInputs(request: FastifyRequest): Promise<Html>;
-  /** Keeps a form's fields for the session until its page is opened. */
-  keep(session: Session, path: string, fields: URLSearchParams): Promise<void>;
-  /**
-   * After a sign-in: hands the work the sign-in form led back to the new session, and names
-   * the page to go back to.
-   */
-  carry(fields: URLSearchParams, session: Session): Promise<string | undefined>;
-  /** The work kept for this page and session, once: a reload shows the entry as it is. */
-  take(request: FastifyRequest, session: Session): Promise<URLSearchParams | undefined>;
-  /** Removes the work no page came back for in time. */
-  sweep(): void;
 }

@@ -11,9 +11,9 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import { type Db, writeSoon } from '../db';
-import { type Drafts, form } from './context';
-import { markup } from './html';
-import { cannotSave, randomToken } from './sessions';
+import { form } from './formFields';
+import { type Html, markup } from './html';
+import { cannotSave, randomToken, type Session } from './sessions';
 
 const PREFIX = '_kept:';
 const KEY_FIELD = '_kept';
@@ -68,6 +68,26 @@ const ownerColumns = (owner: Owner) =>
   'session' in owner
     ? { session_hash: owner.session, sign_in_hash: null }
     : { session_hash: null, sign_in_hash: owner.signIn };
+
+export interface Drafts {
+  /**
+   * The hidden fields that lead the sign-in form back to the page: for a request refused for
+   * want of a session, its path and the key its work now waits under; for a failed sign-in,
+   * the ones it posted.
+   */
+  keptInputs(request: FastifyRequest): Promise<Html>;
+  /** Keeps a form's fields for the session until its page is opened. */
+  keep(session: Session, path: string, fields: URLSearchParams): Promise<void>;
+  /**
+   * After a sign-in: hands the work the sign-in form led back to the new session, and names
+   * the page to go back to.
+   */
+  carry(fields: URLSearchParams, session: Session): Promise<string | undefined>;
+  /** The work kept for this page and session, once: a reload shows the entry as it is. */
+  take(request: FastifyRequest, session: Session): Promise<URLSearchParams | undefined>;
+  /** Removes the work no page came back for in time. */
+  sweep(): void;
+}
 
 export function draftStore(db: Db): Drafts {
   const now = () => new Date().toISOString();

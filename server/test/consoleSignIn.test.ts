@@ -269,6 +269,32 @@ describe('signing in', () => {
     assert.ok(await verifyPassword(STAFF.password, findStaff(s.db, STAFF.name)!.password_hash));
   });
 
+  test('guesses at the current password are counted as sign-in guesses are', async (context) => {
+    context.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const fresh = await consoleService();
+    try {
+      const staff = await fresh.signIn();
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          staff.post('/console/password', { current: `guess ${i}`, next: 'a new long secret' }),
+        ),
+      );
+      const checked = answers.filter((a) => a.status !== 429);
+      assert.equal(checked.length, DEFAULT_LIMITS.pair.free);
+      assert.ok(checked.every((a) => a.status === 400));
+      const held = answers.find((a) => a.status === 429)!;
+      const wait = Number(held.headers['retry-after']);
+      assert.ok(held.body.includes(t.passwordWait(t.seconds(wait))));
+      // The right password waits its turn too, then changes it.
+      const right = { current: STAFF.password, next: 'a new long secret' };
+      assert.equal((await staff.post('/console/password', right)).status, 429);
+      context.mock.timers.tick(wait * 1000);
+      assert.equal((await staff.post('/console/password', right)).status, 303);
+    } finally {
+      await fresh.app.close();
+    }
+  });
+
   test('guesses sent at once are counted before they are checked', async (context) => {
     // Time stands still, so that no delay runs out while the guesses are on their way.
     context.mock.timers.enable({ apis: ['Date'], now: Date.now() });

@@ -249,11 +249,19 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       ['next', t.newPassword],
     ]);
     if (problemText(empty)) return passwordForm(request, reply, 400, problemText(empty), empty);
+    // The current password is the account's secret as much as at sign-in: guesses at it here
+    // count with the sign-in's, from this address.
+    const attempt = limits.reserve(session.staffName, request.ip);
+    if (isRefusal(attempt)) {
+      reply.header('Retry-After', String(attempt.seconds));
+      return passwordForm(request, reply, 429, t.passwordWait(waitText(attempt.seconds)));
+    }
     const staff = findStaff(db, session.staffName);
     try {
       if (!staff || !(await verifyPassword(fields.get('current') ?? '', staff.password_hash))) {
         return passwordForm(request, reply, 400, t.passwordWrong, { current: t.passwordWrong });
       }
+      attempt.succeeded();
       // This session stays; every other one of the account ends.
       await setPassword(db, staff.name, fields.get('next') ?? '', {
         author: session.staffName,
@@ -263,7 +271,10 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       if (error instanceof StaffError) {
         return passwordForm(request, reply, 400, t.passwordTooShort, { next: t.passwordTooShort });
       }
-      if (error instanceof HashBusyError) return passwordForm(request, reply, 503, t.signInBusy);
+      if (error instanceof HashBusyError) {
+        attempt.withdrawn();
+        return passwordForm(request, reply, 503, t.signInBusy);
+      }
       if (!cannotSave(error)) throw error;
       request.log.error(error);
       return passwordForm(request, reply, 503, messages.readOnly);

@@ -10,12 +10,15 @@ import { BackHandler, Platform } from 'react-native';
 import { lazyScreen, preloadScreens } from './lazyScreen';
 import type { RootStackParamList } from './types';
 import { LandingScreen } from '../screens/LandingScreen';
+import { MartyrDetailLoading } from '../screens/martyrDetail/MartyrDetailLoading';
 import { SplashScreen } from '../screens/SplashScreen';
 import { log } from '../utils/log';
+import { DetailLoading } from '../widgets/DetailLoading';
 import { ScreenErrorBoundary } from '../widgets/ScreenErrorBoundary';
 
 // The splash and the landing menu come with the start-up script; every other screen is
-// fetched when it is first opened.
+// fetched when it is first opened. A detail screen's header with a spinner stands in for it
+// meanwhile.
 const AboutScreen = lazyScreen(() => import('../screens/AboutScreen').then((m) => m.AboutScreen));
 const AudioListScreen = lazyScreen(() =>
   import('../screens/AudioListScreen').then((m) => m.AudioListScreen),
@@ -23,8 +26,9 @@ const AudioListScreen = lazyScreen(() =>
 const CharityActivitiesScreen = lazyScreen(() =>
   import('../screens/CharityActivitiesScreen').then((m) => m.CharityActivitiesScreen),
 );
-const CharityActivityDetailScreen = lazyScreen(() =>
-  import('../screens/CharityActivityDetailScreen').then((m) => m.CharityActivityDetailScreen),
+const CharityActivityDetailScreen = lazyScreen(
+  () => import('../screens/CharityActivityDetailScreen').then((m) => m.CharityActivityDetailScreen),
+  () => <DetailLoading testID="charityActivityDetail.loading" />,
 );
 const ImageGalleryScreen = lazyScreen(() =>
   import('../screens/ImageGalleryScreen').then((m) => m.ImageGalleryScreen),
@@ -32,14 +36,18 @@ const ImageGalleryScreen = lazyScreen(() =>
 const MainWrapperScreen = lazyScreen(() =>
   import('../screens/MainWrapperScreen').then((m) => m.MainWrapperScreen),
 );
-const MartyrDetailScreen = lazyScreen(() =>
-  import('../screens/martyrDetail/MartyrDetailScreen').then((m) => m.MartyrDetailScreen),
+const MartyrDetailScreen = lazyScreen(
+  () => import('../screens/martyrDetail/MartyrDetailScreen').then((m) => m.MartyrDetailScreen),
+  ({ route }) => <MartyrDetailLoading route={route} />,
 );
-const OperationDetailScreen = lazyScreen(() =>
-  import('../screens/OperationDetailScreen').then((m) => m.OperationDetailScreen),
+const OperationDetailScreen = lazyScreen(
+  () => import('../screens/OperationDetailScreen').then((m) => m.OperationDetailScreen),
+  () => <DetailLoading testID="operationDetail.loading" />,
 );
-const ReligiousMeetingDetailScreen = lazyScreen(() =>
-  import('../screens/ReligiousMeetingDetailScreen').then((m) => m.ReligiousMeetingDetailScreen),
+const ReligiousMeetingDetailScreen = lazyScreen(
+  () =>
+    import('../screens/ReligiousMeetingDetailScreen').then((m) => m.ReligiousMeetingDetailScreen),
+  () => <DetailLoading testID="religiousMeetingDetail.loading" />,
 );
 const ReligiousMeetingsScreen = lazyScreen(() =>
   import('../screens/ReligiousMeetingsScreen').then((m) => m.ReligiousMeetingsScreen),
@@ -59,8 +67,9 @@ const VideoListScreen = lazyScreen(() =>
 const VideoPlayerScreen = lazyScreen(() =>
   import('../screens/videoPlayer/VideoPlayerScreen').then((m) => m.VideoPlayerScreen),
 );
-const ZelvaranMeetingDetailScreen = lazyScreen(() =>
-  import('../screens/ZelvaranMeetingDetailScreen').then((m) => m.ZelvaranMeetingDetailScreen),
+const ZelvaranMeetingDetailScreen = lazyScreen(
+  () => import('../screens/ZelvaranMeetingDetailScreen').then((m) => m.ZelvaranMeetingDetailScreen),
+  () => <DetailLoading testID="zelvaranMeetingDetail.loading" />,
 );
 const ZelvaranMeetingsScreen = lazyScreen(() =>
   import('../screens/ZelvaranMeetingsScreen').then((m) => m.ZelvaranMeetingsScreen),

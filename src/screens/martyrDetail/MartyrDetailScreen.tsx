@@ -1,14 +1,14 @@
 import { View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { t } from './layout';
 import { MartyrDetailContent } from './MartyrDetailContent';
+import { MartyrDetailLoading } from './MartyrDetailLoading';
 import { styles } from './styles';
 import { useApiService } from '../../hooks/useApiService';
 import { useRequest } from '../../hooks/useRequest';
 import type { RootScreenProps } from '../../navigation/types';
 import { AppHeader } from '../../widgets/AppHeader';
-import { loadingLabel } from '../../widgets/ScreenErrorBoundary';
 import { StatusDisplay } from '../../widgets/StatusDisplay';
 
 /** The whole of one martyr, from the list, the favourites, the search or an operation. */
@@ -19,17 +19,7 @@ export function MartyrDetailScreen({ route }: RootScreenProps<'MartyrDetail'>) {
   const [details] = useRequest(() => api.getMartyrDetails(martyrId), []);
   const theme = useTheme();
 
-  if (details.state === 'loading') {
-    return (
-      <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
-        <ActivityIndicator
-          size="large"
-          accessibilityLabel={loadingLabel}
-          testID="martyrDetail.loading"
-        />
-      </View>
-    );
-  }
+  if (details.state === 'loading') return <MartyrDetailLoading route={route} />;
   if (details.state === 'failed') {
     return (
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>

@@ -1,10 +1,11 @@
-import type {
-  NavigationHelpers,
-  ParamListBase,
-  StackNavigationState,
+import {
+  type NavigationHelpers,
+  type ParamListBase,
+  type StackNavigationState,
+  useIsFocused,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { lazyScreen, preloadScreens } from './lazyScreen';
@@ -34,7 +35,7 @@ const ImageGalleryScreen = lazyScreen(() =>
   import('../screens/ImageGalleryScreen').then((m) => m.ImageGalleryScreen),
 );
 const MainWrapperScreen = lazyScreen(() =>
-  import('../screens/MainWrapperScreen').then((m) => m.MainWrapperScreen),
+  import('./mainScreens').then((m) => m.MainWrapperScreen),
 );
 const MartyrDetailScreen = lazyScreen(
   () => import('../screens/martyrDetail/MartyrDetailScreen').then((m) => m.MartyrDetailScreen),
@@ -53,7 +54,7 @@ const ReligiousMeetingsScreen = lazyScreen(() =>
   import('../screens/ReligiousMeetingsScreen').then((m) => m.ReligiousMeetingsScreen),
 );
 const SearchResultsScreen = lazyScreen(() =>
-  import('../screens/SearchResultsScreen').then((m) => m.SearchResultsScreen),
+  import('./mainScreens').then((m) => m.SearchResultsScreen),
 );
 const SubmitMemoryScreen = lazyScreen(() =>
   import('../screens/SubmitMemoryScreen').then((m) => m.SubmitMemoryScreen),
@@ -74,11 +75,14 @@ const ZelvaranMeetingDetailScreen = lazyScreen(
 const ZelvaranMeetingsScreen = lazyScreen(() =>
   import('../screens/ZelvaranMeetingsScreen').then((m) => m.ZelvaranMeetingsScreen),
 );
+// The two viewers come in one chunk, and the search results with the main wrapper that opens
+// them: each pair shares a library (the zoom toolkit, flash-list) that would otherwise go to
+// the chunk every later screen loads, the martyr's page too.
 const FullscreenImageViewer = lazyScreen(() =>
-  import('../widgets/FullscreenImageViewer').then((m) => m.FullscreenImageViewer),
+  import('./viewerScreens').then((m) => m.FullscreenImageViewer),
 );
 const GalleryPhotoViewWrapper = lazyScreen(() =>
-  import('../widgets/GalleryPhotoViewWrapper').then((m) => m.GalleryPhotoViewWrapper),
+  import('./viewerScreens').then((m) => m.GalleryPhotoViewWrapper),
 );
 
 // The phones hold all the code already: each screen is made ready before it is first shown.
@@ -87,6 +91,19 @@ if (Platform.OS !== 'web') {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * A shared link opens its page over the landing menu. The browser draws the menu beneath only
+ * once the visitor goes back to it, so that the linked page is drawn first and alone; the
+ * phones keep it drawn beneath, where the back gesture shows it.
+ */
+function LandingWhenShown() {
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  return shown ? <LandingScreen /> : null;
+}
+const Landing = Platform.OS === 'web' ? LandingWhenShown : LandingScreen;
 
 /**
  * Around the whole stack. The phones' back button pops a pushed screen by itself; the web's
@@ -129,7 +146,7 @@ export function RootStack() {
       layout={(props) => <StackLayout {...props} />}
     >
       <Stack.Screen name="Splash" component={SplashScreen} />
-      <Stack.Screen name="Landing" component={LandingScreen} />
+      <Stack.Screen name="Landing" component={Landing} />
       <Stack.Screen name="MainWrapper" component={MainWrapperScreen} />
       <Stack.Screen name="Support" component={SupportScreen} />
       <Stack.Screen name="About" component={AboutScreen} />

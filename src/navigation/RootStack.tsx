@@ -9,8 +9,10 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { lazyScreen, preloadScreens } from './lazyScreen';
+import { routeOfPath } from './linking';
 import type { RootStackParamList } from './types';
 import { LandingScreen } from '../screens/LandingScreen';
+import { askMartyrDetailsEarly } from '../screens/martyrDetail/earlyDetails';
 import { MartyrDetailLoading } from '../screens/martyrDetail/MartyrDetailLoading';
 import { SplashScreen } from '../screens/SplashScreen';
 import { log } from '../utils/log';
@@ -88,6 +90,25 @@ const GalleryPhotoViewWrapper = lazyScreen(() =>
 // The phones hold all the code already: each screen is made ready before it is first shown.
 if (Platform.OS !== 'web') {
   preloadScreens().catch((error: unknown) => log(`Could not load a screen: ${String(error)}`));
+} else if (typeof window !== 'undefined') {
+  // A shared link opened cold: its page's code, and a martyr's record, are fetched while the
+  // splash screen plays, not after it.
+  const linked = routeOfPath(window.location.pathname);
+  const linkedScreens = {
+    MartyrDetail: MartyrDetailScreen,
+    OperationDetail: OperationDetailScreen,
+    ReligiousMeetingDetail: ReligiousMeetingDetailScreen,
+    ZelvaranMeetingDetail: ZelvaranMeetingDetailScreen,
+    CharityActivityDetail: CharityActivityDetailScreen,
+  } as const;
+  if (linked && linked.name in linkedScreens) {
+    linkedScreens[linked.name as keyof typeof linkedScreens].preload().catch(() => {
+      // The screen fetches its code again when it is shown, and shows a failure then.
+    });
+  }
+  if (linked?.name === 'MartyrDetail') {
+    askMartyrDetailsEarly((linked.params as RootStackParamList['MartyrDetail']).martyrId);
+  }
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { takeEarlyMartyrDetails } from './earlyDetails';
 import { t } from './layout';
 import { MartyrDetailContent } from './MartyrDetailContent';
 import { MartyrDetailLoading } from './MartyrDetailLoading';
@@ -16,7 +17,10 @@ export function MartyrDetailScreen({ route }: RootScreenProps<'MartyrDetail'>) {
   const { martyrId } = route.params;
   const api = useApiService();
   // Asked once: leaving and opening the screen again asks again.
-  const [details] = useRequest(() => api.getMartyrDetails(martyrId), []);
+  const [details] = useRequest(
+    () => takeEarlyMartyrDetails(martyrId) ?? api.getMartyrDetails(martyrId),
+    [],
+  );
   const theme = useTheme();
 
   if (details.state === 'loading') return <MartyrDetailLoading route={route} />;

@@ -102,10 +102,7 @@ describe('a detail screen while it loads', () => {
         if (c.id === 'martyrDetail') {
           // The star needs only the id; the share waits for the name.
           await loading.getByTestId('martyrDetail.favoriteButton').waitFor();
-          assert.equal(
-            await loading.getByTestId('martyrDetail.shareButton').getAttribute('aria-disabled'),
-            'true',
-          );
+          assert.equal(await loading.getByTestId('martyrDetail.shareButton').count(), 0);
           await page.screenshot({
             path: join(SHOTS, `detailLoading-${c.held.includes('.js') ? 'code' : 'record'}.png`),
           });

@@ -12,8 +12,9 @@ export const FAVORITE_NAMES = {
 } as const;
 
 /**
- * The share and star buttons of the martyr's bar. The star needs only the id, so it works
- * before the record arrives; the share waits for the name it sends with the link.
+ * The share and star buttons of the martyr's bar. The star needs only the id, so it is there
+ * before the record arrives; the share comes with the name it sends with the link, beside the
+ * star, which stays where it stands.
  */
 export function MartyrActions({
   martyrId,
@@ -31,14 +32,16 @@ export function MartyrActions({
   const { share, sharing } = useShareMartyr(martyrId, title ?? '');
   return (
     <>
-      <Appbar.Action
-        icon="share"
-        color={appBar.foreground}
-        onPress={() => void share()}
-        disabled={sharing || title === undefined}
-        accessibilityLabel={shareTexts.label}
-        testID="martyrDetail.shareButton"
-      />
+      {title === undefined ? null : (
+        <Appbar.Action
+          icon="share"
+          color={appBar.foreground}
+          onPress={() => void share()}
+          disabled={sharing}
+          accessibilityLabel={shareTexts.label}
+          testID="martyrDetail.shareButton"
+        />
+      )}
       <Appbar.Action
         icon={favourite ? 'star' : 'star_border'}
         color={appBar.foreground}

@@ -99,7 +99,7 @@ describe('MartyrDetailScreen', () => {
     expect(loading.getByLabelText(loadingLabel)).toBeOnTheScreen();
     expect(loading.getByLabelText(controlNames.back)).toBeOnTheScreen();
     // The link is shared with the name, which is not known yet; the star needs only the id.
-    expect(loading.getByLabelText(shareTexts.label)).toBeDisabled();
+    expect(loading.queryByLabelText(shareTexts.label)).toBeNull();
     await fireEvent.press(loading.getByLabelText(FAVORITE_NAMES.add));
     expect(store.isFavorite(12)).toBe(true);
     expect(loading.getByLabelText(FAVORITE_NAMES.remove)).toBeOnTheScreen();

@@ -1,4 +1,5 @@
-import { View } from 'react-native';
+import { useDeferredValue } from 'react';
+import { Platform, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { takeEarlyMartyrDetails } from './earlyDetails';
@@ -22,20 +23,25 @@ export function MartyrDetailScreen({ route }: RootScreenProps<'MartyrDetail'>) {
     [],
   );
   const theme = useTheme();
+  // The browser draws the record's page in slices it interleaves with other work, not in one
+  // long task that a slow phone could not answer a tap during.
+  // The phones defer nothing: the value stays the same there, and so draws nothing twice.
+  const deferred = useDeferredValue(Platform.OS === 'web' ? details : undefined);
+  const shown = deferred ?? details;
 
-  if (details.state === 'loading') return <MartyrDetailLoading route={route} />;
-  if (details.state === 'failed') {
+  if (shown.state === 'loading') return <MartyrDetailLoading route={route} />;
+  if (shown.state === 'failed') {
     return (
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
         <AppHeader title={t.errorBar} testID="martyrDetail.errorBar" />
         <StatusDisplay
           icon="error_outline_rounded"
           title={t.errorTitle}
-          message={String(details.error)}
+          message={String(shown.error)}
           testID="martyrDetail.error"
         />
       </View>
     );
   }
-  return <MartyrDetailContent martyr={details.value} martyrId={martyrId} />;
+  return <MartyrDetailContent martyr={shown.value} martyrId={martyrId} />;
 }

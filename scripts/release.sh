@@ -11,12 +11,13 @@
 # are symbolic links to releases; the service runs BASE/current. The database, uploads and
 # settings live outside every release, so a switch changes the code and nothing else.
 set -euo pipefail
+# Releases are read by the service's account, whatever the umask of the one building them.
+umask 022
 
 SOURCE="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 BASE="${ZELVARAN_BASE:-/srv/zelvaran}"
 RELEASES="$BASE/releases"
 SETTINGS="${ZELVARAN_ENV:-/etc/zelvaran.env}"
-RESTART="${ZELVARAN_RESTART:-systemctl restart zelvaran}"
 KEEP=3
 
 say() { printf 'release: %s\n' "$*" >&2; }
@@ -61,7 +62,8 @@ build() {
   dir="$RELEASES/$name"
   work="$RELEASES/.building-$name"
   mkdir -p "$RELEASES"
-  trap 'rm -rf "$work"' EXIT
+  # Expanded now: at exit the function's locals are gone.
+  trap "rm -rf '$work'" EXIT
 
   # The build tools stay installed between builds; they are installed again only when the
   # lock file changes, since npm ci starts from nothing every time.
@@ -133,7 +135,7 @@ switch() {
   [ "$old" != "$target" ] || fail "$target is running already"
   point current "$target"
   say "restarting the service on $(basename "$target")"
-  if $RESTART && answers; then
+  if systemctl restart zelvaran && answers; then
     [ -z "$old" ] || point previous "$old"
     say "running $(basename "$target")"
     return 0
@@ -141,7 +143,7 @@ switch() {
   if [ -n "$old" ]; then
     say "the new release does not answer: back to $(basename "$old")"
     point current "$old"
-    $RESTART && answers || true
+    systemctl restart zelvaran && answers || true
   fi
   fail "switching to $(basename "$target") failed"
 }
@@ -153,7 +155,7 @@ rollback() {
   current="$(readlink -f "$BASE/current")"
   point current "$previous"
   say "restarting the service on $(basename "$previous")"
-  $RESTART && answers || fail "the previous release does not answer either"
+  systemctl restart zelvaran && answers || fail "the previous release does not answer either"
   point previous "$current"
   say "running $(basename "$previous"); $(basename "$current") is the previous release now"
 }

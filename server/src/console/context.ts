@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
+import type { Drafts } from './drafts';
 import type { Session } from './sessions';
 import type { SignInLimits } from './signInLimits';
 import { t } from './strings';
@@ -15,6 +16,8 @@ export interface ConsoleContext {
   minFreeBytes?: number;
   limits: SignInLimits;
   today: () => string;
+  /** Forms kept across a sign-in. */
+  drafts: Drafts;
 }
 
 const sessions = new WeakMap<FastifyRequest, Session>();

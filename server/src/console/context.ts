@@ -37,10 +37,7 @@ export function maybeSession(request: FastifyRequest): Session | undefined {
   return sessions.get(request);
 }
 
-/** A form's fields; the console posts only forms. */
-export function form(request: FastifyRequest): URLSearchParams {
-  return request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
-}
+export { form } from './formFields';
 
 const NOTICES: Record<string, keyof typeof t> = {
   saved: 'saved',

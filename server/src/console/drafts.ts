@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import { type Db, writeSoon } from '../db';
-import { form } from './context';
+import { form } from './formFields';
 import { type Html, markup } from './html';
 import { cannotSave, randomToken, type Session } from './sessions';
 

@@ -36,7 +36,8 @@ setting() {
 # Waits until the service answers; what answers after a restart is the new release.
 answers() {
   local url="http://$(setting HOST 127.0.0.1):$(setting PORT 8787)/api/get_operations_list.php"
-  for _ in $(seq 1 60); do
+  local until=$((SECONDS + 30))
+  while [ "$SECONDS" -lt "$until" ]; do
     if node -e "fetch(process.argv[1]).then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))" "$url"; then
       return 0
     fi

@@ -220,7 +220,7 @@ describe('signing in', () => {
     assert.equal(noToken.status, 403);
   });
 
-  test('an empty field is named in the console’s words, without a try counted', async () => {
+  test('an empty or refused field is named beside it in the console’s words, no try counted', async () => {
     const form = await signInForm(s);
     const cases: [name: string, password: string, empty: string[]][] = [
       ['', '', ['username', 'password']],
@@ -246,14 +246,24 @@ describe('signing in', () => {
     const staff = await s.signIn();
     const change = async (fields: Record<string, string>) =>
       staff.post('/console/password', fields);
-    for (const [fields, empty] of [
-      [{ current: '', next: 'a new long secret' }, [t.currentPassword]],
-      [{ current: STAFF.password, next: ' ' }, [t.newPassword]],
-      [{}, [t.currentPassword, t.newPassword]],
-    ] as [Record<string, string>, string[]][]) {
+    // Each refusal stands beside the field it is about.
+    for (const [fields, problems] of [
+      [{ current: '', next: 'a new long secret' }, { current: t.required(t.currentPassword) }],
+      [{ current: STAFF.password, next: ' ' }, { next: t.required(t.newPassword) }],
+      [{}, { current: t.required(t.currentPassword), next: t.required(t.newPassword) }],
+      [{ current: 'not the password', next: 'a new long secret' }, { current: t.passwordWrong }],
+      [{ current: STAFF.password, next: 'short' }, { next: t.passwordTooShort }],
+    ] as [Record<string, string>, Record<string, string>][]) {
       const res = await change(fields);
       assert.equal(res.status, 400);
-      for (const label of empty) assert.ok(res.body.includes(t.required(label)), label);
+      for (const key of ['current', 'next']) {
+        const note = new RegExp(`<span class="field-error" id="${key}-error">([^<]*)</span>`);
+        assert.equal(
+          note.exec(res.body)?.[1],
+          problems[key],
+          `${key} of ${JSON.stringify(fields)}`,
+        );
+      }
       assert.ok(!res.body.includes('a new long secret') && !res.body.includes(STAFF.password));
     }
     assert.ok(await verifyPassword(STAFF.password, findStaff(s.db, STAFF.name)!.password_hash));

@@ -252,7 +252,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     const staff = findStaff(db, session.staffName);
     try {
       if (!staff || !(await verifyPassword(fields.get('current') ?? '', staff.password_hash))) {
-        return passwordForm(request, reply, 400, t.passwordWrong);
+        return passwordForm(request, reply, 400, t.passwordWrong, { current: t.passwordWrong });
       }
       // This session stays; every other one of the account ends.
       await setPassword(db, staff.name, fields.get('next') ?? '', {
@@ -260,7 +260,9 @@ export function signInRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         keepSessionHash: session.idHash,
       });
     } catch (error) {
-      if (error instanceof StaffError) return passwordForm(request, reply, 400, t.passwordTooShort);
+      if (error instanceof StaffError) {
+        return passwordForm(request, reply, 400, t.passwordTooShort, { next: t.passwordTooShort });
+      }
       if (error instanceof HashBusyError) return passwordForm(request, reply, 503, t.signInBusy);
       if (!cannotSave(error)) throw error;
       request.log.error(error);

@@ -101,7 +101,9 @@ function run(
   running.add(child);
   let out = '';
   child.stdout!.setEncoding('utf8').on('data', (c: string) => (out += c));
-  child.stdin!.end(options.input ?? '');
+  // A command that reads nothing may be gone before its input is closed.
+  child.stdin!.on('error', () => undefined);
+  child.stdin!.end(options.input);
   return new Promise((resolve, reject) => {
     child.on('error', reject);
     child.on('exit', (code) => {
@@ -727,6 +729,10 @@ async function main(): Promise<void> {
       }
       if (existsSync(m.work)) rmSync(m.work, { recursive: true, force: true });
     })());
+  process.once('uncaughtException', (error) => {
+    console.error(error);
+    void cleanUp().finally(() => process.exit(1));
+  });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
     process.once(signal, () => {
       console.error(`\ndeploy:check: ${signal}, cleaning up`);

@@ -36,7 +36,8 @@ setting() {
 # Waits until the service answers; what answers after a restart is the new release.
 answers() {
   local url="http://$(setting HOST 127.0.0.1):$(setting PORT 8787)/api/get_operations_list.php"
-  for _ in $(seq 1 60); do
+  local until=$((SECONDS + 30))
+  while [ "$SECONDS" -lt "$until" ]; do
     if node -e "fetch(process.argv[1]).then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))" "$url"; then
       return 0
     fi
@@ -120,8 +121,8 @@ build() {
 # Keeps the current and previous releases and the newest few others.
 prune() {
   local current previous
-  current="$(readlink -f "$BASE/current" 2>/dev/null || true)"
-  previous="$(readlink -f "$BASE/previous" 2>/dev/null || true)"
+  current="$(readlink -e "$BASE/current" 2>/dev/null || true)"
+  previous="$(readlink -e "$BASE/previous" 2>/dev/null || true)"
   ls -1d "$RELEASES"/2* 2>/dev/null | sort -r | tail -n +$((KEEP + 1)) | while read -r old; do
     [ "$old" = "$current" ] || [ "$old" = "$previous" ] || rm -rf "$old"
   done
@@ -129,9 +130,10 @@ prune() {
 
 switch() {
   local target old
-  target="$(readlink -f "${1:?which release: release.sh switch RELEASE}")"
+  # -e: a link that is not there yet is no release (-f would name it all the same).
+  target="$(readlink -e "${1:?which release: release.sh switch RELEASE}")" || fail "$1 is not a release"
   [ -f "$target/server/dist/main.js" ] && [ -f "$target/RELEASE" ] || fail "$target is not a release"
-  old="$(readlink -f "$BASE/current" 2>/dev/null || true)"
+  old="$(readlink -e "$BASE/current" 2>/dev/null || true)"
   [ "$old" != "$target" ] || fail "$target is running already"
   point current "$target"
   say "restarting the service on $(basename "$target")"
@@ -150,9 +152,9 @@ switch() {
 
 rollback() {
   local previous current
-  previous="$(readlink -f "$BASE/previous" 2>/dev/null)" || fail "there is no previous release"
+  previous="$(readlink -e "$BASE/previous" 2>/dev/null)" || fail "there is no previous release"
   [ -d "$previous" ] || fail "there is no previous release"
-  current="$(readlink -f "$BASE/current")"
+  current="$(readlink -e "$BASE/current")"
   point current "$previous"
   say "restarting the service on $(basename "$previous")"
   systemctl restart zelvaran && answers || fail "the previous release does not answer either"
@@ -162,8 +164,8 @@ rollback() {
 
 list() {
   local current previous
-  current="$(readlink -f "$BASE/current" 2>/dev/null || true)"
-  previous="$(readlink -f "$BASE/previous" 2>/dev/null || true)"
+  current="$(readlink -e "$BASE/current" 2>/dev/null || true)"
+  previous="$(readlink -e "$BASE/previous" 2>/dev/null || true)"
   for dir in $(ls -1d "$RELEASES"/2* 2>/dev/null | sort); do
     local mark="         "
     [ "$dir" = "$current" ] && mark="current  "

@@ -5,8 +5,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import Animated from 'react-native-reanimated';
 
+import {
+  CollapsingHeader,
+  HeaderScrollView,
+  useCollapsingInset,
+  useCollapsingScroll,
+} from './landingHeader';
 import { useIsMounted } from '../hooks/useIsMounted';
 import type { RootStackParamList } from '../navigation/types';
 import { useBackgroundMusic } from '../providers/AudioProvider';
@@ -14,11 +19,6 @@ import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
 import { appBar } from '../theme/themes';
 import { AppDrawer } from '../widgets/AppDrawer';
-import {
-  CollapsingHeader,
-  useCollapsingInset,
-  useCollapsingScroll,
-} from '../widgets/CollapsingHeader';
 import { SideDrawer } from '../widgets/SideDrawer';
 
 export const landingTexts = {
@@ -177,7 +177,7 @@ export function LandingScreen() {
             />
           }
         />
-        <Animated.ScrollView
+        <HeaderScrollView
           onScroll={onScroll}
           scrollEventThrottle={16}
           alwaysBounceVertical
@@ -186,7 +186,7 @@ export function LandingScreen() {
           {tiles.map((tile) => (
             <MenuTile key={tile.label} tile={tile} primary={theme.colors.primary} />
           ))}
-        </Animated.ScrollView>
+        </HeaderScrollView>
       </View>
     </SideDrawer>
   );

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import {
 } from './landingHeader';
 import { useIsMounted } from '../hooks/useIsMounted';
 import type { RootStackParamList } from '../navigation/types';
+import { loadLaterFaces } from '../platform/webFonts';
 import { useBackgroundMusic } from '../providers/AudioProvider';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
@@ -112,6 +113,8 @@ export function LandingScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [imageFailed, setImageFailed] = useState(false);
   const isMounted = useIsMounted();
+  // Drawn: the faces of the screens it opens come next.
+  useEffect(loadLaterFaces, []);
 
   const tiles: Tile[] = [
     {

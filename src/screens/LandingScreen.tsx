@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
@@ -17,7 +18,7 @@ import type { RootStackParamList } from '../navigation/types';
 import { loadLaterFaces } from '../platform/webFonts';
 import { useBackgroundMusic } from '../providers/AudioProvider';
 import { vazirmatn } from '../theme/fonts';
-import { Icon } from '../theme/icons';
+import { Icon, loadIconFont } from '../theme/icons';
 import { appBar } from '../theme/themes';
 import { AppDrawer } from '../widgets/AppDrawer';
 import { SideDrawer } from '../widgets/SideDrawer';
@@ -35,6 +36,16 @@ const GAP = 16;
 const TILE_MIN_WIDTH = 150;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/**
+ * Fetches the landing menu's picture and icons while the splash screen runs before it, so that
+ * the menu comes in whole. The phones hold them in the app already.
+ */
+export function prepareLandingScreen(): void {
+  if (Platform.OS !== 'web') return;
+  Image.prefetch(Asset.fromModule(HEADER_IMAGE).uri).catch(() => undefined);
+  loadIconFont();
+}
 
 interface Tile {
   icon: string;

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { prepareLandingScreen } from './LandingScreen';
 import { SplashEntrance } from './splashEntrances';
 import { SPLASH_HOLD_MS, SPLASH_RUN_MS } from './splashRun';
 import { useApiService } from '../hooks/useApiService';
@@ -47,6 +48,7 @@ export function SplashScreen() {
     getDeviceId()
       .then((id) => api.trackAppOpen(id))
       .catch((error: unknown) => log(splashTexts.trackingError + String(error)));
+    prepareLandingScreen();
     // The landing screen takes the splash screen's place, with a page a link asked for over it.
     const timer = setTimeout(() => navigation.reset(afterSplash()), SPLASH_RUN_MS + SPLASH_HOLD_MS);
     return () => clearTimeout(timer);

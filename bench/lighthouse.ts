@@ -46,6 +46,11 @@ const SITES = {
   held: `blank app, text after ${SPLASH_MS / 1000} s`,
 } as const;
 type Site = keyof typeof SITES;
+/** The sites to run: all, or those `LIGHTHOUSE_SITES` names (`LIGHTHOUSE_SITES=martyr,stack`). */
+function chosenSites(): Site[] {
+  const only = process.env.LIGHTHOUSE_SITES?.split(',').map((name: string) => name.trim());
+  return (Object.keys(SITES) as Site[]).filter((name) => !only || only.includes(name));
+}
 /** The martyr a shared link names. */
 const SHARED_PATH = 'martyr/1';
 
@@ -154,7 +159,7 @@ export async function lighthouseBenchmark(): Promise<LighthouseFigures> {
       held: served[2].url,
       stack: served[3].url,
     };
-    const names = Object.keys(SITES) as Site[];
+    const names = chosenSites();
     try {
       const runs = Object.fromEntries(names.map((n) => [n, [] as LighthouseRun[]])) as Record<
         Site,
@@ -185,7 +190,7 @@ const formatMetric = (id: (typeof METRICS)[number][0], value: number): string =>
       : `${(value / 1000).toFixed(2)} s`;
 
 export function printLighthouse(figures: LighthouseFigures): void {
-  const names = Object.keys(SITES) as Site[];
+  const names = chosenSites();
   printTable(
     `7. Lighthouse, mobile preset, served by the content service (median of ${ROUNDS})`,
     ['figure', ...names.map((n) => SITES[n])],
@@ -197,7 +202,7 @@ export function printLighthouse(figures: LighthouseFigures): void {
       ]),
     ],
   );
-  for (const name of ['app', 'martyr'] as const) {
+  for (const name of (['app', 'martyr'] as const).filter((n) => chosenSites().includes(n))) {
     const failing = figures[name].failing;
     if (failing.length > 0) console.log(`${SITES[name]}, audits below 90: ${failing.join('; ')}`);
   }

@@ -310,6 +310,57 @@ describe('the staff console', () => {
       }
     });
 
+    test('a memory corrected while the session ends: sign in again and the correction is there', async () => {
+      const title = `خاطرهٔ نشست ${Date.now()}`;
+      const sent = await fetch(`${apiUrl()}/submit_memory.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          martyr_id: 31,
+          submitted_by_name: 'آزمون',
+          title,
+          memory_text: 'متن با غلت',
+        }),
+      });
+      assert.equal(sent.status, 201);
+      const { id } = (await sent.json()) as { id: number };
+      const status = () => {
+        const db = new Database(databasePath(), { readonly: true });
+        try {
+          return db.prepare('SELECT status, memory_text FROM memories WHERE id = ?').get(id);
+        } finally {
+          db.close();
+        }
+      };
+      const context = await newPhoneContext(browser);
+      try {
+        const page = await signIn(context);
+        await page.goto(consoleUrl(`/memories/${id}`));
+        await typeInto(page, t.memoryText, 'متن بی‌غلط، پس از پایان نشست');
+        await endSession(context);
+        await page.getByRole('button', { name: t.approve, exact: true }).click();
+
+        await page.getByRole('alert').filter({ hasText: t.sessionEnded }).waitFor();
+        await signInHere(page);
+        await page.getByRole('status').filter({ hasText: t.draftShown }).waitFor();
+        assert.equal(new URL(page.url()).pathname, `/console/memories/${id}`);
+        assert.equal(
+          await page.getByLabel(t.memoryText).inputValue(),
+          'متن بی‌غلط، پس از پایان نشست',
+        );
+        assert.deepEqual(status(), { status: 'pending', memory_text: 'متن با غلت' });
+
+        await page.getByRole('button', { name: t.approve, exact: true }).click();
+        await page.getByRole('status').filter({ hasText: t.memoryApproved }).waitFor();
+        assert.deepEqual(status(), {
+          status: 'approved',
+          memory_text: 'متن بی‌غلط، پس از پایان نشست',
+        });
+      } finally {
+        await context.close();
+      }
+    });
+
     test('a warning comes before the session runs out while a form is open', async () => {
       // axe goes in as an inline script, which the console's policy forbids.
       const context = await newPhoneContext(browser, { bypassCSP: true });
@@ -399,6 +450,35 @@ describe('the staff console', () => {
         assert.equal(await page.getByLabel(t.datebirth).inputValue(), '1982-03-21');
         assert.equal(await page.getByLabel(t.lastname, { exact: true }).inputValue(), 'آزمون');
         assert.deepEqual(await problems(page), []);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test('without the page’s script, an empty sign-in or password field is named in Persian', async () => {
+      const context = await browser.newContext({ javaScriptEnabled: false, locale: 'fa-IR' });
+      try {
+        const page = await context.newPage();
+        await page.goto(consoleUrl());
+        await page.getByLabel(t.username).click();
+        await page.keyboard.type(staffAccount().name);
+        await page.getByRole('button', { name: t.signIn }).click();
+        await page
+          .getByRole('alert')
+          .filter({ hasText: t.required(t.password) })
+          .waitFor();
+        assert.equal(await page.getByLabel(t.username).inputValue(), staffAccount().name);
+        assert.equal(await page.getByLabel(t.password).getAttribute('aria-invalid'), 'true');
+
+        await page.getByLabel(t.password).click();
+        await page.keyboard.type(staffAccount().password);
+        await page.getByRole('button', { name: t.signIn }).click();
+        await page.getByRole('button', { name: t.signOut }).waitFor();
+        await page.goto(consoleUrl('/password'));
+        await page.getByRole('button', { name: t.save, exact: true }).click();
+        const alert = page.getByRole('alert');
+        await alert.filter({ hasText: t.required(t.currentPassword) }).waitFor();
+        assert.ok((await alert.textContent())!.includes(t.required(t.newPassword)));
       } finally {
         await context.close();
       }

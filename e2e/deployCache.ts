@@ -5,17 +5,22 @@
  * check's own Caddy, against the same running service, on free ports.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chownSync,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { Agent, request as httpsRequest } from 'node:https';
 import { userInfo } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { account } from './deployGuide';
 import { freePort } from './harness';
 import { SHARED_FRESH_SECONDS, SHARED_STALE_SECONDS } from '../server/src/cache';
-import { review } from '../server/src/cli';
-import { openDatabase } from '../server/src/db';
-import { ROOT } from '../server/src/paths';
 
 const HOST = '127.0.0.1';
 const VISITORS = 1000;
@@ -159,16 +164,30 @@ function post(url: string, body: unknown): Promise<Answer> {
   });
 }
 
+/**
+ * As root, Caddy runs as Debian's package runs it, as `caddy`, so what it serves must be
+ * readable by that account as on a server; its own folder is given to it.
+ */
+export function caddyAccount(folder: string): { uid: number; gid: number } | undefined {
+  mkdirSync(folder, { recursive: true });
+  const caddy = process.getuid?.() === 0 ? account('caddy') : undefined;
+  if (!caddy) return undefined;
+  chownSync(folder, caddy.uid, caddy.gid);
+  return { uid: caddy.uid, gid: caddy.gid };
+}
+
 function start(
   command: string,
   args: string[],
   env: Record<string, string | undefined>,
   log: string,
+  as?: { uid: number; gid: number },
 ) {
   const child = spawn(command, args, {
-    cwd: ROOT,
+    cwd: dirname(log),
     env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...as,
   });
   const out = createWriteStream(log);
   child.stdout!.pipe(out);
@@ -235,19 +254,20 @@ function percentile(values: number[], p: number): number {
 export interface CacheCheck {
   work: string;
   servicePort: number;
-  database: string;
   /** The folder the service writes its media to. */
   mediaDir: string;
   check: (what: string, ok: boolean, detail?: string) => void;
+  /** Approves a memory as the staff would, with the content command. */
+  approve: (id: number) => Promise<void>;
 }
 
 /** Puts the caching layer in front of the running service and measures what it spares it. */
 export async function checkCacheLayer({
   work,
   servicePort,
-  database,
   mediaDir,
   check,
+  approve,
 }: CacheCheck): Promise<void> {
   const dir = join(work, 'cache-layer');
   mkdirSync(dir, { recursive: true });
@@ -279,11 +299,13 @@ ${caddySite(origin, mediaDir, cachePort, `  bind ${HOST}\n  tls internal\n`)}
       process.env,
       nginxLog,
     );
+    const home = join(dir, 'caddy');
     caddy = start(
       'caddy',
       ['run', '--config', join(dir, 'Caddyfile'), '--adapter', 'caddyfile'],
-      { PATH: process.env.PATH, HOME: dir, XDG_DATA_HOME: dir, XDG_CONFIG_HOME: dir },
+      { PATH: process.env.PATH, HOME: home, XDG_DATA_HOME: home, XDG_CONFIG_HOME: home },
       caddyLog,
+      caddyAccount(home),
     );
     await waitFor(`${origin}/api/get_operations_list.php`, caddy, caddyLog);
     if (nginx.exitCode !== null) throw new Error(readFileSync(nginxLog, 'utf8'));
@@ -370,13 +392,9 @@ ${caddySite(origin, mediaDir, cachePort, `  bind ${HOST}\n  tls internal\n`)}
     const detailUrl = `${origin}/api/get_martyr_details.php?id=${martyr}`;
     // Visitors keep the detail warm in the cache meanwhile, as a shared page would.
     await get(detailUrl, accept);
-    const db = openDatabase(database);
+    // From the command's start: the figure includes its own start-up, never less than the wait.
     const approved = performance.now();
-    try {
-      review(db, [id], 'approved');
-    } finally {
-      db.close();
-    }
+    await approve(id);
     const limit = (SHARED_FRESH_SECONDS + SHARED_STALE_SECONDS) * 1000;
     let shownAfter: number | undefined;
     while (performance.now() - approved < limit + 3000) {

@@ -1,17 +1,22 @@
 /**
- * `npm run deploy:check`: docs/deploy.md followed on this machine, unattended. A clone of this
- * repository stands for the server's checkout; releases are built from the previous commit and
- * from this one, switched and rolled back with scripts/release.sh while a stream of requests
- * through Caddy (HTTPS with its own certificate authority, on a loopback address) must all be
- * answered. The staff console and the app are driven in Chromium through the same proxy.
- * Everything runs on free ports in a temporary folder, removed at the end. What needs root on
- * a server (accounts, systemd) is played by this process: the service runs as the one running
- * the check, and a restart is a request to the supervisor below.
+ * `npm run deploy:check`: docs/deploy.md followed on this machine, unattended, with the
+ * guide's own commands read from it. A folder stands for the server's / (srv/, etc/, var/);
+ * a git daemon serves this repository's committed history as the remote; a release is built
+ * from the previous commit, the checkout is pulled to this one, built, switched and rolled back
+ * with scripts/release.sh while a stream of requests through Caddy (HTTPS with its own
+ * certificate authority, on a loopback address) must all be answered. The staff console and the
+ * app are driven in Chromium through the same proxy.
+ *
+ * As root the guide's accounts are made for the drill (named with a suffix of the run, removed
+ * at the end, on failure or Ctrl-C too), every step runs as the account the guide names, and
+ * the service runs as the unit's User=. Without root every step runs as the one running the
+ * check, and the check says what it skipped. systemd is played by deployGuide.ts.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import {
-  appendFileSync,
   chmodSync,
+  chownSync,
   createWriteStream,
   existsSync,
   mkdirSync,
@@ -21,17 +26,30 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { tmpdir, userInfo } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 
 import type { Browser, Page, Response } from 'playwright-core';
 
-import { checkCacheLayer } from './deployCache';
+import { caddyAccount, checkCacheLayer } from './deployCache';
+import {
+  account,
+  type Block,
+  type Drill,
+  drillPidFile,
+  guideBlock,
+  guideLine,
+  onMachine,
+  readGuide,
+  removeAccounts,
+  serviceManager,
+  type ServiceManager,
+  strayDrillAccounts,
+} from './deployGuide';
 import { freePort, launchBrowser, newPhoneContext } from './harness';
 import { t } from '../server/src/console/strings';
-import { openDatabase } from '../server/src/db';
 import { messages } from '../server/src/messages';
 import { ROOT } from '../server/src/paths';
 
@@ -61,6 +79,9 @@ function fetchInsecure(url: string, headers: Record<string, string> = {}): Promi
 
 type Env = Record<string, string | undefined>;
 
+/** Commands still running, each the leader of its own group: ended with the drill. */
+const running = new Set<ChildProcess>();
+
 /**
  * Runs a command to its end and gives its output; what it writes to stderr goes to the check's
  * own. Never synchronously: this process answers the restarts that release.sh asks for.
@@ -75,13 +96,18 @@ function run(
     cwd: options.cwd,
     env: options.env as NodeJS.ProcessEnv,
     stdio: ['pipe', 'pipe', 'inherit'],
+    detached: true,
   });
+  running.add(child);
   let out = '';
   child.stdout!.setEncoding('utf8').on('data', (c: string) => (out += c));
-  child.stdin!.end(options.input ?? '');
+  // A command that reads nothing may be gone before its input is closed.
+  child.stdin!.on('error', () => undefined);
+  child.stdin!.end(options.input);
   return new Promise((resolve, reject) => {
     child.on('error', reject);
     child.on('exit', (code) => {
+      running.delete(child);
       if (code !== 0) return reject(new Error(`${options.what} failed (${code}):\n${out}`));
       const seconds = ((Date.now() - started) / 1000).toFixed(0);
       console.log(`deploy:check: ${options.what} in ${seconds} s`);
@@ -90,11 +116,19 @@ function run(
   });
 }
 
-function start(command: string, args: string[], env: Env, log: string, cwd = ROOT): ChildProcess {
+function start(
+  command: string,
+  args: string[],
+  env: Env,
+  log: string,
+  cwd = ROOT,
+  as?: { uid: number; gid: number },
+): ChildProcess {
   const child = spawn(command, args, {
     cwd,
     env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...as,
   });
   const out = createWriteStream(log, { flags: 'a' });
   child.stdout!.pipe(out);
@@ -137,175 +171,238 @@ function check(what: string, ok: boolean, detail = ''): void {
 const responseOf = (page: Page, test: (url: string) => boolean) =>
   page.waitForResponse((r) => test(r.url()), { timeout: 30_000 });
 
-/** The machine the guide sets up, in a temporary folder: paths, ports, and the settings file. */
-interface Machine {
+/** The machine the guide sets up, in a temporary folder: paths, ports, accounts. */
+interface Machine extends Drill {
   work: string;
-  /** Stands for /srv/zelvaran: the checkout (source/), releases/, current and previous. */
+  /** The guide's /srv/zelvaran: the checkout (source/), releases/, current and previous. */
   base: string;
   source: string;
-  /** Stands for /etc/zelvaran.env. */
+  /** The guide's /etc/zelvaran.env. */
   settings: string;
+  unitDir: string;
   database: string;
   mediaDir: string;
+  /** Where the drill's systemctl is, first on the PATH of every command. */
+  bin: string;
   servicePort: number;
   origin: string;
   serviceLog: string;
-  /** The environment every command of the guide gets here. */
+  /** The environment of the operator's root shell (or, without root, of the one running it). */
   env: Env;
   staff: { name: string; password: string };
+  guide: Block[];
 }
+
+// A login shell's PATH, where Debian puts runuser, adduser and the rest.
+const LOGIN_PATH = '/usr/local/sbin:/usr/local/bin:/usr/sbin:/usr/bin:/sbin:/bin';
 
 async function newMachine(): Promise<Machine> {
   const work = mkdtempSync(join(tmpdir(), 'zelvaran-deploy-'));
-  const base = join(work, 'srv');
-  mkdirSync(join(work, 'tmp'));
+  // As / is: every account passes through it.
+  chmodSync(work, 0o755);
+  writeFileSync(join(work, 'drill.pid'), String(process.pid));
+  const fs = join(work, 'fs');
+  for (const dir of ['srv', 'etc/systemd/system', 'var/lib', 'var/backups', 'tmp'])
+    mkdirSync(join(fs, dir), { recursive: true });
+  chmodSync(join(fs, 'tmp'), 0o1777);
+  const bin = join(work, 'bin');
+  mkdirSync(bin);
+  const asRoot = process.getuid?.() === 0;
+  const me = userInfo().username;
+  const suffix = `drill${randomBytes(2).toString('hex')}`;
+  const base = join(fs, 'srv', 'zelvaran');
   const [servicePort, httpsPort] = [await freePort(), await freePort()];
-  const machine: Machine = {
+  const settings = join(fs, 'etc', 'zelvaran.env');
+  return {
+    asRoot,
+    fs,
+    accounts: asRoot
+      ? { build: `zelvaran-build-${suffix}`, service: `zelvaran-${suffix}` }
+      : { build: me, service: me },
     work,
     base,
     source: join(base, 'source'),
-    settings: join(work, 'zelvaran.env'),
-    database: join(work, 'lib', 'content.db'),
-    mediaDir: join(work, 'lib', 'media'),
+    settings,
+    unitDir: join(fs, 'etc', 'systemd', 'system'),
+    database: join(fs, 'var', 'lib', 'zelvaran', 'content.db'),
+    mediaDir: join(fs, 'var', 'lib', 'zelvaran', 'media'),
+    bin,
     servicePort,
     origin: `https://${HOST}:${httpsPort}`,
     serviceLog: join(work, 'service.log'),
-    env: {},
+    env: {
+      PATH: `${bin}:${LOGIN_PATH}:${dirname(process.execPath)}`,
+      HOME: asRoot ? userInfo().homedir : process.env.HOME,
+      LANG: 'C.UTF-8',
+      TMPDIR: join(fs, 'tmp'),
+      // The guide's places are the scripts' defaults; the drill's are elsewhere.
+      ZELVARAN_BASE: base,
+      ZELVARAN_ENV: settings,
+    },
     staff: { name: 'maryam', password: 'a long password for the check' },
+    guide: readGuide(join(ROOT, 'docs', 'deploy.md')),
   };
-  machine.env = {
-    PATH: process.env.PATH,
-    HOME: process.env.HOME,
-    TMPDIR: join(work, 'tmp'),
-    ZELVARAN_BASE: base,
-    ZELVARAN_ENV: machine.settings,
-    ZELVARAN_RESTART: join(work, 'restart'),
+}
+
+/** The guide's one command that matches, on this machine. */
+const guide = (m: Machine, pattern: RegExp) => onMachine(guideLine(m.guide, pattern), m);
+
+/** A command as the operator types it into root's shell. */
+const shell = (m: Machine, line: string, what: string, input?: string) =>
+  run('sh', ['-c', line], { cwd: m.fs, env: m.env, what, input });
+
+/** The content command where the release runs, as the guide gives it (`pending` swapped). */
+const content = (m: Machine, args: string, what: string, input?: string) =>
+  shell(
+    m,
+    guide(m, /content:prod -- pending'$/).replace("-- pending'", `-- ${args}'`),
+    what,
+    input,
+  );
+
+/**
+ * This repository's committed history as the server's remote, served by git, at the previous
+ * commit: what was deployed before this one. `advance` moves it on to this commit.
+ */
+async function publish(m: Machine) {
+  const git = (args: string[], cwd = ROOT) => {
+    const out = spawnSync('git', args, { cwd, encoding: 'utf8' });
+    if (out.status !== 0) throw new Error(`git ${args.join(' ')}: ${out.stderr}`);
+    return out.stdout.trim();
   };
-  return machine;
-}
-
-/** The settings file of the guide, with this machine's paths and ports. */
-function writeSettings(m: Machine): void {
-  mkdirSync(m.mediaDir, { recursive: true });
-  writeFileSync(
-    m.settings,
-    [
-      `DATABASE=${m.database}`,
-      `MEDIA_DIR=${m.mediaDir}`,
-      `HOST=${HOST}`,
-      `PORT=${m.servicePort}`,
-      `PUBLIC_URL=${m.origin}`,
-      `TRUST_PROXY=${HOST}`,
-      'LOG_LEVEL=info',
-      // For trying the deployment: a new database gets the sample content.
-      'SAMPLE_CONTENT=1',
-      '',
-    ].join('\n'),
-  );
-}
-
-const git = async (m: Machine, args: string[]) =>
-  (
-    await run('git', args, {
-      cwd: m.source,
-      env: { ...m.env, GIT_TERMINAL_PROMPT: '0' },
-      what: `git ${args[0]}`,
-    })
-  ).trim();
-
-/** Whether a commit can be released: it carries the release script and the service's own list. */
-function releasable(commit: string): boolean {
-  return ['scripts/release.sh', 'server/package.json'].every(
-    (file) => spawnSync('git', ['cat-file', '-e', `${commit}:${file}`], { cwd: ROOT }).status === 0,
-  );
-}
-
-/** The server's checkout, at the previous commit: what was deployed before this one. */
-async function cloneAtPrevious(m: Machine): Promise<{ previous: string; head: string }> {
-  const head = spawnSync('git', ['rev-parse', 'HEAD'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  }).stdout.trim();
-  const parent = spawnSync('git', ['rev-parse', 'HEAD~1'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  }).stdout.trim();
-  const dirty = spawnSync('git', ['status', '--porcelain', '--untracked-files=no'], { cwd: ROOT, encoding: 'utf8' }).stdout; // prettier-ignore
-  if (dirty.trim() !== '')
+  const head = git(['rev-parse', 'HEAD']);
+  const parent = spawnSync('git', ['rev-parse', 'HEAD~1'], { cwd: ROOT, encoding: 'utf8' }).stdout.trim(); // prettier-ignore
+  if (git(['status', '--porcelain', '--untracked-files=no']) !== '')
     console.log('deploy:check: changes not committed are not in the releases');
-  mkdirSync(m.base, { recursive: true });
-  await run('git', ['clone', '--quiet', ROOT, m.source], {
-    cwd: m.base,
-    env: m.env,
-    what: 'the checkout cloned',
-  });
   // A commit from before releases existed cannot be installed the guide's way: start from this one.
+  const releasable = (commit: string) =>
+    ['scripts/release.sh', 'server/package.json'].every(
+      (file) =>
+        spawnSync('git', ['cat-file', '-e', `${commit}:${file}`], { cwd: ROOT }).status === 0,
+    );
   const previous = parent && releasable(parent) ? parent : head;
   if (previous === head)
     console.log(
       'deploy:check: the previous commit has no releases; the drill starts from this one',
     );
-  await git(m, ['reset', '--quiet', '--hard', previous]);
-  return { previous, head };
+  const remote = join(m.work, 'zelvaran.git');
+  git(['init', '--quiet', '--bare', remote]);
+  git(['push', '--quiet', remote, `${head}:refs/heads/main`]);
+  git(['symbolic-ref', 'HEAD', 'refs/heads/main'], remote);
+  git(['update-ref', 'refs/heads/main', previous], remote);
+  const port = await freePort();
+  const daemon = start(
+    'git',
+    ['daemon', '--reuseaddr', `--listen=${HOST}`, `--port=${port}`, `--base-path=${m.work}`, '--export-all', remote], // prettier-ignore
+    { PATH: process.env.PATH },
+    join(m.work, 'git-daemon.log'),
+  );
+  const url = `git://${HOST}:${port}/zelvaran.git`;
+  for (let i = 0; spawnSync('git', ['ls-remote', url], { stdio: 'ignore' }).status !== 0; i++) {
+    if (i > 50)
+      throw new Error(`git daemon: ${readFileSync(join(m.work, 'git-daemon.log'), 'utf8')}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    url,
+    previous,
+    head,
+    daemon,
+    advance: () => git(['update-ref', 'refs/heads/main', head], remote),
+  };
 }
 
-/** `release.sh build` in the checkout, as the builder does; the release's folder. */
-async function buildRelease(m: Machine, what: string): Promise<string> {
-  const out = await run(join(m.source, 'scripts', 'release.sh'), ['build'], {
-    cwd: m.source,
-    env: m.env,
-    what,
-  });
-  return out.trim().split('\n').pop()!;
+/**
+ * The npm settings of the one running the check (a proxy, a mirror, `nodedir`), given to the
+ * drill's accounts as the guide's global npm configuration would give them on a server;
+ * credentials stay behind.
+ */
+function shareNpmSettings(m: Machine): void {
+  const own = join(userInfo().homedir, '.npmrc');
+  if (!existsSync(own)) return;
+  const settings = readFileSync(own, 'utf8')
+    .split('\n')
+    .filter((line) => !/_auth|_password|token|username|email/i.test(line))
+    .join('\n');
+  for (const name of Object.values(m.accounts)) {
+    const { home, uid, gid } = account(name)!;
+    // An account without a home gets nothing: its npm fails as it would on a server.
+    if (!existsSync(home)) continue;
+    const file = join(home, '.npmrc');
+    writeFileSync(file, settings, { mode: 0o600 });
+    chownSync(file, uid, gid);
+  }
+  console.log(
+    "deploy:check: the accounts have this machine's npm settings (~/.npmrc, no credentials)",
+  );
 }
 
-async function releaseCommand(m: Machine, args: string[], what: string): Promise<void> {
-  await run(join(m.source, 'scripts', 'release.sh'), args, { cwd: m.source, env: m.env, what });
+/** The guide's setting-up as root: the accounts, the folders, the settings, the unit. */
+async function setUp(m: Machine): Promise<void> {
+  const once = onMachine(guideBlock(m.guide, 'sh', /^adduser /m), m);
+  for (const line of once.split('\n').filter(Boolean)) await shell(m, line, line);
+  if (m.asRoot) shareNpmSettings(m);
+  // The settings of the guide, with this machine's port and origin.
+  const settings = onMachine(guideBlock(m.guide, 'sh', /^cat > \/etc\/zelvaran\.env/m), m)
+    .replace(/^PORT=.*$/m, `PORT=${m.servicePort}`)
+    .replace(/^PUBLIC_URL=.*$/m, `PUBLIC_URL=${m.origin}`);
+  if (!settings.includes(`PORT=${m.servicePort}`) || !settings.includes(`PUBLIC_URL=${m.origin}`))
+    throw new Error("the guide's settings name no PORT or PUBLIC_URL");
+  await shell(m, settings, 'the settings written');
+  const unit = join(m.unitDir, 'zelvaran.service');
+  const unitText = onMachine(guideBlock(m.guide, 'ini', /^\[Service\]/m), m);
+  writeFileSync(unit, unitText);
+  verifyUnit(m, unit, unitText);
+}
+
+/** The unit as systemd reads it, as far as this machine can say without a running systemd. */
+function verifyUnit(m: Machine, file: string, text: string): void {
+  const user = /^User=(.*)$/m.exec(text)?.[1];
+  check(
+    "the unit's User= is the guide's service account",
+    user === m.accounts.service && account(user) !== undefined,
+    `User=${user}`,
+  );
+  const analyze = spawnSync('systemd-analyze', ['verify', '--man=no', file], { encoding: 'utf8' });
+  if (analyze.error) {
+    console.log('deploy:check: skipped systemd-analyze verify (no systemd package here)');
+    return;
+  }
+  const said = `${analyze.stdout}${analyze.stderr}`.trim();
+  check('systemd-analyze verify finds the unit sound', analyze.status === 0 && said === '', said);
+}
+
+/** What the guide's table of accounts says each may reach, tried as each account. */
+function checkAccess(m: Machine, release: string): void {
+  const cases: [string, '-r' | '-w', string, boolean][] = [
+    [m.accounts.service, '-w', join(release, 'server', 'dist'), false],
+    [m.accounts.service, '-w', m.base, false],
+    [m.accounts.service, '-w', m.database, true],
+    [m.accounts.service, '-w', join(m.fs, 'var', 'backups', 'zelvaran'), true],
+    [m.accounts.service, '-r', m.settings, true],
+    [m.accounts.build, '-w', m.settings, false],
+    [m.accounts.build, '-r', m.settings, false],
+    [m.accounts.build, '-w', m.database, false],
+    [m.accounts.build, '-w', m.mediaDir, false],
+    [m.accounts.build, '-r', join(m.fs, 'var', 'backups', 'zelvaran'), false],
+  ];
+  const wrong = cases.filter(
+    ([who, test, path, may]) =>
+      (spawnSync('runuser', ['-u', who, '--', 'test', test, path]).status === 0) !== may,
+  );
+  check(
+    'each account reaches what the guide says it owns, and no more',
+    wrong.length === 0,
+    wrong.length > 0
+      ? wrong.map(([who, test, path, may]) => `${who} ${may ? 'cannot' : 'can'} ${test} ${path}`).join('; ') // prettier-ignore
+      : `${cases.length} cases`,
+  );
 }
 
 const currentRelease = (m: Machine) => basename(readlinkSync(join(m.base, 'current')));
 
-/**
- * Plays systemd for the check: runs the service from BASE/current and, on each request to
- * restart, stops it and starts it again there, returning once the new one is started (as
- * `systemctl restart` does for a simple service).
- */
-async function supervise(m: Machine): Promise<{ close(): Promise<void>; restarts: () => number }> {
-  let service: ChildProcess | undefined;
-  let restarts = 0;
-  const control: Server = createServer((request, response) => {
-    void (async () => {
-      await stop(service);
-      appendFileSync(m.serviceLog, `--- started from ${currentRelease(m)}\n`);
-      const current = join(m.base, 'current');
-      service = start(
-        process.execPath,
-        ['--enable-source-maps', join(current, 'server', 'dist', 'main.js')],
-        // As the unit file gives it: the settings file is the service's to read.
-        { PATH: process.env.PATH, ZELVARAN_ENV: m.settings },
-        m.serviceLog,
-        current,
-      );
-      restarts++;
-      response.end('ok');
-    })();
-  });
-  await new Promise<void>((resolve) => control.listen(0, HOST, resolve));
-  const { port } = control.address() as { port: number };
-  const restart = m.env.ZELVARAN_RESTART!;
-  writeFileSync(
-    restart,
-    `#!/bin/sh\nexec node -e "fetch('http://${HOST}:${port}/').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"\n`,
-  );
-  chmodSync(restart, 0o755);
-  return {
-    restarts: () => restarts,
-    close: async () => {
-      await new Promise((resolve) => control.close(resolve));
-      await stop(service);
-    },
-  };
-}
+/** The release a `release.sh build` made: the last line it prints. */
+const printed = (out: string) => out.trim().split('\n').pop()!;
 
 async function startCaddy(m: Machine): Promise<ChildProcess> {
   const version = spawnSync('caddy', ['version'], { encoding: 'utf8' });
@@ -333,11 +430,14 @@ ${m.origin} {
 }
 `,
   );
+  const home = join(m.work, 'caddy');
   const caddy = start(
     'caddy',
     ['run', '--config', join(m.work, 'Caddyfile'), '--adapter', 'caddyfile'],
-    { PATH: process.env.PATH, HOME: m.work, XDG_DATA_HOME: m.work, XDG_CONFIG_HOME: m.work },
+    { PATH: process.env.PATH, HOME: home, XDG_DATA_HOME: home, XDG_CONFIG_HOME: home },
     log,
+    home,
+    caddyAccount(home),
   );
   await waitFor(`${m.origin}/api/get_operations_list.php`, caddy, log);
   console.log(`deploy:check: ${m.origin} → service on ${HOST}:${m.servicePort}`);
@@ -373,21 +473,6 @@ function keepAsking(m: Machine) {
   };
 }
 
-/** The guide's first account, made with the content command where the release runs. */
-async function addStaff(m: Machine): Promise<void> {
-  await run('npm', ['run', '--silent', 'content:prod', '--', 'user', 'add', m.staff.name], {
-    cwd: join(m.base, 'current', 'server'),
-    env: m.env,
-    input: `${m.staff.password}\n`,
-    what: 'the first staff account made',
-  });
-}
-
-/**
- * Signs in to the console through the proxy and opens every kind of page it links to: each
- * page, and every style sheet, font, script and picture it loads, answers 200, and the style
- * sheet is applied.
- */
 async function checkConsole(m: Machine, browser: Browser): Promise<void> {
   const context = await newPhoneContext(browser, { ignoreHTTPSErrors: true });
   const page = await context.newPage();
@@ -520,16 +605,12 @@ async function checkApp(m: Machine, browser: Browser): Promise<void> {
   await page.keyboard.type(text);
   await page.getByTestId('submitMemory.submit').click();
   await page.getByTestId('snackbar').filter({ hasText: messages.memoryReceived }).waitFor();
-  const db = openDatabase(m.database);
-  const stored = db.prepare('SELECT status FROM memories WHERE memory_text = ?').pluck().get(text);
-  db.close();
-  check('a memory is sent and stored, pending', stored === 'pending');
-  const pending = await run('npm', ['run', '--silent', 'content:prod', '--', 'pending'], {
-    cwd: join(m.base, 'current', 'server'),
-    env: m.env,
-    what: 'the pending memories listed',
-  });
-  check('the content command lists it as waiting, from the same database', pending.includes(text));
+  // Read by the guide's content command, as the service's account: the database is theirs.
+  const pending = await content(m, 'pending', 'the pending memories listed');
+  check(
+    'a memory is sent, stored, and listed as waiting by the content command',
+    pending.includes(text),
+  );
 
   // Media play, and seeking asks for byte ranges.
   const ranges: number[] = [];
@@ -608,32 +689,124 @@ function checkReleaseSize(release: string): void {
 }
 
 async function main(): Promise<void> {
+  // systemd's and a login shell's: files the service writes are readable by Caddy.
+  process.umask(0o022);
   const m = await newMachine();
   let caddy: ChildProcess | undefined;
-  let supervisor: Awaited<ReturnType<typeof supervise>> | undefined;
+  let manager: ServiceManager | undefined;
   let browser: Browser | undefined;
+  let daemon: ChildProcess | undefined;
+  let cleaning: Promise<void> | undefined;
+  const cleanUp = () =>
+    (cleaning ??= (async () => {
+      await browser?.close().catch(() => undefined);
+      await stop(caddy);
+      await manager?.close();
+      await stop(daemon);
+      // Each command leads a group of its own; what ignores SIGTERM (npm ci does) is killed.
+      const groups = [...running].map((child) => child.pid!);
+      const signal = (name: NodeJS.Signals | 0) =>
+        groups.filter((group) => {
+          try {
+            process.kill(-group, name);
+            return true;
+          } catch {
+            return false;
+          }
+        });
+      signal('SIGTERM');
+      for (let i = 0; i < 20 && signal(0).length > 0; i++)
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      signal('SIGKILL');
+      if (m.asRoot) {
+        const names = Object.values(m.accounts);
+        // The accounts go once nothing of theirs runs any more.
+        let removed = false;
+        for (let i = 0; i < 20 && !(removed = removeAccounts(names)); i++)
+          await new Promise((resolve) => setTimeout(resolve, 500));
+        if (!removed)
+          console.error(`deploy:check: could not remove the accounts ${names.join(', ')}`);
+      }
+      if (existsSync(m.work)) rmSync(m.work, { recursive: true, force: true });
+    })());
+  process.once('uncaughtException', (error) => {
+    console.error(error);
+    void cleanUp().finally(() => process.exit(1));
+  });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+    process.once(signal, () => {
+      console.error(`\ndeploy:check: ${signal}, cleaning up`);
+      void cleanUp().finally(() => process.exit(130));
+    });
+
   try {
-    // Installing: the checkout at the commit before this one, its release, the service.
-    const { previous, head } = await cloneAtPrevious(m);
-    writeSettings(m);
-    // The sample content names the shipped pictures and recordings: the guide copies them in.
-    const first = await buildRelease(m, `the release of ${previous.slice(0, 12)} built`);
-    await run('cp', ['-Rn', `${join(first, 'server', 'media')}/.`, m.mediaDir], { cwd: m.work, env: m.env, what: 'the sample media copied' }); // prettier-ignore
-    supervisor = await supervise(m);
-    await releaseCommand(m, ['switch', first], 'the first release switched on');
+    if (m.asRoot) {
+      for (const stray of strayDrillAccounts()) {
+        if (!removeAccounts([stray.name])) continue;
+        console.log(`deploy:check: removed ${stray.name}, left by a drill that was killed`);
+        const folder = dirname(drillPidFile(stray.home));
+        const others = readFileSync('/etc/passwd', 'utf8').includes(`:${folder}/`);
+        if (!others && /\/zelvaran-deploy-[^/]+$/.test(folder))
+          rmSync(folder, { recursive: true, force: true });
+      }
+      console.log(`deploy:check: as root, with the accounts ${m.accounts.build} and ${m.accounts.service}`); // prettier-ignore
+    } else {
+      console.log(
+        `deploy:check: not root, so every step runs as ${m.accounts.service}: skipped are the ` +
+          "guide's accounts (adduser), their ownerships and modes (install -o, chown) and " +
+          'runuser; the unit runs as this account',
+      );
+    }
+    const remote = await publish(m);
+    daemon = remote.daemon;
+
+    // Setting up, once: accounts, folders, settings, the unit.
+    await setUp(m);
+    manager = await serviceManager({
+      unitDir: m.unitDir,
+      bin: m.bin,
+      log: m.serviceLog,
+      node: process.execPath,
+    });
+    await shell(m, guide(m, /systemctl daemon-reload/), 'the unit enabled');
+
+    // The first release, of the commit before this one.
+    await shell(
+      m,
+      guide(m, /git clone /).replace('<the repository>', remote.url),
+      'the checkout cloned',
+    );
+    const buildLine = guide(m, /release\.sh build$/);
+    const first = printed(
+      await shell(m, buildLine, `the release of ${remote.previous.slice(0, 12)} built`),
+    );
+    await shell(m, guide(m, /SAMPLE_CONTENT=1/), 'the sample content asked for');
+    const switchLine = guide(m, /release\.sh switch /);
+    await shell(m, switchLine.replace('<the folder it printed>', first), 'the first release switched on'); // prettier-ignore
+    await shell(m, guide(m, /cp -Rn /), 'the sample media copied');
+    if (m.asRoot) {
+      check(
+        'the service runs as the unit says',
+        manager.runningAs() === account(m.accounts.service)?.uid,
+        `${m.accounts.service}, uid ${manager.runningAs()}`,
+      );
+      checkAccess(m, first);
+    }
     caddy = await startCaddy(m);
-    await addStaff(m);
+    await shell(
+      m,
+      guide(m, /content:prod -- user add NAME'$/).replace('NAME', m.staff.name),
+      'the first staff account made',
+      `${m.staff.password}\n`,
+    );
 
     // Updating to this commit with the service answering throughout, then rolling back.
     const asking = keepAsking(m);
-    if (spawnSync('git', ['symbolic-ref', '-q', 'HEAD'], { cwd: m.source }).status === 0) {
-      await git(m, ['pull', '--quiet', '--ff-only']);
-    } else {
-      // A checkout without a branch (a detached build of CI) takes the commit, already cloned.
-      await git(m, ['merge', '--quiet', '--ff-only', head]);
-    }
-    const second = await buildRelease(m, 'the release of the pulled commit built');
-    await releaseCommand(m, ['switch', second], 'switched to the new release');
+    await shell(m, guide(m, /content:prod -- backup .*before-update/), 'the backup before the update'); // prettier-ignore
+    remote.advance();
+    await shell(m, guide(m, /git -C \S+ pull --ff-only$/), 'the checkout pulled');
+    const second = printed(await shell(m, buildLine, 'the release of the pulled commit built'));
+    await shell(m, switchLine.replace('<the folder it printed>', second), 'switched to the new release'); // prettier-ignore
     check(
       'the update runs the new release',
       currentRelease(m) === basename(second),
@@ -643,9 +816,13 @@ async function main(): Promise<void> {
     browser = await launchBrowser();
     await checkConsole(m, browser);
     await checkApp(m, browser);
-    await checkCacheLayer({ ...m, check });
+    await checkCacheLayer({
+      ...m,
+      check,
+      approve: async (id) => void (await content(m, `approve ${id}`, 'the memory approved')),
+    });
 
-    await releaseCommand(m, ['rollback'], 'rolled back');
+    await shell(m, guide(m, /release\.sh rollback$/), 'rolled back');
     check(
       'a rollback runs the previous release again',
       currentRelease(m) === basename(first),
@@ -654,32 +831,34 @@ async function main(): Promise<void> {
     const { failures, asked, slowest } = await asking();
     check(
       'the service answered every request through the update and the rollback',
-      failures.length === 0 && supervisor.restarts() === 3,
+      failures.length === 0 && manager.starts() === 3,
       failures.length > 0
         ? failures.slice(0, 5).join('; ')
-        : `${asked} requests, the slowest ${slowest} ms, ${supervisor.restarts()} starts`,
+        : `${asked} requests, the slowest ${slowest} ms, ${manager.starts()} starts`,
+    );
+    const list = await shell(m, guide(m, /release\.sh list$/), 'the releases listed');
+    check(
+      'release.sh list marks the current and the previous release',
+      new RegExp(`^current +${basename(first)}`, 'm').test(list) &&
+        new RegExp(`^previous +${basename(second)}`, 'm').test(list),
+      list.trim().replace(/\n/g, '; '),
     );
     checkReleaseSize(second);
-    const changed = await run(
-      'npm',
-      ['run', '--silent', 'content:prod', '--', 'user', 'password', m.staff.name],
-      {
-        cwd: join(m.base, 'current', 'server'),
-        env: m.env,
-        input: `${m.staff.password} again\n`,
-        what: 'the password changed after the rollback',
-      },
+    const changed = await content(
+      m,
+      `user password ${m.staff.name}`,
+      'the password changed after the rollback',
+      `${m.staff.password} again\n`,
     );
     check('the staff account outlives the releases', changed.includes(m.staff.name));
 
     console.log('\ndeploy:check passed');
     for (const [what, detailText] of checks)
       console.log(`  ok  ${what}${detailText ? `: ${detailText}` : ''}`);
+    if (!m.asRoot)
+      console.log('  skipped (not root): the accounts, their ownerships and modes, runuser');
   } finally {
-    await browser?.close();
-    await stop(caddy);
-    await supervisor?.close();
-    if (existsSync(m.work)) rmSync(m.work, { recursive: true, force: true });
+    await cleanUp();
   }
 }
 

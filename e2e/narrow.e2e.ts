@@ -173,6 +173,40 @@ const problems = (page: Page, width: number, textsIn: string | undefined) =>
     { width, textsIn },
   );
 
+/** Each field's floating label, drawn whole inside its outline, resting and floated. */
+const labelProblems = (page: Page) =>
+  page.evaluate(() => {
+    const found: string[] = [];
+    const fields = document.querySelectorAll<HTMLElement>(
+      'input[data-testid^="submitMemory.field."], textarea[data-testid^="submitMemory.field."]',
+    );
+    for (const field of fields) {
+      const id = field.dataset.testid!;
+      const outline = field.parentElement!.getBoundingClientRect();
+      // The field draws its label twice, one of them faded out, for the colour change.
+      const labels = ['active', 'inactive']
+        .map((state) => document.querySelector<HTMLElement>(`[data-testid="${id}-label-${state}"]`))
+        .filter((e) => e?.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
+      if (labels.length === 0) found.push(`${id}: no label in sight`);
+      for (const label of labels) {
+        const text = label!.firstElementChild ?? label!;
+        const r = text.getBoundingClientRect();
+        if (
+          label!.scrollWidth > label!.clientWidth + 1 ||
+          r.height > 1.5 * parseFloat(getComputedStyle(label!).lineHeight)
+        ) {
+          found.push(`${id}: label cut or wrapped`);
+        }
+        if (r.left < outline.left - 0.5 || r.right > outline.right + 0.5) {
+          found.push(
+            `${id}: label at x ${Math.round(r.left)}..${Math.round(r.right)}, field ${Math.round(outline.left)}..${Math.round(outline.right)}`,
+          );
+        }
+      }
+    }
+    return found;
+  });
+
 describe('a screen zoomed to 200 %', () => {
   let browser: Browser;
   before(async () => {
@@ -226,6 +260,29 @@ describe('a screen zoomed to 200 %', () => {
       assert.equal((await selected.textContent())?.replace(/[\uE000-\uF8FF]/g, ''), '');
       // The title names the section in its place, whole.
       await page.getByTestId('mainWrapper.title').getByText('فهرست عملیاتها').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+  test("the memory form's labels show whole inside their fields, resting and floated", async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      for (const size of [ZOOMED, { width: 360, height: 640 }]) {
+        await page.setViewportSize(size);
+        await SCREENS.find((s) => s.name === 'memory')!.open(page);
+        assert.deepEqual(await labelProblems(page), [], `resting, ${size.width} wide`);
+        const fields = page.locator(
+          'input[data-testid^="submitMemory.field."], textarea[data-testid^="submitMemory.field."]',
+        );
+        for (const field of await fields.all()) {
+          await field.click();
+          await page.keyboard.type('ع');
+        }
+        // The labels' float to the border has ended.
+        await page.waitForTimeout(500);
+        assert.deepEqual(await labelProblems(page), [], `floated, ${size.width} wide`);
+      }
     } finally {
       await context.close();
     }

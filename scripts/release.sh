@@ -11,12 +11,13 @@
 # are symbolic links to releases; the service runs BASE/current. The database, uploads and
 # settings live outside every release, so a switch changes the code and nothing else.
 set -euo pipefail
+# Releases are read by the service's account, whatever the umask of the one building them.
+umask 022
 
 SOURCE="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 BASE="${ZELVARAN_BASE:-/srv/zelvaran}"
 RELEASES="$BASE/releases"
 SETTINGS="${ZELVARAN_ENV:-/etc/zelvaran.env}"
-RESTART="${ZELVARAN_RESTART:-systemctl restart zelvaran}"
 KEEP=3
 
 say() { printf 'release: %s\n' "$*" >&2; }
@@ -35,7 +36,8 @@ setting() {
 # Waits until the service answers; what answers after a restart is the new release.
 answers() {
   local url="http://$(setting HOST 127.0.0.1):$(setting PORT 8787)/api/get_operations_list.php"
-  for _ in $(seq 1 60); do
+  local until=$((SECONDS + 30))
+  while [ "$SECONDS" -lt "$until" ]; do
     if node -e "fetch(process.argv[1]).then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))" "$url"; then
       return 0
     fi
@@ -61,7 +63,8 @@ build() {
   dir="$RELEASES/$name"
   work="$RELEASES/.building-$name"
   mkdir -p "$RELEASES"
-  trap 'rm -rf "$work"' EXIT
+  # Expanded now: at exit the function's locals are gone.
+  trap "rm -rf '$work'" EXIT
 
   # The build tools stay installed between builds; they are installed again only when the
   # lock file changes, since npm ci starts from nothing every time.
@@ -118,8 +121,8 @@ build() {
 # Keeps the current and previous releases and the newest few others.
 prune() {
   local current previous
-  current="$(readlink -f "$BASE/current" 2>/dev/null || true)"
-  previous="$(readlink -f "$BASE/previous" 2>/dev/null || true)"
+  current="$(readlink -e "$BASE/current" 2>/dev/null || true)"
+  previous="$(readlink -e "$BASE/previous" 2>/dev/null || true)"
   ls -1d "$RELEASES"/2* 2>/dev/null | sort -r | tail -n +$((KEEP + 1)) | while read -r old; do
     [ "$old" = "$current" ] || [ "$old" = "$previous" ] || rm -rf "$old"
   done
@@ -127,13 +130,14 @@ prune() {
 
 switch() {
   local target old
-  target="$(readlink -f "${1:?which release: release.sh switch RELEASE}")"
+  # -e: a link that is not there yet is no release (-f would name it all the same).
+  target="$(readlink -e "${1:?which release: release.sh switch RELEASE}")" || fail "$1 is not a release"
   [ -f "$target/server/dist/main.js" ] && [ -f "$target/RELEASE" ] || fail "$target is not a release"
-  old="$(readlink -f "$BASE/current" 2>/dev/null || true)"
+  old="$(readlink -e "$BASE/current" 2>/dev/null || true)"
   [ "$old" != "$target" ] || fail "$target is running already"
   point current "$target"
   say "restarting the service on $(basename "$target")"
-  if $RESTART && answers; then
+  if systemctl restart zelvaran && answers; then
     [ -z "$old" ] || point previous "$old"
     say "running $(basename "$target")"
     return 0
@@ -141,27 +145,27 @@ switch() {
   if [ -n "$old" ]; then
     say "the new release does not answer: back to $(basename "$old")"
     point current "$old"
-    $RESTART && answers || true
+    systemctl restart zelvaran && answers || true
   fi
   fail "switching to $(basename "$target") failed"
 }
 
 rollback() {
   local previous current
-  previous="$(readlink -f "$BASE/previous" 2>/dev/null)" || fail "there is no previous release"
+  previous="$(readlink -e "$BASE/previous" 2>/dev/null)" || fail "there is no previous release"
   [ -d "$previous" ] || fail "there is no previous release"
-  current="$(readlink -f "$BASE/current")"
+  current="$(readlink -e "$BASE/current")"
   point current "$previous"
   say "restarting the service on $(basename "$previous")"
-  $RESTART && answers || fail "the previous release does not answer either"
+  systemctl restart zelvaran && answers || fail "the previous release does not answer either"
   point previous "$current"
   say "running $(basename "$previous"); $(basename "$current") is the previous release now"
 }
 
 list() {
   local current previous
-  current="$(readlink -f "$BASE/current" 2>/dev/null || true)"
-  previous="$(readlink -f "$BASE/previous" 2>/dev/null || true)"
+  current="$(readlink -e "$BASE/current" 2>/dev/null || true)"
+  previous="$(readlink -e "$BASE/previous" 2>/dev/null || true)"
   for dir in $(ls -1d "$RELEASES"/2* 2>/dev/null | sort); do
     local mark="         "
     [ "$dir" = "$current" ] && mark="current  "

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { type Db, openDatabase } from './db';
+import { type Db, idsGiven, openDatabase, raiseIdFloors } from './db';
 import { CONTENT_COMMAND } from './paths';
 import { type Env, readSettings } from './settings';
 
@@ -108,10 +108,27 @@ async function serviceAnswers(env: Env): Promise<string | undefined> {
 const count = (db: Db, table: string) =>
   db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
 
+/** The ids the database about to be replaced has given, if it can still be read. */
+function idsOf(file: string): Record<string, number> | undefined {
+  if (!existsSync(file)) return undefined;
+  try {
+    const db = openForReading(file);
+    try {
+      return idsGiven(db);
+    } finally {
+      db.close();
+    }
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Puts a backup in the database's place. The database it replaces is kept beside it, with its
  * journal, under a name of its own. Every staff session of the backup is ended: a session
- * signed out since, or of a password changed since, would otherwise work again.
+ * signed out since, or of a password changed since, would otherwise work again. Ids go on
+ * from the highest the replaced database had given: one given since the backup names
+ * nothing else later.
  */
 export async function restoreCommand(
   args: string[],
@@ -143,6 +160,8 @@ export async function restoreCommand(
     backup.close();
   }
 
+  const replacing = existsSync(database);
+  const given = idsOf(database);
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   const aside = `${database}.replaced-${stamp}`;
   // The journal goes with its database: SQLite pairs them by name.
@@ -154,13 +173,21 @@ export async function restoreCommand(
   renameSync(partial, database);
   const db = openDatabase(database);
   try {
-    const ended = db.prepare('DELETE FROM staff_sessions').run().changes;
+    const ended = db.transaction(() => {
+      if (given) raiseIdFloors(db, given);
+      return db.prepare('DELETE FROM staff_sessions').run().changes;
+    })();
     out(
       [
         `${source} به جای ${database} نشست.`,
         existsSync(aside) ? `پایگاه دادهٔ پیشین در ${aside} ماند.` : '',
         `برگشت: ${count(db, 'martyrs')} شهید، ${count(db, 'memories')} خاطره، ${count(db, 'staff')} حساب کارکنان با رمزهای عبور زمان رونوشت.`,
         `${ended} نشست پایان یافت: کارکنان دوباره وارد می‌شوند.`,
+        given
+          ? 'شناسه‌های تازه از بالاترین شناسهٔ پایگاه دادهٔ پیشین ادامه می‌یابند.'
+          : replacing
+            ? 'پایگاه دادهٔ پیشین خوانده نشد: شناسه‌هایی که پس از رونوشت داده شده بودند ممکن است دوباره داده شوند.'
+            : '',
       ]
         .filter(Boolean)
         .join('\n'),

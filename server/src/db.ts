@@ -17,8 +17,25 @@ export type PostFamily = keyof typeof POST_CATEGORIES;
 
 export type MemoryStatus = 'pending' | 'approved' | 'rejected';
 
-// Each entry runs once, in order; user_version records how far a database has come.
-const MIGRATIONS: string[] = [
+/**
+ * Tables whose ids leave the database: in links and printed cards, in a visitor's answer, in
+ * the audit log, in a device's mark. An id once given is never given again, neither after a
+ * removal (AUTOINCREMENT) nor after a restore (raiseIdFloors).
+ */
+export const KEPT_IDS = [
+  'operations',
+  'martyrs',
+  'martyr_media',
+  'memories',
+  'posts',
+  'post_media',
+  'staff',
+  'audit_log',
+] as const;
+
+// Each entry runs once, in order; user_version records how far a database has come. A
+// function rebuilds tables, with references unchecked until the end of its transaction.
+const MIGRATIONS: (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE operations (
     id INTEGER PRIMARY KEY,
@@ -170,7 +187,101 @@ const MIGRATIONS: string[] = [
     BEGIN UPDATE posts SET cover_small = NULL WHERE id = NEW.id; END;
   `,
   searchMarksMigration(),
+  // Forms sent after their session ended, waiting for a sign-in and their page (drafts.ts).
+  // A session's end takes the work kept for it along.
+  `
+  CREATE TABLE kept_forms (
+    id INTEGER PRIMARY KEY,
+    session_hash TEXT REFERENCES staff_sessions(id_hash) ON DELETE CASCADE,
+    sign_in_hash TEXT,
+    path TEXT NOT NULL,
+    fields TEXT NOT NULL,
+    bytes INTEGER NOT NULL,
+    expires_at TEXT NOT NULL,
+    CHECK ((session_hash IS NULL) <> (sign_in_hash IS NULL))
+  );
+  CREATE UNIQUE INDEX kept_forms_by_session ON kept_forms (session_hash, path)
+    WHERE session_hash IS NOT NULL;
+  CREATE UNIQUE INDEX kept_forms_by_sign_in ON kept_forms (sign_in_hash)
+    WHERE sign_in_hash IS NOT NULL;
+  CREATE INDEX kept_forms_by_expiry ON kept_forms (expires_at);
+  `,
+  neverReuseIds,
 ];
+
+/**
+ * Rebuilds each table of KEPT_IDS with AUTOINCREMENT, the way SQLite's documentation gives for
+ * a change ALTER TABLE cannot make: a new table from the same definition, the rows copied with
+ * their ids, the old one dropped, the new one renamed, its indexes and triggers made again.
+ */
+function neverReuseIds(db: Db): void {
+  for (const table of KEPT_IDS) {
+    const sql = db
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
+      .pluck()
+      .get(table) as string;
+    const own = db
+      .prepare(
+        "SELECT sql FROM sqlite_master WHERE tbl_name = ? AND type IN ('index', 'trigger') AND sql IS NOT NULL",
+      )
+      .pluck()
+      .all(table) as string[];
+    const columns = (
+      db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]
+    ).join(', ');
+    const made = sql
+      .replace(/^CREATE TABLE "?\w+"?/, `CREATE TABLE ${table}_rebuilt`)
+      .replace(
+        /\bid INTEGER PRIMARY KEY(?! AUTOINCREMENT)\b/,
+        'id INTEGER PRIMARY KEY AUTOINCREMENT',
+      );
+    if (!made.startsWith(`CREATE TABLE ${table}_rebuilt`) || !made.includes('AUTOINCREMENT')) {
+      throw new Error(`${table}: unexpected definition, not rebuilt: ${sql}`);
+    }
+    db.exec(made);
+    db.exec(`INSERT INTO ${table}_rebuilt (${columns}) SELECT ${columns} FROM ${table}`);
+    db.exec(`DROP TABLE ${table}`);
+    db.exec(`ALTER TABLE ${table}_rebuilt RENAME TO ${table}`);
+    for (const statement of own) db.exec(statement);
+  }
+  const broken = db.pragma('foreign_key_check') as unknown[];
+  if (broken.length > 0) {
+    throw new Error(`references broken by the rebuild: ${JSON.stringify(broken.slice(0, 5))}`);
+  }
+}
+
+/**
+ * After a restore: ids go on from the highest the replaced database had given, so that an id
+ * given after the backup (a visitor's memory, a martyr on a printed card) never names another.
+ */
+export function raiseIdFloors(db: Db, given: Partial<Record<string, number>>): void {
+  const raise = db.prepare('UPDATE sqlite_sequence SET seq = max(seq, ?) WHERE name = ?');
+  const add = db.prepare('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)');
+  for (const table of KEPT_IDS) {
+    const floor = given[table] ?? 0;
+    if (floor > 0 && raise.run(floor, table).changes === 0) add.run(table, floor);
+  }
+}
+
+/** The highest id each table of KEPT_IDS has given, as far as a database tells. */
+export function idsGiven(db: Db): Record<string, number> {
+  const sequence = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'")
+    .get()
+    ? (db.prepare('SELECT name, seq FROM sqlite_sequence').all() as { name: string; seq: number }[])
+    : [];
+  const given: Record<string, number> = {};
+  for (const table of KEPT_IDS) {
+    const exists = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?")
+      .get(table);
+    const highest = exists
+      ? (db.prepare(`SELECT coalesce(max(id), 0) FROM ${table}`).pluck().get() as number)
+      : 0;
+    given[table] = Math.max(highest, sequence.find((r) => r.name === table)?.seq ?? 0);
+  }
+  return given;
+}
 
 /**
  * Every change to a searchable text leaves a mark in the same transaction, whoever writes and
@@ -249,13 +360,22 @@ function contentVersionMigration(): string {
   `;
 }
 
-export function migrate(db: Db): void {
+export function migrate(db: Db, to = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  for (let v = current; v < to; v++) {
+    const step = MIGRATIONS[v];
+    // The switch is ignored inside a transaction, so it is turned off around it.
+    const checked = typeof step === 'function' && db.pragma('foreign_keys', { simple: true });
+    if (checked) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        if (typeof step === 'string') db.exec(step);
+        else step(db);
+        db.pragma(`user_version = ${v + 1}`);
+      }).immediate();
+    } finally {
+      if (checked) db.pragma('foreign_keys = ON');
+    }
   }
 }
 

@@ -25,9 +25,11 @@ export function sheetJobs(db: Db) {
       : new Worker(script, { workerData: { file: db.name } });
     try {
       return await new Promise<R>((resolve, reject) => {
-        worker.once('message', (m: { result?: R; error?: string; sheetError?: string }) => {
+        type Message = { result?: R; error?: string; code?: unknown; sheetError?: string };
+        worker.once('message', (m: Message) => {
           if (m.sheetError !== undefined) reject(new SheetError(m.sheetError));
-          else if (m.error !== undefined) reject(new Error(m.error));
+          else if (m.error !== undefined)
+            reject(Object.assign(new Error(m.error), { code: m.code }));
           else resolve(m.result!);
         });
         worker.once('error', reject);

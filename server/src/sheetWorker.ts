@@ -7,6 +7,7 @@ import { SheetError } from './spreadsheet/table';
 
 const db = openDatabase(workerData.file as string);
 
+// A failure's code crosses with its message: it tells a disk that takes no writes from a fault.
 parentPort!.once('message', (job: SheetJob) => {
   runSheetJob(db, job).then(
     (result) => parentPort!.postMessage({ result }),
@@ -14,7 +15,10 @@ parentPort!.once('message', (job: SheetJob) => {
       parentPort!.postMessage(
         error instanceof SheetError
           ? { sheetError: error.message }
-          : { error: String((error as Error).message ?? error) },
+          : {
+              error: String((error as Error).message ?? error),
+              code: (error as { code?: unknown }).code,
+            },
       ),
   );
 });

@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import type { InjectOptions } from 'fastify';
 
 import {
   type Answer,
@@ -8,10 +13,16 @@ import {
   STAFF,
   type Staff,
   consoleService,
+  cookieOf,
+  hiddenFields,
+  signInFrom,
 } from './consoleHelpers';
+import { buildApp } from '../src/app';
+import { MOST, MOST_BYTES, draftStore } from '../src/console/drafts';
 import { gregorianToJalali, persianDigits } from '../src/console/jalali';
-import { IDLE_MS, LIFETIME_MS } from '../src/console/sessions';
+import { IDLE_MS, LIFETIME_MS, createSession } from '../src/console/sessions';
 import { t } from '../src/console/strings';
+import { openDatabase } from '../src/db';
 
 let s: ConsoleService;
 let staff: Staff;
@@ -209,38 +220,10 @@ describe('editing an entry', () => {
 });
 
 describe('a session that ends while typing', () => {
-  const hiddenFields = (body: string) =>
-    [...body.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map(
-      ([, k, v]) =>
-        [
-          k,
-          v
-            .replace(/&#39;/g, "'")
-            .replace(/&quot;/g, '"')
-            .replace(/&lt;/g, '<')
-            .replace(/&gt;/g, '>')
-            .replace(/&amp;/g, '&'),
-        ] as [string, string],
-    );
   const signInCookie = (headers: Record<string, unknown>) =>
-    ([] as string[])
-      .concat(headers['set-cookie'] as string[])
-      .find((c) => c.startsWith('zelvaran_console_signin='))!
-      .split(';')[0];
-  /** The sign-in form of a refused page, posted as the browser posts it. */
-  const signInFrom = async (refused: Answer, password = STAFF.password) => {
-    const fields = [
-      ...hiddenFields(refused.body),
-      ['username', STAFF.name],
-      ['password', password],
-    ];
-    return s.send({
-      method: 'POST',
-      url: '/console/login',
-      headers: { ...FORM, cookie: signInCookie(refused.headers) },
-      payload: new URLSearchParams(fields).toString(),
-    });
-  };
+    cookieOf(headers, 'zelvaran_console_signin')!;
+  const signInAgain = (refused: Answer, password = STAFF.password) =>
+    signInFrom(s.send, refused, STAFF.name, password);
 
   test('the form sent after it ended comes back filled in on its page after a new sign-in', async () => {
     const mine = await s.signIn();
@@ -254,21 +237,18 @@ describe('a session that ends while typing', () => {
     assert.ok(!refused.body.includes(mine.csrf), 'the old token does not travel');
 
     // A wrong password first: the work stays in the form that asks again.
-    const failed = await signInFrom(refused, 'not the password');
+    const failed = await signInAgain(refused, 'not the password');
     assert.equal(failed.status, 401);
     assert.deepEqual(
       hiddenFields(failed.body).filter(([k]) => k.startsWith('_kept')),
       hiddenFields(refused.body).filter(([k]) => k.startsWith('_kept')),
     );
 
-    const signedIn = await signInFrom(failed);
+    const signedIn = await signInAgain(failed);
     assert.equal(signedIn.status, 303);
     assert.equal(signedIn.headers.location, '/console/martyrs/7');
     assert.deepEqual(row('martyrs', 7), before, 'nothing is applied without Save');
-    const cookie = ([] as string[])
-      .concat(signedIn.headers['set-cookie'] as string[])
-      .find((c) => c.startsWith('zelvaran_console='))!
-      .split(';')[0];
+    const cookie = cookieOf(signedIn.headers, 'zelvaran_console')!;
     const shown = await s.send({ url: '/console/martyrs/7', headers: { cookie } });
     assert.ok(shown.body.includes(t.draftShown));
     assert.ok(shown.body.includes('value="Hasan"'));
@@ -315,6 +295,84 @@ describe('a session that ends while typing', () => {
     const late = JSON.parse((await staff.get('/console/session')).body).left;
     assert.ok(late <= 5 * 60_000 && late > 4 * 60_000, 'a working day ends the session too');
     s.db.prepare('UPDATE staff_sessions SET created_at = ?').run(new Date().toISOString());
+  });
+});
+
+describe('kept forms', () => {
+  const kept = (db = s.db) => db.prepare('SELECT count(*) FROM kept_forms').pluck().get();
+
+  test('outlive a restart of the service, and go once shown', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'kept-forms-')), 'content.db');
+    const first = await consoleService({}, file);
+    const mine = await first.signIn();
+    first.db.prepare('DELETE FROM staff_sessions').run();
+    const refused = await mine.post('/console/martyrs/7', { fathername: 'پیش از به‌روزرسانی' });
+    assert.equal(refused.status, 401);
+    await first.app.close();
+    first.db.close();
+
+    const db = openDatabase(file);
+    const app = buildApp({ db, mediaDir: first.mediaDir });
+    try {
+      const send = async (options: InjectOptions): Promise<Answer> => {
+        const res = await app.inject(options);
+        return { status: res.statusCode, body: res.body, headers: res.headers };
+      };
+      const signedIn = await signInFrom(send, refused);
+      assert.equal(signedIn.headers.location, '/console/martyrs/7');
+      const cookie = cookieOf(signedIn.headers, 'zelvaran_console')!;
+      const shown = await send({ url: '/console/martyrs/7', headers: { cookie } });
+      assert.ok(shown.body.includes('value="پیش از به‌روزرسانی"'));
+      assert.equal(kept(db), 0);
+      const martyr = db.prepare('SELECT fathername FROM martyrs WHERE id = 7').pluck().get();
+      assert.notEqual(martyr, 'پیش از به‌روزرسانی', 'nothing is applied without Save');
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+
+  test('a flood is bounded in count and bytes; expired or signed-out work goes', async () => {
+    s.db.prepare('DELETE FROM kept_forms').run();
+    for (let i = 0; i < MOST + 20; i++) {
+      const res = await s.send({
+        method: 'POST',
+        url: `/console/martyrs/${(i % 9) + 1}`,
+        // From many addresses, as a flood comes: one address's budget is not what is tested.
+        remoteAddress: `10.7.0.${i}`,
+        headers: FORM,
+        payload: `biography=flood+${i}`,
+      });
+      assert.equal(res.status, 401);
+    }
+    assert.equal(kept(), MOST);
+    assert.equal(s.db.prepare("SELECT count(*) FROM kept_forms WHERE fields LIKE '%flood 0\"%'").pluck().get(), 0, 'the oldest went first'); // prettier-ignore
+
+    const drafts = draftStore(s.db);
+    const staffId = s.db.prepare('SELECT id FROM staff').pluck().get() as number;
+    const { id, session } = createSession(s.db, staffId);
+    const large = new URLSearchParams({ biography: 'ب'.repeat(3 * 1024 * 1024) });
+    for (let n = 1; n <= 8; n++) await drafts.keep(session, `/console/martyrs/${n}`, large);
+    const bytes = s.db.prepare('SELECT sum(bytes) FROM kept_forms').pluck().get() as number;
+    assert.ok(bytes <= MOST_BYTES, String(bytes));
+    const request = (url: string) => ({ url }) as Parameters<typeof drafts.take>[0];
+    assert.ok(await drafts.take(request('/console/martyrs/8'), session), 'the newest stays');
+
+    s.db.prepare("UPDATE kept_forms SET expires_at = '2020-01-01T00:00:00.000Z'").run();
+    assert.equal(await drafts.take(request('/console/martyrs/7'), session), undefined);
+    drafts.sweep();
+    assert.equal(kept(), 0);
+
+    await drafts.keep(session, '/console/martyrs/3', new URLSearchParams({ name: 'x' }));
+    assert.equal(kept(), 1);
+    const out = await s.send({
+      method: 'POST',
+      url: '/console/logout',
+      headers: { ...FORM, cookie: `zelvaran_console=${id}` },
+      payload: `_csrf=${session.csrfToken}`,
+    });
+    assert.equal(out.status, 303);
+    assert.equal(kept(), 0, 'a session that ends takes its kept work along');
   });
 });
 

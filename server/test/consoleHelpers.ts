@@ -1,7 +1,9 @@
+import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { type AppOptions, buildApp } from '../src/app';
@@ -53,6 +55,40 @@ export const cookieOf = (headers: Record<string, unknown>, name: string): string
 };
 
 export const tokenIn = (body: string) => /name="_csrf" value="([^"]+)"/.exec(body)?.[1] ?? '';
+
+const unescape = (value: string) =>
+  value
+    .replace(/&#39;/g, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
+/** The hidden fields of a page's forms, as a browser would send them back. */
+export const hiddenFields = (body: string): [string, string][] =>
+  [...body.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map(([, k, v]) => [
+    k,
+    unescape(v),
+  ]);
+
+/** The sign-in form a refused page shows, filled in and posted as the browser posts it. */
+export function signInFrom(
+  send: ConsoleService['send'],
+  refused: Answer,
+  name = STAFF.name,
+  password = STAFF.password,
+): Promise<Answer> {
+  return send({
+    method: 'POST',
+    url: '/console/login',
+    headers: { ...FORM, cookie: cookieOf(refused.headers, 'zelvaran_console_signin')! },
+    payload: new URLSearchParams([
+      ...hiddenFields(refused.body),
+      ['username', name],
+      ['password', password],
+    ]).toString(),
+  });
+}
 
 /** The sign-in form's cookie and token, then the form posted with them. */
 export async function postSignIn(
@@ -125,4 +161,38 @@ export function multipartBody(parts: Part[]): { payload: Buffer; type: string } 
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/**
+ * Leaves the database as a full disk does: it may not grow past its pages, and the room left
+ * in them is filled. A write that frees room (a bare removal) still goes, as it would not on a
+ * real full disk, whose journal needs room as well.
+ */
+export function fillDisk(db: Db): Db {
+  db.pragma(`max_page_count = ${Number(db.pragma('page_count', { simple: true })) + 1}`);
+  // Every change of the console leaves a row in the audit log: its pages are filled too.
+  const fillers = [
+    db.prepare(
+      "INSERT INTO staff_sessions VALUES (?, 1, 'x', strftime('%Y-%m-%dT%H:%M:%fZ'), strftime('%Y-%m-%dT%H:%M:%fZ'))",
+    ),
+    db.prepare(
+      "INSERT INTO audit_log (at, staff_name, action, entity, summary) VALUES ('', '', '', 'filler', ?)",
+    ),
+  ];
+  for (const fill of fillers) {
+    try {
+      for (let i = 0; i < 100_000; i++) fill.run(`filler ${i} ${'x'.repeat(200)}`);
+    } catch (error) {
+      assert.equal((error as { code?: string }).code, 'SQLITE_FULL');
+    }
+  }
+  return db;
+}
+
+/** The database file as a disk that takes no writes leaves it: read-only, or full. */
+export function unwritableDisks(file: string): [label: string, open: () => Db][] {
+  return [
+    ['read-only', () => new Database(file, { readonly: true })],
+    ['full', () => fillDisk(openDatabase(file))],
+  ];
 }

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { type ConsoleService, type Staff, consoleService } from './consoleHelpers';
+import {
+  type ConsoleService,
+  type Staff,
+  consoleService,
+  cookieOf,
+  signInFrom,
+} from './consoleHelpers';
+import { t } from '../src/console/strings';
 
 let s: ConsoleService;
 let staff: Staff;
@@ -126,5 +133,32 @@ describe('reviewing memories', () => {
       .get(id) as Record<string, string>;
     assert.deepEqual(row, { status: 'pending', memory_text: 'متنی که می‌ماند' });
     assert.equal((await staff.get('/console/memories/999999')).status, 404);
+  });
+
+  test('corrections sent after the session ended come back filled in, not decided', async () => {
+    const mine = await s.signIn();
+    const id = await submit({ title: 'پیش از پایان', memory_text: 'متن با غلط املایی' });
+    s.db.prepare('DELETE FROM staff_sessions').run();
+    const corrected = 'متن بی‌غلط "درست" & <کامل>';
+    const refused = await mine.post(`/console/memories/${id}`, {
+      decision: 'approve',
+      title: 'پس از پایان',
+      memory_text: corrected,
+    });
+    assert.equal(refused.status, 401);
+    const signedIn = await signInFrom(s.send, refused);
+    assert.equal(signedIn.headers.location, `/console/memories/${id}`);
+    const cookie = cookieOf(signedIn.headers, 'zelvaran_console')!;
+    const shown = await s.send({ url: `/console/memories/${id}`, headers: { cookie } });
+    assert.ok(shown.body.includes(t.draftShown));
+    assert.ok(shown.body.includes('value="پس از پایان"'));
+    assert.ok(shown.body.includes('متن بی‌غلط &quot;درست&quot; &amp; &lt;کامل&gt;</textarea>'));
+    const row = s.db.prepare('SELECT status, title FROM memories WHERE id = ?').get(id);
+    assert.deepEqual({ ...(row as object) }, { status: 'pending', title: 'پیش از پایان' });
+    // Shown once: a reload shows the memory as it is.
+    const again = await s.send({ url: `/console/memories/${id}`, headers: { cookie } });
+    assert.ok(!again.body.includes(t.draftShown));
+    assert.ok(again.body.includes('value="پیش از پایان"'));
+    staff = await s.signIn();
   });
 });

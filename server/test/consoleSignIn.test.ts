@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { Readable, Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import type { InjectOptions } from 'fastify';
 
 import {
@@ -17,6 +16,7 @@ import {
   formBody,
   postSignIn,
   tokenIn,
+  unwritableDisks,
 } from './consoleHelpers';
 import { buildApp } from '../src/app';
 import { jalaliToGregorian, gregorianToJalali } from '../src/console/jalali';
@@ -31,7 +31,7 @@ import {
 import { addStaff, findStaff, setPassword } from '../src/console/staff';
 import { t } from '../src/console/strings';
 import { runUserCommand } from '../src/console/users';
-import { type Db, openDatabase } from '../src/db';
+import { openDatabase } from '../src/db';
 import { messages } from '../src/messages';
 import { seedIfEmpty } from '../src/seed';
 
@@ -220,6 +220,81 @@ describe('signing in', () => {
     assert.equal(noToken.status, 403);
   });
 
+  test('an empty or refused field is named beside it in the console’s words, no try counted', async () => {
+    const form = await signInForm(s);
+    const cases: [name: string, password: string, empty: string[]][] = [
+      ['', '', ['username', 'password']],
+      ['  ', 'some password', ['username']],
+      [STAFF.name, '', ['password']],
+    ];
+    const labels: Record<string, string> = { username: t.username, password: t.password };
+    // More empty posts than an account and address may fail: none of them counts.
+    for (const [name, password, empty] of [...cases, ...cases]) {
+      const res = await form.post(name, password);
+      assert.equal(res.status, 400, `${name}/${password}`);
+      for (const key of ['username', 'password']) {
+        const invalid = new RegExp(`id="${key}"[^>]*aria-invalid="true"`).test(res.body);
+        assert.equal(invalid, empty.includes(key), `${key} of ${name}/${password}`);
+        assert.equal(res.body.includes(t.required(labels[key])), empty.includes(key));
+      }
+      assert.ok(res.body.includes(`value="${name.trim()}"`), 'the name stays as typed');
+      assert.ok(!res.body.includes('some password'));
+      assert.match(res.body, /<form method="post" action="\/console\/login"[^>]* novalidate>/);
+    }
+    assert.equal((await form.post(STAFF.name, STAFF.password)).status, 303);
+
+    const staff = await s.signIn();
+    const change = async (fields: Record<string, string>) =>
+      staff.post('/console/password', fields);
+    // Each refusal stands beside the field it is about.
+    for (const [fields, problems] of [
+      [{ current: '', next: 'a new long secret' }, { current: t.required(t.currentPassword) }],
+      [{ current: STAFF.password, next: ' ' }, { next: t.required(t.newPassword) }],
+      [{}, { current: t.required(t.currentPassword), next: t.required(t.newPassword) }],
+      [{ current: 'not the password', next: 'a new long secret' }, { current: t.passwordWrong }],
+      [{ current: STAFF.password, next: 'short' }, { next: t.passwordTooShort }],
+    ] as [Record<string, string>, Record<string, string>][]) {
+      const res = await change(fields);
+      assert.equal(res.status, 400);
+      for (const key of ['current', 'next']) {
+        const note = new RegExp(`<span class="field-error" id="${key}-error">([^<]*)</span>`);
+        assert.equal(
+          note.exec(res.body)?.[1],
+          problems[key],
+          `${key} of ${JSON.stringify(fields)}`,
+        );
+      }
+      assert.ok(!res.body.includes('a new long secret') && !res.body.includes(STAFF.password));
+    }
+    assert.ok(await verifyPassword(STAFF.password, findStaff(s.db, STAFF.name)!.password_hash));
+  });
+
+  test('guesses at the current password are counted as sign-in guesses are', async (context) => {
+    context.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const fresh = await consoleService();
+    try {
+      const staff = await fresh.signIn();
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          staff.post('/console/password', { current: `guess ${i}`, next: 'a new long secret' }),
+        ),
+      );
+      const checked = answers.filter((a) => a.status !== 429);
+      assert.equal(checked.length, DEFAULT_LIMITS.pair.free);
+      assert.ok(checked.every((a) => a.status === 400));
+      const held = answers.find((a) => a.status === 429)!;
+      const wait = Number(held.headers['retry-after']);
+      assert.ok(held.body.includes(t.passwordWait(t.seconds(wait))));
+      // The right password waits its turn too, then changes it.
+      const right = { current: STAFF.password, next: 'a new long secret' };
+      assert.equal((await staff.post('/console/password', right)).status, 429);
+      context.mock.timers.tick(wait * 1000);
+      assert.equal((await staff.post('/console/password', right)).status, 303);
+    } finally {
+      await fresh.app.close();
+    }
+  });
+
   test('guesses sent at once are counted before they are checked', async (context) => {
     // Time stands still, so that no delay runs out while the guesses are on their way.
     context.mock.timers.enable({ apis: ['Date'], now: Date.now() });
@@ -340,25 +415,7 @@ describe('signing in', () => {
     seedIfEmpty(writable);
     await addStaff(writable, STAFF.name, STAFF.password);
     writable.close();
-    const disks: [string, () => Db][] = [
-      ['read-only', () => new Database(file, { readonly: true })],
-      [
-        'full',
-        () => {
-          const db = openDatabase(file);
-          db.pragma(`max_page_count = ${Number(db.pragma('page_count', { simple: true })) + 1}`);
-          const fill = db.prepare(
-            "INSERT INTO staff_sessions VALUES (?, 1, 'x', strftime('%Y-%m-%dT%H:%M:%fZ'), strftime('%Y-%m-%dT%H:%M:%fZ'))",
-          );
-          try {
-            for (let i = 0; i < 100_000; i++) fill.run(`filler ${i} ${'x'.repeat(200)}`);
-          } catch (error) {
-            assert.equal((error as { code?: string }).code, 'SQLITE_FULL');
-          }
-          return db;
-        },
-      ],
-    ];
+    const disks = unwritableDisks(file);
     for (const [label, open] of disks) {
       const db = open();
       const app = buildApp({ db, mediaDir: folder });

@@ -1,21 +1,27 @@
-import type {
-  NavigationHelpers,
-  ParamListBase,
-  StackNavigationState,
+import {
+  type NavigationHelpers,
+  type ParamListBase,
+  type StackNavigationState,
+  useIsFocused,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { lazyScreen, preloadScreens } from './lazyScreen';
+import { routeOfPath } from './linking';
 import type { RootStackParamList } from './types';
 import { LandingScreen } from '../screens/LandingScreen';
+import { askMartyrDetailsEarly } from '../screens/martyrDetail/earlyDetails';
+import { MartyrDetailLoading } from '../screens/martyrDetail/MartyrDetailLoading';
 import { SplashScreen } from '../screens/SplashScreen';
 import { log } from '../utils/log';
+import { DetailLoading } from '../widgets/DetailLoading';
 import { ScreenErrorBoundary } from '../widgets/ScreenErrorBoundary';
 
 // The splash and the landing menu come with the start-up script; every other screen is
-// fetched when it is first opened.
+// fetched when it is first opened. A detail screen's header with a spinner stands in for it
+// meanwhile.
 const AboutScreen = lazyScreen(() => import('../screens/AboutScreen').then((m) => m.AboutScreen));
 const AudioListScreen = lazyScreen(() =>
   import('../screens/AudioListScreen').then((m) => m.AudioListScreen),
@@ -23,29 +29,34 @@ const AudioListScreen = lazyScreen(() =>
 const CharityActivitiesScreen = lazyScreen(() =>
   import('../screens/CharityActivitiesScreen').then((m) => m.CharityActivitiesScreen),
 );
-const CharityActivityDetailScreen = lazyScreen(() =>
-  import('../screens/CharityActivityDetailScreen').then((m) => m.CharityActivityDetailScreen),
+const CharityActivityDetailScreen = lazyScreen(
+  () => import('../screens/CharityActivityDetailScreen').then((m) => m.CharityActivityDetailScreen),
+  () => <DetailLoading testID="charityActivityDetail.loading" />,
 );
 const ImageGalleryScreen = lazyScreen(() =>
   import('../screens/ImageGalleryScreen').then((m) => m.ImageGalleryScreen),
 );
 const MainWrapperScreen = lazyScreen(() =>
-  import('../screens/MainWrapperScreen').then((m) => m.MainWrapperScreen),
+  import('./mainScreens').then((m) => m.MainWrapperScreen),
 );
-const MartyrDetailScreen = lazyScreen(() =>
-  import('../screens/martyrDetail/MartyrDetailScreen').then((m) => m.MartyrDetailScreen),
+const MartyrDetailScreen = lazyScreen(
+  () => import('../screens/martyrDetail/MartyrDetailScreen').then((m) => m.MartyrDetailScreen),
+  ({ route }) => <MartyrDetailLoading route={route} />,
 );
-const OperationDetailScreen = lazyScreen(() =>
-  import('../screens/OperationDetailScreen').then((m) => m.OperationDetailScreen),
+const OperationDetailScreen = lazyScreen(
+  () => import('../screens/OperationDetailScreen').then((m) => m.OperationDetailScreen),
+  () => <DetailLoading testID="operationDetail.loading" />,
 );
-const ReligiousMeetingDetailScreen = lazyScreen(() =>
-  import('../screens/ReligiousMeetingDetailScreen').then((m) => m.ReligiousMeetingDetailScreen),
+const ReligiousMeetingDetailScreen = lazyScreen(
+  () =>
+    import('../screens/ReligiousMeetingDetailScreen').then((m) => m.ReligiousMeetingDetailScreen),
+  () => <DetailLoading testID="religiousMeetingDetail.loading" />,
 );
 const ReligiousMeetingsScreen = lazyScreen(() =>
   import('../screens/ReligiousMeetingsScreen').then((m) => m.ReligiousMeetingsScreen),
 );
 const SearchResultsScreen = lazyScreen(() =>
-  import('../screens/SearchResultsScreen').then((m) => m.SearchResultsScreen),
+  import('./mainScreens').then((m) => m.SearchResultsScreen),
 );
 const SubmitMemoryScreen = lazyScreen(() =>
   import('../screens/SubmitMemoryScreen').then((m) => m.SubmitMemoryScreen),
@@ -59,25 +70,61 @@ const VideoListScreen = lazyScreen(() =>
 const VideoPlayerScreen = lazyScreen(() =>
   import('../screens/videoPlayer/VideoPlayerScreen').then((m) => m.VideoPlayerScreen),
 );
-const ZelvaranMeetingDetailScreen = lazyScreen(() =>
-  import('../screens/ZelvaranMeetingDetailScreen').then((m) => m.ZelvaranMeetingDetailScreen),
+const ZelvaranMeetingDetailScreen = lazyScreen(
+  () => import('../screens/ZelvaranMeetingDetailScreen').then((m) => m.ZelvaranMeetingDetailScreen),
+  () => <DetailLoading testID="zelvaranMeetingDetail.loading" />,
 );
 const ZelvaranMeetingsScreen = lazyScreen(() =>
   import('../screens/ZelvaranMeetingsScreen').then((m) => m.ZelvaranMeetingsScreen),
 );
+// The two viewers come in one chunk, and the search results with the main wrapper that opens
+// them: each pair shares a library (the zoom toolkit, flash-list) that would otherwise go to
+// the chunk every later screen loads, the martyr's page too.
 const FullscreenImageViewer = lazyScreen(() =>
-  import('../widgets/FullscreenImageViewer').then((m) => m.FullscreenImageViewer),
+  import('./viewerScreens').then((m) => m.FullscreenImageViewer),
 );
 const GalleryPhotoViewWrapper = lazyScreen(() =>
-  import('../widgets/GalleryPhotoViewWrapper').then((m) => m.GalleryPhotoViewWrapper),
+  import('./viewerScreens').then((m) => m.GalleryPhotoViewWrapper),
 );
 
 // The phones hold all the code already: each screen is made ready before it is first shown.
 if (Platform.OS !== 'web') {
   preloadScreens().catch((error: unknown) => log(`Could not load a screen: ${String(error)}`));
+} else if (typeof window !== 'undefined') {
+  // A shared link opened cold: its page's code, and a martyr's record, are fetched while the
+  // splash screen plays, not after it.
+  const linked = routeOfPath(window.location.pathname);
+  const linkedScreens = {
+    MartyrDetail: MartyrDetailScreen,
+    OperationDetail: OperationDetailScreen,
+    ReligiousMeetingDetail: ReligiousMeetingDetailScreen,
+    ZelvaranMeetingDetail: ZelvaranMeetingDetailScreen,
+    CharityActivityDetail: CharityActivityDetailScreen,
+  } as const;
+  if (linked && linked.name in linkedScreens) {
+    linkedScreens[linked.name as keyof typeof linkedScreens].preload().catch(() => {
+      // The screen fetches its code again when it is shown, and shows a failure then.
+    });
+  }
+  if (linked?.name === 'MartyrDetail') {
+    askMartyrDetailsEarly((linked.params as RootStackParamList['MartyrDetail']).martyrId);
+  }
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * A shared link opens its page over the landing menu. The browser draws the menu beneath only
+ * once the visitor goes back to it, so that the linked page is drawn first and alone; the
+ * phones keep it drawn beneath, where the back gesture shows it.
+ */
+function LandingWhenShown() {
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  return shown ? <LandingScreen /> : null;
+}
+const Landing = Platform.OS === 'web' ? LandingWhenShown : LandingScreen;
 
 /**
  * Around the whole stack. The phones' back button pops a pushed screen by itself; the web's
@@ -120,7 +167,7 @@ export function RootStack() {
       layout={(props) => <StackLayout {...props} />}
     >
       <Stack.Screen name="Splash" component={SplashScreen} />
-      <Stack.Screen name="Landing" component={LandingScreen} />
+      <Stack.Screen name="Landing" component={Landing} />
       <Stack.Screen name="MainWrapper" component={MainWrapperScreen} />
       <Stack.Screen name="Support" component={SupportScreen} />
       <Stack.Screen name="About" component={AboutScreen} />

@@ -7,7 +7,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { lazyScreen } from './lazyScreen';
+import { type LazyScreen, lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './types';
 import { renderWithApp } from '../../test/render';
 import { controlNames } from '../widgets/controlNames';
@@ -42,7 +42,8 @@ const home = martyrTexts.home;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-async function renderStack(about: ReturnType<typeof lazyScreen>) {
+// Any screen's props: the stack hands it its route.
+async function renderStack(about: LazyScreen<any>) {
   await renderWithApp(
     <NavigationContainer>
       <Stack.Navigator
@@ -69,6 +70,32 @@ describe('lazyScreen', () => {
     await act(async () => settle.resolve!());
     expect(screen.getByText('about')).toBeOnTheScreen();
     expect(screen.queryByLabelText(loadingLabel)).toBeNull();
+  });
+
+  it("shows its placeholder, with the screen's own props, until its code arrives", async () => {
+    const { load, settle } = pendingLoad();
+    const placeholder = ({ route }: { route: { name: string } }) => (
+      <Text>{`waiting for ${route.name}`}</Text>
+    );
+    await renderStack(lazyScreen<{ route: { key: string; name: string } }>(load, placeholder));
+    await fireEvent.press(screen.getByText('open'));
+    expect(screen.getByText('waiting for About')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(loadingLabel)).toBeNull();
+    await act(async () => settle.resolve!());
+    expect(screen.getByText('about')).toBeOnTheScreen();
+    expect(screen.queryByText('waiting for About')).toBeNull();
+  });
+
+  it("leaves a failed fetch to the screen's boundary, placeholder or not", async () => {
+    const { load, settle } = pendingLoad();
+    await renderStack(lazyScreen(load, () => <Text>waiting</Text>));
+    await fireEvent.press(screen.getByText('open'));
+    await act(async () => settle.reject!(new Error('connection dropped')));
+    expect(screen.getByText(home.networkTitle)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText(home.retry));
+    expect(screen.getByText('waiting')).toBeOnTheScreen();
+    await act(async () => settle.resolve!());
+    expect(screen.getByText('about')).toBeOnTheScreen();
   });
 
   it('draws at once when its code was loaded before, and fetches it once', async () => {

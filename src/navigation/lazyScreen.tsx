@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactElement, use } from 'react';
+import { type ComponentType, type ReactElement, type ReactNode, Suspense, use } from 'react';
 
 import { CodeLoadError } from '../widgets/ErrorBoundary';
 
@@ -16,10 +16,13 @@ export function preloadScreens(): Promise<unknown> {
  * script), or earlier through `preload`. Until it arrives the nearest Suspense boundary shows;
  * once it is there the screen draws in the same frame. A fetch that failed (a dropped
  * connection) reaches the error boundary as a `CodeLoadError`, whose retry fetches it again; so
- * does the next opening of the screen.
+ * does the next opening of the screen. A `placeholder`, which comes with the start-up script,
+ * stands in for the screen meanwhile with the same props (its header over a spinner), in place
+ * of the boundary's bare spinner.
  */
 export function lazyScreen<P extends { route: { key: string } }>(
   load: () => Promise<ComponentType<P>>,
+  placeholder?: (props: P) => ReactNode,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
@@ -36,7 +39,7 @@ export function lazyScreen<P extends { route: { key: string } }>(
         throw error;
       },
     ));
-  function Screen(props: P) {
+  function Loaded(props: P) {
     let attempt = attempts.get(props.route.key);
     if (!loaded && !attempt) {
       const key = props.route.key;
@@ -47,6 +50,15 @@ export function lazyScreen<P extends { route: { key: string } }>(
     }
     const Component = loaded ?? use(attempt!);
     return <Component {...props} />;
+  }
+  // The same tree before and after the code arrives, so that the screen is never drawn anew.
+  function Screen(props: P) {
+    if (!placeholder) return <Loaded {...props} />;
+    return (
+      <Suspense fallback={placeholder(props)}>
+        <Loaded {...props} />
+      </Suspense>
+    );
   }
   screens.push({ preload });
   return Object.assign(Screen, { preload });

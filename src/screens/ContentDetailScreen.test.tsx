@@ -7,6 +7,8 @@ import { probedParams, renderWithProbes } from '../../test/routeProbe';
 import type { RootStackParamList } from '../navigation/types';
 import { ApiService } from '../services/ApiService';
 import { serviceMessages } from '../services/messages';
+import { controlNames } from '../widgets/controlNames';
+import { loadingLabel } from '../widgets/ScreenErrorBoundary';
 
 type DetailRoute = 'ReligiousMeetingDetail' | 'ZelvaranMeetingDetail' | 'CharityActivityDetail';
 
@@ -109,11 +111,12 @@ const full = {
 const tagOf = (testID: string) => screen.getByTestId(testID).props.sharedTransitionTag as string;
 
 describe.each(cases)('the $name detail', (c) => {
-  it('asks once for its id and shows only a spinner meanwhile', async () => {
+  it('asks once for its id; meanwhile a bar with the way back stands over a spinner', async () => {
     const s = await open(c);
     expect(s.urls).toEqual([`https://service.test/api${c.path}?id=12`]);
-    expect(screen.getByTestId(`${c.testID}.loading`)).toBeOnTheScreen();
-    expect(screen.queryByTestId('appHeader')).toBeNull();
+    const loading = within(screen.getByTestId(`${c.testID}.loading`));
+    expect(loading.getByLabelText(loadingLabel)).toBeOnTheScreen();
+    expect(loading.getByLabelText(controlNames.back)).toBeOnTheScreen();
     await s.reply({ status: 404, body: '{}' });
   });
 

@@ -1,14 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Card,
-  IconButton,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,14 +14,14 @@ import { revealOnFocus } from '../platform/focus';
 import type { ApiService } from '../services/ApiService';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
-import { appBar } from '../theme/themes';
 import { AppHeader } from '../widgets/AppHeader';
+import { BackButton } from '../widgets/BackButton';
 import {
   CollapsingHeader,
   useCollapsingInset,
   useCollapsingScroll,
 } from '../widgets/CollapsingHeader';
-import { controlNames } from '../widgets/controlNames';
+import { DetailLoading } from '../widgets/DetailLoading';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { loadingLabel } from '../widgets/ScreenErrorBoundary';
 import { StatusDisplay } from '../widgets/StatusDisplay';
@@ -87,13 +80,8 @@ export function ContentDetailScreen({
   const bottom = useSafeAreaInsets().bottom;
   const page = [styles.fill, { backgroundColor: theme.colors.background }];
 
-  if (futureDetails.state === 'loading') {
-    return (
-      <View style={[page, styles.centred]} testID={`${design.testID}.loading`}>
-        <ActivityIndicator size="large" accessibilityLabel={loadingLabel} />
-      </View>
-    );
-  }
+  if (futureDetails.state === 'loading')
+    return <DetailLoading testID={`${design.testID}.loading`} />;
   if (futureDetails.state === 'failed') {
     return (
       <View style={page} testID={`${design.testID}.failure`}>
@@ -126,15 +114,7 @@ export function ContentDetailScreen({
         scrollY={scrollY}
         expandedHeight={EXPANDED_HEIGHT}
         title={detail.title ?? design.headerFallbackTitle}
-        leading={
-          <IconButton
-            icon="arrow_back"
-            iconColor={appBar.foreground}
-            onPress={() => navigation.goBack()}
-            accessibilityLabel={controlNames.back}
-            testID={`${design.testID}.back`}
-          />
-        }
+        leading={<BackButton testID={`${design.testID}.back`} />}
         onBackgroundPress={cover ? () => _showFullscreenImage(cover, coverTag) : undefined}
         backgroundLabel={texts.showCover}
         background={

@@ -2,15 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Card,
-  Divider,
-  IconButton,
-  List,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { Card, Divider, List, Text, useTheme } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,17 +12,16 @@ import type { OperationDetail, ParticipatingMartyr } from '../models/operation';
 import type { RootScreenProps, RootStackParamList } from '../navigation/types';
 import { vazirmatn } from '../theme/fonts';
 import { Icon } from '../theme/icons';
-import { appBar } from '../theme/themes';
 import { withOpacity } from '../theme/withOpacity';
+import { BackButton } from '../widgets/BackButton';
 import {
   CollapsingHeader,
   useCollapsingInset,
   useCollapsingScroll,
 } from '../widgets/CollapsingHeader';
-import { controlNames } from '../widgets/controlNames';
+import { DetailLoading } from '../widgets/DetailLoading';
 import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
 import { NetworkImage } from '../widgets/NetworkImage';
-import { loadingLabel } from '../widgets/ScreenErrorBoundary';
 import { StatusDisplay } from '../widgets/StatusDisplay';
 
 const texts = {
@@ -69,35 +60,15 @@ export function OperationDetailScreen({ route }: RootScreenProps<'OperationDetai
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const page = [styles.fill, { backgroundColor: theme.colors.background }];
-  const back = (
-    <IconButton
-      icon="arrow_back"
-      iconColor={appBar.foreground}
-      onPress={() => navigation.goBack()}
-      accessibilityLabel={controlNames.back}
-      testID="operationDetail.back"
-    />
-  );
-
   if (futureOperationDetails.state === 'loading') {
-    return (
-      <View style={[page, styles.centred]} testID="operationDetail.loading">
-        <ActivityIndicator size="large" accessibilityLabel={loadingLabel} />
-      </View>
-    );
+    return <DetailLoading testID="operationDetail.loading" />;
   }
   if (futureOperationDetails.state === 'failed') {
     return (
       <View style={page} testID="operationDetail.failure">
         {/* The page has no bar; without this the web, which has no system back, is stuck. */}
         <View style={[styles.floatingBack, { top: insets.top }]}>
-          <IconButton
-            icon="arrow_back"
-            iconColor={theme.colors.onSurface}
-            onPress={() => navigation.goBack()}
-            accessibilityLabel={controlNames.back}
-            testID="operationDetail.failure.back"
-          />
+          <BackButton color={theme.colors.onSurface} testID="operationDetail.failure.back" />
         </View>
         <StatusDisplay
           icon="error_outline_rounded"
@@ -122,7 +93,7 @@ export function OperationDetailScreen({ route }: RootScreenProps<'OperationDetai
         scrollY={scrollY}
         expandedHeight={EXPANDED_HEIGHT}
         title={detail.name ?? texts.titleFallback}
-        leading={back}
+        leading={<BackButton testID="operationDetail.back" />}
         background={<HeaderBackground />}
         testID="operationDetail.header"
       />

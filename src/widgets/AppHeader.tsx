@@ -9,7 +9,8 @@ import { useScreenTitle } from '../hooks/useScreenTitle';
 import { appBar } from '../theme/themes';
 
 export interface AppHeaderProps {
-  title: string;
+  /** None while the screen does not know it yet. */
+  title?: string;
   /** A back arrow that pops the screen; on by default. */
   back?: boolean;
   /** Replaces the back arrow at the start of the bar. */
@@ -62,7 +63,7 @@ export function AppHeader({
             testID={`${testID}.back`}
           />
         ) : null)}
-      <Appbar.Content title={<BarTitle title={title} />} />
+      <Appbar.Content title={title === undefined ? '' : <BarTitle title={title} />} />
       {actions}
     </Appbar.Header>
   );

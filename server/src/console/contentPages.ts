@@ -1,17 +1,17 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { type Db, nowIso, writeSoon } from '../db';
+import { messages } from '../messages';
 import { tehranTime } from '../tehranTime';
 import { diff, recordCascade, recordChange } from './audit';
 import { type ConsoleContext, form, noticeOf, pathId, sessionOf } from './context';
-import { takeDraft } from './drafts';
 import { type Html, flag, markup } from './html';
 import { gregorianToJalali, persianDigits, readJalaliDate } from './jalali';
 import { type Field, KINDS, type Kind, categoriesOf } from './kinds';
-import { csrfField, page } from './layout';
+import { csrfField, fieldProblem, page } from './layout';
 import { entryFiles, mediaSection, removeFiles } from './mediaPages';
 import { refreshSearch } from './searchIndex';
-import type { Session } from './sessions';
+import { cannotSave, type Session } from './sessions';
 import { t } from './strings';
 
 const HTML = 'text/html; charset=utf-8';
@@ -149,10 +149,7 @@ function fieldInput(db: Db, kind: Kind, field: Field, value: string, problem?: s
   const label = markup`<label for="${id}">${field.label}</label>`;
   const required = flag(Boolean(field.required), 'required');
   const hint = field.type === 'date' ? `${id}-hint` : '';
-  const described = [hint, problem ? `${id}-error` : ''].filter(Boolean).join(' ');
-  // The message stands next to its field and is read with it.
-  const attrs = markup`${described ? markup` aria-describedby="${described}"` : ''}${problem ? markup` aria-invalid="true"` : ''}`;
-  const error = problem ? markup`<span class="field-error" id="${id}-error">${problem}</span>` : '';
+  const { note: error, attrs } = fieldProblem(id, problem, hint);
   switch (field.type) {
     case 'textarea':
       return markup`<p>${label}${error}<textarea id="${id}" name="${field.key}" rows="10" dir="auto"${required}${attrs}>${value}</textarea></p>`;
@@ -268,7 +265,7 @@ ${
 
     app.get(`/${kind.slug}/new`, async (request, reply) => {
       const session = sessionOf(request);
-      const draft = takeDraft(request, session);
+      const draft = await ctx.drafts.take(request, session);
       const values = draft
         ? typedValues(kind, draft)
         : shownValues(kind, kind.family ? { category: categoriesOf(kind)[0] } : {});
@@ -338,7 +335,21 @@ ${
         if (kind.table === 'martyrs') refreshSearch(db);
         return newId;
       });
-      const id = await writeSoon(create);
+      let id: number;
+      try {
+        id = await writeSoon(create);
+      } catch (error) {
+        if (!cannotSave(error)) throw error;
+        request.log.error(error);
+        return send(
+          reply,
+          503,
+          `${t.newEntry}: ${kind.label}`,
+          editForm(session, typedValues(kind, fields), participants, `${base}/new`, {}, true),
+          session,
+          { error: messages.readOnly },
+        );
+      }
       return reply.redirect(`${base}/${id}?done=added`, 303);
     });
 
@@ -364,7 +375,7 @@ ${mediaSection(ctx, k, row, session)}
       const id = pathId(request);
       const row = id === null ? undefined : entryOf(db, kind, id);
       if (!row) return reply.callNotFound();
-      const draft = takeDraft(request, session);
+      const draft = await ctx.drafts.take(request, session);
       const notice = noticeOf(request);
       return send(reply, 200, titleOf(kind, row), editPage(kind, row, session, draft), session, {
         notice: draft ? [notice, t.draftShown].filter(Boolean).join(' ') : notice,
@@ -414,7 +425,23 @@ ${mediaSection(ctx, k, row, session)}
           });
           if (kind.table === 'martyrs') refreshSearch(db);
         });
-        await writeSoon(update);
+        try {
+          await writeSoon(update);
+        } catch (error) {
+          // Nothing typed is lost: the form comes back as it was sent, to be saved later.
+          if (!cannotSave(error)) throw error;
+          request.log.error(error);
+          return send(
+            reply,
+            503,
+            titleOf(kind, row),
+            editPage(kind, row, session, fields),
+            session,
+            {
+              error: messages.readOnly,
+            },
+          );
+        }
       }
       return reply.redirect(`${base}/${row.id}?done=saved`, 303);
     });

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
+import type { Drafts } from './drafts';
 import type { Session } from './sessions';
 import type { SignInLimits } from './signInLimits';
 import { t } from './strings';
@@ -15,6 +16,8 @@ export interface ConsoleContext {
   minFreeBytes?: number;
   limits: SignInLimits;
   today: () => string;
+  /** Forms kept across a sign-in. */
+  drafts: Drafts;
 }
 
 const sessions = new WeakMap<FastifyRequest, Session>();
@@ -34,10 +37,7 @@ export function maybeSession(request: FastifyRequest): Session | undefined {
   return sessions.get(request);
 }
 
-/** A form's fields; the console posts only forms. */
-export function form(request: FastifyRequest): URLSearchParams {
-  return request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
-}
+export { form } from './formFields';
 
 const NOTICES: Record<string, keyof typeof t> = {
   saved: 'saved',

@@ -22,13 +22,13 @@ import { auditRoutes } from './auditPage';
 import { CARD_CSS, CARD_JS, cardRoutes } from './cardPage';
 import { contentRoutes } from './contentPages';
 import { type ConsoleContext, form, maybeSession, sessionOf, setSession } from './context';
-import { bringsWork } from './drafts';
+import { bringsWork, draftStore } from './drafts';
 import { markup } from './html';
 import { importRoutes } from './importPages';
 import { page } from './layout';
 import { mediaRoutes, MAX_UPLOAD_BYTES } from './mediaPages';
 import { memoryRoutes } from './memoryPages';
-import { IDLE_MS, LIFETIME_MS, sameToken, findSession } from './sessions';
+import { IDLE_MS, LIFETIME_MS, cannotSave, sameToken, findSession } from './sessions';
 import { DEFAULT_LIMITS, signInLimits } from './signInLimits';
 import { SESSION_COOKIE, signInPage, signInRoutes } from './signInPages';
 import { t } from './strings';
@@ -98,9 +98,11 @@ export async function consoleRoutes(
     minFreeBytes: options.minFreeBytes,
     limits: signInLimits(DEFAULT_LIMITS),
     today: options.context.today,
+    drafts: draftStore(options.context.db),
   };
   let cleaning: Promise<unknown> = Promise.resolve();
   app.addHook('onReady', async () => {
+    ctx.drafts.sweep();
     await removeLeftovers(ctx);
     cleaning = cleanStoredPictures(ctx).catch((error) => app.log.error(error));
   });
@@ -139,7 +141,7 @@ export async function consoleRoutes(
   // Without a session every page asks to sign in, there and then; a form sent after its
   // session ended rides along through the sign-in (its body is read first, in preHandler).
   const signInAgain = (request: FastifyRequest, reply: FastifyReply) =>
-    signInPage(request, reply, 401, bringsWork(request) ? t.sessionEnded : t.unauthorized);
+    signInPage(ctx, request, reply, 401, bringsWork(request) ? t.sessionEnded : t.unauthorized);
 
   app.addHook('onRequest', async (request, reply) => {
     // The visitors' API is open to every origin; the console is for its own pages only.
@@ -184,7 +186,7 @@ export async function consoleRoutes(
     maybeSession(request) ? refuse(reply, 404, t.notFound) : refuse(reply, 401, t.unauthorized),
   );
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: unknown }, request, reply) => {
     // Still locked past the writes' patience: a passing state, said as one.
     if (/^SQLITE_BUSY/.test(String((error as { code?: unknown }).code ?? ''))) {
       return reply
@@ -192,6 +194,19 @@ export async function consoleRoutes(
         .header('Retry-After', '5')
         .type(HTML)
         .send(page(t.errorTitle, markup`<p>${t.databaseBusy}</p>`));
+    }
+    // A disk that takes no writes (read-only, full, failing): the pages still read, and the
+    // staff are told that saving cannot happen now, as the visitors are.
+    if (cannotSave(error) || /^(ENOSPC|EROFS|EDQUOT)$/.test(String(error.code ?? ''))) {
+      request.log.error(error);
+      return reply
+        .code(503)
+        .type(HTML)
+        .send(
+          page(t.errorTitle, markup`<p>${messages.readOnly}</p>`, {
+            session: maybeSession(request),
+          }),
+        );
     }
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);

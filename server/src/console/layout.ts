@@ -89,6 +89,18 @@ export function page(title: string, body: Html, options: PageOptions = {}): stri
     </html>`.text;
 }
 
+/**
+ * What is wrong with a field, beside it and read with it; the page's script names an empty
+ * field the same way before the form goes.
+ */
+export function fieldProblem(id: string, problem?: string, hint = ''): { note: Html; attrs: Html } {
+  const described = [hint, problem ? `${id}-error` : ''].filter(Boolean).join(' ');
+  return {
+    note: problem ? markup`<span class="field-error" id="${id}-error">${problem}</span>` : markup``,
+    attrs: markup`${described ? markup` aria-describedby="${described}"` : ''}${problem ? markup` aria-invalid="true"` : ''}`,
+  };
+}
+
 /** The hidden field that every changing form carries. */
 export const csrfField = (session: Session) =>
   markup`<input type="hidden" name="_csrf" value="${session.csrfToken}" />`;

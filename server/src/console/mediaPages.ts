@@ -5,7 +5,7 @@ import { type Db, writeSoon } from '../db';
 import { isAbsoluteUrl } from '../http';
 import { diff, recordChange } from './audit';
 import { type ConsoleContext, pathId, sessionOf } from './context';
-import { keepDraft, keptFields } from './drafts';
+import { keptFields } from './drafts';
 import { type Html, flag, markup } from './html';
 import { persianDigits } from './jalali';
 import { KINDS, type Kind, type MediaKind } from './kinds';
@@ -183,11 +183,12 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
       let tokenSeen = false;
       // The unsaved edits of the entry's form, sent along by the page's script.
       const kept: [string, string][] = [];
-      const keepEdits = () => {
-        if (tokenSeen) keepDraft(session, `/console/${kind.slug}/${entry.id}`, keptFields(kept));
+      const keepEdits = async () => {
+        if (tokenSeen)
+          await ctx.drafts.keep(session, `/console/${kind.slug}/${entry.id}`, keptFields(kept));
       };
       const refuse = async (status: number, message: string) => {
-        keepEdits();
+        await keepEdits();
         await removeUploads(
           ctx,
           Object.values(stored).flatMap((s) => [s.path, s.small]),
@@ -252,61 +253,76 @@ export function mediaRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
         throw error;
       }
       if (!tokenSeen) return refuse(403, t.csrfRefused);
-      keepEdits();
-      const main = stored.file;
-      if (!main) return refuse(400, t.uploadMissing);
-      const slot = fields.slot;
-      const title = fields.title?.trim().slice(0, 300) || null;
-      if (slot === 'picture' && kind.picture) {
-        const { column, small } = kind.picture;
-        // What is replaced is read when it is replaced: another upload may have come first.
-        const replace = db.transaction(() => {
-          const now = entryOf(kind, entry.id);
-          if (!now) return null;
-          const old = [now[column] as string | null, now[small] as string | null];
-          db.prepare(`UPDATE ${kind.table} SET ${column} = ?, ${small} = ? WHERE id = ?`).run(
-            main.path,
-            main.small ?? null,
-            entry.id,
-          );
-          audit(session, 'upload', kind, now, { [column]: [old[0], main.path] });
-          return old;
-        });
-        const old = await writeSoon(replace);
-        if (!old) return refuse(404, t.notFound);
-        await removeUploads(ctx, old);
-      } else {
-        const narrator =
-          kind.mediaTable === 'martyr_media'
-            ? fields.narrator?.trim().slice(0, 200) || null
-            : undefined;
-        const thumbnail =
-          slot === 'video' ? (stored.thumbnail?.path ?? null) : (main.small ?? null);
-        const add = db.transaction(() => {
-          if (!entryOf(kind, entry.id)) return false;
-          const columns = ['kind', 'title', 'url', 'thumbnail', 'position', kind.mediaOwner!];
-          if (narrator !== undefined) columns.push('narrator');
-          db.prepare(
-            `INSERT INTO ${kind.mediaTable} (${columns.join(', ')}) VALUES (@kind, @title, @url, @thumbnail,
-              (SELECT COALESCE(max(position), 0) + 1 FROM ${kind.mediaTable} WHERE ${kind.mediaOwner} = @owner),
-              @owner${narrator !== undefined ? ', @narrator' : ''})`,
-          ).run({
-            kind: slot,
-            title,
-            url: main.path,
-            thumbnail,
-            owner: entry.id,
-            narrator: narrator ?? null,
+      let written = false;
+      try {
+        await keepEdits();
+        const main = stored.file;
+        if (!main) return refuse(400, t.uploadMissing);
+        const slot = fields.slot;
+        const title = fields.title?.trim().slice(0, 300) || null;
+        if (slot === 'picture' && kind.picture) {
+          const { column, small } = kind.picture;
+          // What is replaced is read when it is replaced: another upload may have come first.
+          const replace = db.transaction(() => {
+            const now = entryOf(kind, entry.id);
+            if (!now) return null;
+            const old = [now[column] as string | null, now[small] as string | null];
+            db.prepare(`UPDATE ${kind.table} SET ${column} = ?, ${small} = ? WHERE id = ?`).run(
+              main.path,
+              main.small ?? null,
+              entry.id,
+            );
+            audit(session, 'upload', kind, now, { [column]: [old[0], main.path] });
+            return old;
           });
-          audit(session, 'upload', kind, entry, { [slot]: [null, { title, url: main.path }] });
-          return true;
-        });
-        // An entry removed while its file arrived keeps none of it.
-        if (!(await writeSoon(add))) return refuse(404, t.notFound);
-        // A video's small copy of its thumbnail is not kept: the app asks for the thumbnail itself.
-        if (stored.thumbnail?.small) await removeUploads(ctx, [stored.thumbnail.small]);
+          const old = await writeSoon(replace);
+          written = true;
+          if (!old) return refuse(404, t.notFound);
+          await removeUploads(ctx, old);
+        } else {
+          const narrator =
+            kind.mediaTable === 'martyr_media'
+              ? fields.narrator?.trim().slice(0, 200) || null
+              : undefined;
+          const thumbnail =
+            slot === 'video' ? (stored.thumbnail?.path ?? null) : (main.small ?? null);
+          const add = db.transaction(() => {
+            if (!entryOf(kind, entry.id)) return false;
+            const columns = ['kind', 'title', 'url', 'thumbnail', 'position', kind.mediaOwner!];
+            if (narrator !== undefined) columns.push('narrator');
+            db.prepare(
+              `INSERT INTO ${kind.mediaTable} (${columns.join(', ')}) VALUES (@kind, @title, @url, @thumbnail,
+                (SELECT COALESCE(max(position), 0) + 1 FROM ${kind.mediaTable} WHERE ${kind.mediaOwner} = @owner),
+                @owner${narrator !== undefined ? ', @narrator' : ''})`,
+            ).run({
+              kind: slot,
+              title,
+              url: main.path,
+              thumbnail,
+              owner: entry.id,
+              narrator: narrator ?? null,
+            });
+            audit(session, 'upload', kind, entry, { [slot]: [null, { title, url: main.path }] });
+            return true;
+          });
+          // An entry removed while its file arrived keeps none of it.
+          const added = await writeSoon(add);
+          written = true;
+          if (!added) return refuse(404, t.notFound);
+          // A video's small copy of its thumbnail is not kept: the app asks for the thumbnail itself.
+          if (stored.thumbnail?.small) await removeUploads(ctx, [stored.thumbnail.small]);
+        }
+        return reply.redirect(`/console/${kind.slug}/${entry.id}?done=uploaded`, 303);
+      } catch (error) {
+        // Nothing refers to what was stored when its write failed (a full disk, say).
+        if (!written) {
+          await removeUploads(
+            ctx,
+            Object.values(stored).flatMap((s) => [s.path, s.small]),
+          );
+        }
+        throw error;
       }
-      return reply.redirect(`/console/${kind.slug}/${entry.id}?done=uploaded`, 303);
     });
 
     // Removals are asked first, as an entry's own removal is.

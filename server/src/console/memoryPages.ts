@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import { nowIso, writeSoon } from '../db';
+import { messages } from '../messages';
 import { diff, recordChange } from './audit';
 import { type ConsoleContext, form, noticeOf, pathId, sessionOf } from './context';
-import { markup } from './html';
+import { flag, markup } from './html';
 import { csrfField, jalaliDateTime, page } from './layout';
 import { refreshSearch } from './searchIndex';
+import { cannotSave } from './sessions';
 import { t } from './strings';
 import { MEMORY_LIMITS } from '../routes/memories';
 
@@ -43,6 +45,13 @@ const EDITABLE = [
   { key: 'narrator', label: t.memoryNarrator },
   { key: 'memory_text', label: t.memoryText },
 ] as const;
+
+/** The texts as the form carries them; one it leaves out keeps what the memory holds. */
+const typedTexts = (fields: URLSearchParams, m: MemoryRow) =>
+  Object.fromEntries(EDITABLE.map(({ key }) => [key, fields.get(key) ?? m[key]])) as Pick<
+    MemoryRow,
+    (typeof EDITABLE)[number]['key']
+  >;
 
 // A page of the list is small enough to read at a glance and to build in a few milliseconds,
 // however many memories a flood has left waiting.
@@ -248,7 +257,7 @@ export function memoryRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
     m: MemoryRow,
     session: ReturnType<typeof sessionOf>,
     values: Pick<MemoryRow, 'title' | 'narrator' | 'memory_text'>,
-    error?: string,
+    { error, notice, unsaved = false }: { error?: string; notice?: string; unsaved?: boolean } = {},
   ) =>
     page(
       `${t.memoryOf} ${m.martyr}`,
@@ -272,7 +281,12 @@ export function memoryRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
               : ''
           }
         </dl>
-        <form method="post" action="/console/memories/${m.id}" class="card">
+        <form
+          method="post"
+          action="/console/memories/${m.id}"
+          class="card"
+          data-edit${flag(unsaved, 'data-unsaved')}
+        >
           ${csrfField(session)}
           <p class="hint">${t.correctHint}</p>
           <p>
@@ -296,14 +310,20 @@ ${values.memory_text}</textarea>
           </p>
         </form>
         <p><a href="/console/memories">${t.back}</a></p>`,
-      { session, section: '/console/memories', error },
+      { session, section: '/console/memories', error, notice },
     );
 
   app.get('/memories/:id', async (request, reply) => {
     const id = pathId(request);
     const m = id === null ? undefined : (one.get(id) as MemoryRow | undefined);
     if (!m) return reply.callNotFound();
-    return reply.type(HTML).send(memoryPage(m, sessionOf(request), m));
+    const session = sessionOf(request);
+    // Corrections sent after the session ended come back to be sent again, never by themselves.
+    const draft = await ctx.drafts.take(request, session);
+    if (!draft) return reply.type(HTML).send(memoryPage(m, session, m));
+    return reply
+      .type(HTML)
+      .send(memoryPage(m, session, typedTexts(draft, m), { notice: t.draftShown, unsaved: true }));
   });
 
   app.post('/memories/:id', async (request, reply) => {
@@ -317,13 +337,9 @@ ${values.memory_text}</textarea>
       return reply
         .code(400)
         .type(HTML)
-        .send(memoryPage(m, session, m, t.requestFailed));
+        .send(memoryPage(m, session, m, { error: t.requestFailed }));
     }
-    const edited = {
-      title: fields.get('title') ?? m.title,
-      narrator: fields.get('narrator') ?? m.narrator,
-      memory_text: fields.get('memory_text') ?? m.memory_text,
-    };
+    const edited = typedTexts(fields, m);
     if (decision === 'approve') {
       for (const { key, label } of EDITABLE) {
         const error =
@@ -336,14 +352,14 @@ ${values.memory_text}</textarea>
           return reply
             .code(400)
             .type(HTML)
-            .send(memoryPage(m, session, edited, error));
+            .send(memoryPage(m, session, edited, { error, unsaved: true }));
       }
     }
     const status = decision === 'approve' ? 'approved' : 'rejected';
     // A rejected memory keeps the words it was sent with.
     const texts = decision === 'approve' ? edited : {};
     const changes = diff(m as unknown as Record<string, unknown>, { ...texts, status });
-    await writeSoon(
+    const decide = writeSoon(
       db.transaction(() => {
         db.prepare(
           `UPDATE memories SET title = @title, narrator = @narrator, memory_text = @memory_text,
@@ -360,6 +376,17 @@ ${values.memory_text}</textarea>
         refreshSearch(db);
       }),
     );
+    try {
+      await decide;
+    } catch (error) {
+      // The corrections come back as they were sent, to be sent again later.
+      if (!cannotSave(error)) throw error;
+      request.log.error(error);
+      return reply
+        .code(503)
+        .type(HTML)
+        .send(memoryPage(m, session, edited, { error: messages.readOnly, unsaved: true }));
+    }
     return reply.redirect(`/console/memories?done=${status}`, 303);
   });
 }

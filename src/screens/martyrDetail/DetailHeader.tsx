@@ -1,28 +1,16 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import type { SharedValue } from 'react-native-reanimated';
 
 import { HEADER_HEIGHT, TAB_BAR_HEIGHT, shown, t } from './layout';
+import { MartyrActions } from './MartyrActions';
 import { styles } from './styles';
-import { shareTexts, useShareMartyr } from './useShareMartyr';
 import type { Martyr } from '../../models/martyr';
-import type { RootStackParamList } from '../../navigation/types';
-import { useFavorites } from '../../providers/FavoritesProvider';
 import { Icon } from '../../theme/icons';
-import { appBar } from '../../theme/themes';
+import { BackButton } from '../../widgets/BackButton';
 import { BAR_HEIGHT, CollapsingHeader } from '../../widgets/CollapsingHeader';
-import { controlNames } from '../../widgets/controlNames';
 import { NetworkImage } from '../../widgets/NetworkImage';
-
-/** What a screen reader says for the star, which shows only a symbol. */
-export const FAVORITE_NAMES = {
-  add: 'افزودن به علاقه‌مندی‌ها',
-  remove: 'حذف از علاقه‌مندی‌ها',
-} as const;
 
 /** The header over the pages; the star follows the favourites store. */
 export function DetailHeader({
@@ -36,12 +24,8 @@ export function DetailHeader({
   scrollY: SharedValue<number>;
   tabs: ReactNode;
 }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { isFavorite, toggleFavorite } = useFavorites();
-  const favourite = isFavorite(martyr.id);
   const { info } = martyr;
   const title = `${t.martyr}${info.name ?? ''} ${info.lastname ?? ''}`;
-  const { share, sharing } = useShareMartyr(martyrId, title);
   const background = (
     <View style={StyleSheet.absoluteFill}>
       {shown(info.image) ? (
@@ -76,35 +60,8 @@ export function DetailHeader({
       collapsedHeight={BAR_HEIGHT}
       background={background}
       title={title}
-      leading={
-        <Appbar.Action
-          icon="arrow_back"
-          color={appBar.foreground}
-          onPress={() => navigation.goBack()}
-          accessibilityLabel={controlNames.back}
-          testID="martyrDetail.back"
-        />
-      }
-      actions={
-        <>
-          <Appbar.Action
-            icon="share"
-            color={appBar.foreground}
-            onPress={() => void share()}
-            disabled={sharing}
-            accessibilityLabel={shareTexts.label}
-            testID="martyrDetail.shareButton"
-          />
-          <Appbar.Action
-            icon={favourite ? 'star' : 'star_border'}
-            color={appBar.foreground}
-            onPress={() => void toggleFavorite(martyrId)}
-            accessibilityState={{ selected: favourite }}
-            accessibilityLabel={favourite ? FAVORITE_NAMES.remove : FAVORITE_NAMES.add}
-            testID="martyrDetail.favoriteButton"
-          />
-        </>
-      }
+      leading={<BackButton testID="martyrDetail.back" />}
+      actions={<MartyrActions martyrId={martyrId} recordId={martyr.id} title={title} />}
       pinned={tabs}
       pinnedHeight={TAB_BAR_HEIGHT}
       testID="martyrDetail.header"

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 import Animated, { useAnimatedRef, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -56,6 +56,24 @@ export function MartyrDetailContent({
   const root = useRef<View>(null);
   useEffect(() => holdSidewaysScroll(root.current), []);
 
+  // The browser draws the pages out of view only once the visitor reaches for the page (a
+  // touch, a click, a key): drawing all four at once held back the first paint of a shared
+  // link on a slow phone. The phones draw them at once, as before.
+  const [allPages, setAllPages] = useState(Platform.OS !== 'web');
+  const showAllPages = useCallback(() => setAllPages(true), []);
+  useEffect(() => {
+    const element = root.current as unknown as HTMLElement | null;
+    if (allPages || !element) return;
+    for (const type of ['pointerdown', 'keydown']) {
+      element.addEventListener(type, showAllPages, { capture: true, once: true });
+    }
+    return () => {
+      for (const type of ['pointerdown', 'keydown']) {
+        element.removeEventListener(type, showAllPages, { capture: true });
+      }
+    };
+  }, [allPages, showAllPages]);
+
   const scrollY = useSharedValue(0);
   const active = useSharedValue(0);
   const pageY = useSharedValue<number[]>([0, 0, 0, 0]);
@@ -69,6 +87,7 @@ export function MartyrDetailContent({
   const [memoriesSeen, setMemoriesSeen] = useState(false);
 
   const alignHiddenPages = () => {
+    showAllPages();
     if (Math.abs(active.get() - MEMORIES_PAGE) <= 1) setMemoriesSeen(true);
     const y = scrollY.get();
     const offsets = [...pageY.get()];
@@ -89,12 +108,13 @@ export function MartyrDetailContent({
   // Stable, as the pager restarts its move to the shown page whenever these change.
   const selectPage = useCallback(
     (next: number) => {
+      showAllPages();
       if (next === MEMORIES_PAGE) setMemoriesSeen(true);
       setIndex(next);
       active.set(next);
       scrollY.set(pageY.get()[next] ?? 0);
     },
-    [active, pageY, scrollY],
+    [active, pageY, scrollY, showAllPages],
   );
 
   const page = (key: TabKey, children: ReactNode) => {
@@ -110,7 +130,7 @@ export function MartyrDetailContent({
         paddingTop={inset}
         minHeight={layout.height + COLLAPSE_RANGE}
       >
-        {children}
+        {allPages || position === index ? children : null}
       </DetailPage>
     );
   };

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { I18nManager } from 'react-native';
 
-import { FAVORITE_NAMES } from './DetailHeader';
+import { FAVORITE_NAMES } from './MartyrActions';
 import { MartyrDetailScreen } from './MartyrDetailScreen';
 import { shareTexts } from './useShareMartyr';
 import { deferred, renderOnStack, withMartyrProviders } from '../../../test/martyrs';
@@ -12,8 +12,10 @@ import { martyrFromJson } from '../../models/martyr';
 import { shareLink } from '../../platform/share';
 import { FavoritesStore } from '../../providers/FavoritesProvider';
 import { ServiceException } from '../../services/ApiService';
+import { controlNames } from '../../widgets/controlNames';
 import { EntryCascade } from '../../widgets/EntryCascade';
 import { martyrTexts } from '../../widgets/martyrTexts';
+import { loadingLabel } from '../../widgets/ScreenErrorBoundary';
 
 jest.mock('../../platform/share', () => ({ shareLink: jest.fn() }));
 const share = jest.mocked(shareLink);
@@ -87,14 +89,20 @@ beforeAll(() => {
 afterAll(() => jest.restoreAllMocks());
 
 describe('MartyrDetailScreen', () => {
-  it('asks once for its martyr and shows only a progress ring meanwhile', async () => {
+  it('asks once for its martyr; meanwhile its bar stands over a named spinner', async () => {
     const answer = deferred<never>();
     const getMartyrDetails = jest.fn(() => answer.promise);
-    await showDetail(getMartyrDetails, { martyrId: 12 });
+    const store = await showDetail(getMartyrDetails, { martyrId: 12 });
     expect(getMartyrDetails).toHaveBeenCalledTimes(1);
     expect(getMartyrDetails).toHaveBeenCalledWith(12);
-    expect(screen.getByTestId('martyrDetail.loading')).toBeOnTheScreen();
-    expect(screen.queryByTestId('appHeader')).toBeNull();
+    const loading = within(screen.getByTestId('martyrDetail.loading'));
+    expect(loading.getByLabelText(loadingLabel)).toBeOnTheScreen();
+    expect(loading.getByLabelText(controlNames.back)).toBeOnTheScreen();
+    // The link is shared with the name, which is not known yet; the star needs only the id.
+    expect(loading.queryByLabelText(shareTexts.label)).toBeNull();
+    await fireEvent.press(loading.getByLabelText(FAVORITE_NAMES.add));
+    expect(store.isFavorite(12)).toBe(true);
+    expect(loading.getByLabelText(FAVORITE_NAMES.remove)).toBeOnTheScreen();
   });
 
   it('shows the whole text form of the failure under a bar titled "خطا", with no retry', async () => {

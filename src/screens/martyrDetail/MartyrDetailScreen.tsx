@@ -1,14 +1,16 @@
-import { View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { useDeferredValue } from 'react';
+import { Platform, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
+import { takeEarlyMartyrDetails } from './earlyDetails';
 import { t } from './layout';
 import { MartyrDetailContent } from './MartyrDetailContent';
+import { MartyrDetailLoading } from './MartyrDetailLoading';
 import { styles } from './styles';
 import { useApiService } from '../../hooks/useApiService';
 import { useRequest } from '../../hooks/useRequest';
 import type { RootScreenProps } from '../../navigation/types';
 import { AppHeader } from '../../widgets/AppHeader';
-import { loadingLabel } from '../../widgets/ScreenErrorBoundary';
 import { StatusDisplay } from '../../widgets/StatusDisplay';
 
 /** The whole of one martyr, from the list, the favourites, the search or an operation. */
@@ -16,32 +18,30 @@ export function MartyrDetailScreen({ route }: RootScreenProps<'MartyrDetail'>) {
   const { martyrId } = route.params;
   const api = useApiService();
   // Asked once: leaving and opening the screen again asks again.
-  const [details] = useRequest(() => api.getMartyrDetails(martyrId), []);
+  const [details] = useRequest(
+    () => takeEarlyMartyrDetails(martyrId) ?? api.getMartyrDetails(martyrId),
+    [],
+  );
   const theme = useTheme();
+  // The browser draws the record's page in slices it interleaves with other work, not in one
+  // long task that a slow phone could not answer a tap during.
+  // The phones defer nothing: the value stays the same there, and so draws nothing twice.
+  const deferred = useDeferredValue(Platform.OS === 'web' ? details : undefined);
+  const shown = deferred ?? details;
 
-  if (details.state === 'loading') {
-    return (
-      <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
-        <ActivityIndicator
-          size="large"
-          accessibilityLabel={loadingLabel}
-          testID="martyrDetail.loading"
-        />
-      </View>
-    );
-  }
-  if (details.state === 'failed') {
+  if (shown.state === 'loading') return <MartyrDetailLoading route={route} />;
+  if (shown.state === 'failed') {
     return (
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
         <AppHeader title={t.errorBar} testID="martyrDetail.errorBar" />
         <StatusDisplay
           icon="error_outline_rounded"
           title={t.errorTitle}
-          message={String(details.error)}
+          message={String(shown.error)}
           testID="martyrDetail.error"
         />
       </View>
     );
   }
-  return <MartyrDetailContent martyr={details.value} martyrId={martyrId} />;
+  return <MartyrDetailContent martyr={shown.value} martyrId={martyrId} />;
 }

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { type Db, idsGiven, openDatabase, raiseIdFloors } from './db';
+import { type Db, idsGiven, keepPrivate, openDatabase, raiseIdFloors } from './db';
 import { CONTENT_COMMAND } from './paths';
 import { type Env, readSettings } from './settings';
 
@@ -27,6 +27,7 @@ export async function backupDatabase(db: Db, file: string): Promise<{ pages: num
   rmSync(partial, { force: true });
   try {
     const { totalPages } = await db.backup(partial, { progress: () => ALL_PAGES });
+    keepPrivate(partial);
     renameSync(partial, target);
     return { pages: totalPages };
   } catch (error) {
@@ -170,6 +171,7 @@ export async function restoreCommand(
   }
   const partial = `${database}.restoring-${process.pid}`;
   copyFileSync(source, partial);
+  keepPrivate(partial);
   renameSync(partial, database);
   const db = openDatabase(database);
   try {

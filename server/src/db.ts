@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -380,9 +380,27 @@ export function migrate(db: Db, to = MIGRATIONS.length): void {
 }
 
 /** Opens (and creates) the database and brings its schema up to date. */
+/**
+ * The database holds password hashes, sessions and forms in progress: no other account of the
+ * machine reads it. SQLite gives its journal files the database's own mode, so this is set
+ * before they are made. What the owner may do is left as it is.
+ */
+export function keepPrivate(file: string): void {
+  try {
+    const { mode } = statSync(file);
+    if (mode & 0o077) chmodSync(file, mode & 0o700);
+  } catch {
+    // Not ours to change (another owner, a read-only disk): it stays as its owner set it.
+  }
+}
+
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  if (file !== ':memory:') {
+    keepPrivate(file);
+    for (const suffix of ['-wal', '-shm']) keepPrivate(`${file}${suffix}`);
+  }
   db.pragma('journal_mode = WAL');
   // WAL's default (NORMAL) can drop the last commits on a power cut; a 201 is a promise.
   db.pragma('synchronous = FULL');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -127,4 +127,27 @@ test('the backup command refuses what it cannot do', async () => {
     assert.match(output, message);
   }
   assert.ok(!existsSync(join(dir, 'no-such-folder')));
+});
+
+test('the database, its journal and its copies are for their owner alone', async () => {
+  const folder = mkdtempSync(join(dir, 'private-'));
+  const file = join(folder, 'content.db');
+  const previous = process.umask(0o022);
+  try {
+    const db = openDatabase(file);
+    seedIfEmpty(db);
+    const copy = join(folder, 'copy.db');
+    await backupDatabase(db, copy);
+    const mode = (name: string) => statSync(join(folder, name)).mode & 0o777;
+    for (const name of ['content.db', 'content.db-wal', 'content.db-shm', 'copy.db']) {
+      assert.equal(mode(name), 0o600, name);
+    }
+    db.close();
+    // A database made by an earlier version, readable by all, is closed to others at start.
+    chmodSync(copy, 0o644);
+    openDatabase(copy).close();
+    assert.equal(mode('copy.db'), 0o600);
+  } finally {
+    process.umask(previous);
+  }
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { apiUrl, appUrl, launchBrowser, newPhoneContext, openApp } from './harness';
 
@@ -84,6 +84,48 @@ describe('start-up', () => {
       await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 30_000 });
       await start.waitFor({ state: 'detached', timeout: 10_000 });
       assert.equal(await page.getByTestId('splash').count(), 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("the landing menu's start fetches only its own letters; a linked page, all of its faces", async () => {
+    // The Vazirmatn parts a page has fetched, by kind.
+    const fetched = (page: Page) =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => /Vazirmatn_\w+\.(first|persian|rest)\./.exec(entry.name)?.[0])
+          .filter((name) => name !== undefined)
+          .sort(),
+      );
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(appUrl());
+      await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 30_000 });
+      await page.evaluate(() => document.fonts.ready);
+      assert.deepEqual(await fetched(page), [
+        'Vazirmatn_400Regular.first.',
+        'Vazirmatn_600SemiBold.first.',
+        'Vazirmatn_700Bold.first.',
+      ]);
+      // Once the menu is drawn, the faces of the screens it opens follow.
+      await page.getByTestId('landing.martyrs').waitFor({ timeout: 30_000 });
+      await page.waitForFunction(
+        () =>
+          performance.getEntriesByType('resource').filter((e) => e.name.includes('.persian.'))
+            .length === 4,
+        undefined,
+        { timeout: 10_000 },
+      );
+
+      const linked = await context.newPage();
+      await linked.goto(new URL('martyr/1', appUrl()).href);
+      await linked.getByTestId('splash').waitFor({ state: 'visible', timeout: 30_000 });
+      await linked.evaluate(() => document.fonts.ready);
+      const parts = await fetched(linked);
+      assert.equal(parts.filter((name) => name.includes('.persian.')).length, 4, String(parts));
     } finally {
       await context.close();
     }

@@ -120,6 +120,30 @@ export function deferSharedChunk(outputDir: string): string | undefined {
   return found[1];
 }
 
+// The splash screen's emblem, on every path the first picture drawn: fetched with the page
+// instead of after the start-up script has drawn the splash. (The landing menu's header comes
+// 3.5 s later: a preload of it only earns the browser's warning that it went unused.)
+const FIRST_PICTURE = /^emblem\.[0-9a-f]+\.webp$/;
+
+/** Has the page fetch the splash's emblem at once; gives its path, or undefined. */
+export function preloadFirstPicture(outputDir: string): string | undefined {
+  const page = join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const assets = join(outputDir, 'assets');
+  const file = existsSync(assets)
+    ? filesUnder(assets).find((f) => FIRST_PICTURE.test(f.split(/[\\/]/).pop()!))
+    : undefined;
+  if (!file) return undefined;
+  const href = `/${file
+    .slice(outputDir.length + 1)
+    .split(/[\\/]/)
+    .join('/')}`;
+  const link = `<link rel="preload" href="${href}" as="image" fetchpriority="high">`;
+  if (html.includes(link)) return href;
+  writeFileSync(page, html.replace('</title>', `</title>${link}`));
+  return href;
+}
+
 /** Exports the app; throws when the export fails or holds another address than its own. */
 export function exportApp(
   platform: Platform,
@@ -145,6 +169,7 @@ export function exportApp(
   if (platform === 'web') {
     hintScripts(outputDir);
     deferSharedChunk(outputDir);
+    preloadFirstPicture(outputDir);
   }
   const expected = env.EXPO_PUBLIC_API_BASE_URL?.trim() || undefined;
   const problem = addressProblem(outputDir, platform, expected);

@@ -18,6 +18,7 @@ import {
   deferSharedChunk,
   exportApp,
   hintScripts,
+  preloadFirstPicture,
 } from './exportApp';
 
 const holds = (dir: string, text: string) =>
@@ -105,6 +106,28 @@ test('the shared chunk leaves the page and comes with the first later screen', a
     assert.deepEqual(asked, [shared, '/_expo/static/js/web/Detail-1.js']);
     await page.__loadBundleAsync(shared);
     assert.deepEqual(asked.slice(2), [shared]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("the page fetches the splash's emblem itself, once, where the export holds one", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvaran-preload-'));
+  try {
+    const page = join(dir, 'index.html');
+    writeFileSync(page, '<head><title>x</title></head>');
+    assert.equal(preloadFirstPicture(dir), undefined, 'no emblem, nothing named');
+    assert.equal(readFileSync(page, 'utf8'), '<head><title>x</title></head>');
+
+    mkdirSync(join(dir, 'assets', 'assets', 'images'), { recursive: true });
+    writeFileSync(join(dir, 'assets', 'assets', 'images', 'header.0a.webp'), '');
+    writeFileSync(join(dir, 'assets', 'assets', 'images', 'emblem.9f.webp'), '');
+    const href = '/assets/assets/images/emblem.9f.webp';
+    assert.equal(preloadFirstPicture(dir), href);
+    assert.equal(preloadFirstPicture(dir), href);
+    const html = readFileSync(page, 'utf8');
+    assert.equal(html.split('rel="preload"').length, 2, 'named once');
+    assert.ok(html.includes(`<title>x</title><link rel="preload" href="${href}" as="image"`));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -6,7 +6,14 @@ import { describe, test } from 'node:test';
 
 import { fontCodePoints, fromWoff2 } from './fonts';
 import { WEB_PARTS } from './webFontParts';
-import { PERSIAN_RANGES, complement, inRanges, unicodeRange } from '../src/theme/webFontRanges';
+import {
+  FIRST_RANGES,
+  PERSIAN_RANGES,
+  complement,
+  inRanges,
+  subtract,
+  unicodeRange,
+} from '../src/theme/webFontRanges';
 
 const points = async (file: string) => fontCodePoints(await fromWoff2(readFileSync(file)));
 
@@ -24,27 +31,83 @@ describe('the web faces in two parts', () => {
       );
       assert.ok([...persian].every((p) => inRanges(p, PERSIAN_RANGES)));
       assert.ok(![...rest].some((p) => inRanges(p, PERSIAN_RANGES)));
+      if (part.first) {
+        const first = await points(part.first.file);
+        const wanted = [...whole].filter((p) => inRanges(p, part.first!.ranges));
+        assert.deepEqual([...first].sort(), wanted.sort(), 'run tsx scripts/webFontParts.ts again');
+      }
     });
   }
 
-  test('the first screens need only the Persian part', () => {
+  test('the first screens need only the Persian part, and each face only its first part', () => {
     // The texts tables of the two screens, read from their sources (they are React modules).
-    const texts = [
-      ['LandingScreen.tsx', 'landingTexts'],
-      ['SplashScreen.tsx', 'splashTexts'],
-    ]
-      .map(([file, table]) => {
-        const source = readFileSync(join(__dirname, '..', 'src', 'screens', file), 'utf8');
-        const block = new RegExp(`${table} = \\{([^}]*)\\}`).exec(source);
-        assert.ok(block, `${table} in ${file}`);
-        return [...block[1].matchAll(/'([^']*)'/g)].map((m) => m[1]).join('');
-      })
-      .join('');
-    assert.ok(texts.length > 20);
-    const outside = [...texts].filter((c) => !inRanges(c.codePointAt(0)!, PERSIAN_RANGES));
-    assert.deepEqual(outside, []);
+    const table = (file: string, name: string) => {
+      const source = readFileSync(join(__dirname, '..', 'src', 'screens', file), 'utf8');
+      const block = new RegExp(`${name} = \\{([^}]*)\\}`).exec(source);
+      assert.ok(block, `${name} in ${file}`);
+      return Object.fromEntries(
+        [...block[1].matchAll(/(\w+): '([^']*)'/g)].map((m) => [m[1], m[2]]),
+      );
+    };
+    const landing = table('LandingScreen.tsx', 'landingTexts');
+    const splash = table('SplashScreen.tsx', 'splashTexts');
+    // Each drawn text with the face it is drawn in; a version number after the splash's word.
+    const drawn: [string, string][] = [
+      ...Object.values(landing).map((text): [string, string] => [text, '600SemiBold']),
+      [splash.name, '700Bold'],
+      [`${splash.version}1.0.12 ۱.۰.۱۲`, '400Regular'],
+    ];
+    assert.ok(Object.values(landing).join('').length > 20);
+    for (const [text, weight] of drawn) {
+      const points = [...text].map((c) => c.codePointAt(0)!);
+      assert.deepEqual(
+        points.filter((p) => !inRanges(p, PERSIAN_RANGES)),
+        [],
+        text,
+      );
+      assert.deepEqual(
+        points.filter((p) => !inRanges(p, FIRST_RANGES[weight])),
+        [],
+        text,
+      );
+    }
     // Version numbers, dates as the detail shows them, a missing value's dash.
     assert.ok([...'1.0.12 1336/10/11 -'].every((c) => inRanges(c.codePointAt(0)!, PERSIAN_RANGES)));
+  });
+
+  test('a range less some code points keeps the others, in order', () => {
+    for (const [ranges, taken, left] of [
+      [
+        [[0x600, 0x6ff]],
+        [
+          [0x627, 0x627],
+          [0x631, 0x632],
+        ],
+        [
+          [0x600, 0x626],
+          [0x628, 0x630],
+          [0x633, 0x6ff],
+        ],
+      ],
+      [
+        [
+          [0x20, 0x20],
+          [0x600, 0x602],
+        ],
+        [
+          [0x600, 0x600],
+          [0x602, 0x602],
+        ],
+        [
+          [0x20, 0x20],
+          [0x601, 0x601],
+        ],
+      ],
+      [[[0x600, 0x602]], [[0x5ff, 0x603]], []],
+      [[[0x600, 0x602]], [], [[0x600, 0x602]]],
+    ] as [number, number][][][]) {
+      assert.deepEqual(subtract(ranges, taken), left);
+    }
   });
 
   test('the rest covers all of Unicode that the Persian part leaves', () => {

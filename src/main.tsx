@@ -4,13 +4,13 @@ import { FontDisplay, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { configProblem } from './config';
 import { linking } from './navigation/linking';
 import { RootStack } from './navigation/RootStack';
+import { GestureRoot } from './platform/gestureRoot';
 import { lockPortrait } from './platform/orientation';
 import { rootDirectionProps } from './platform/rtl';
 import { blockScreenCapture } from './platform/secureWindow';
@@ -112,7 +112,7 @@ export function MyApp() {
 /** The whole app: the shared holders above the root, outermost first. */
 export function Root() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <FavoritesProvider>
           <ThemeProvider>
@@ -124,7 +124,7 @@ export function Root() {
           </ThemeProvider>
         </FavoritesProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -2,3 +2,5 @@
 export const facesByPage = false;
 
 export function installFontFaces(): void {}
+
+export function loadLaterFaces(): void {}

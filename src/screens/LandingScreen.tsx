@@ -1,24 +1,26 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import Animated from 'react-native-reanimated';
 
-import { useIsMounted } from '../hooks/useIsMounted';
-import type { RootStackParamList } from '../navigation/types';
-import { useBackgroundMusic } from '../providers/AudioProvider';
-import { vazirmatn } from '../theme/fonts';
-import { Icon } from '../theme/icons';
-import { appBar } from '../theme/themes';
-import { AppDrawer } from '../widgets/AppDrawer';
 import {
   CollapsingHeader,
+  HeaderScrollView,
   useCollapsingInset,
   useCollapsingScroll,
-} from '../widgets/CollapsingHeader';
+} from './landingHeader';
+import { useIsMounted } from '../hooks/useIsMounted';
+import type { RootStackParamList } from '../navigation/types';
+import { loadLaterFaces } from '../platform/webFonts';
+import { useBackgroundMusic } from '../providers/AudioProvider';
+import { vazirmatn } from '../theme/fonts';
+import { Icon, loadIconFont } from '../theme/icons';
+import { appBar } from '../theme/themes';
+import { AppDrawer } from '../widgets/AppDrawer';
 import { SideDrawer } from '../widgets/SideDrawer';
 
 export const landingTexts = {
@@ -34,6 +36,16 @@ const GAP = 16;
 const TILE_MIN_WIDTH = 150;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/**
+ * Fetches the landing menu's picture and icons while the splash screen runs before it, so that
+ * the menu comes in whole. The phones hold them in the app already.
+ */
+export function prepareLandingScreen(): void {
+  if (Platform.OS !== 'web') return;
+  Image.prefetch(Asset.fromModule(HEADER_IMAGE).uri).catch(() => undefined);
+  loadIconFont();
+}
 
 interface Tile {
   icon: string;
@@ -112,6 +124,8 @@ export function LandingScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [imageFailed, setImageFailed] = useState(false);
   const isMounted = useIsMounted();
+  // Drawn: the faces of the screens it opens come next.
+  useEffect(loadLaterFaces, []);
 
   const tiles: Tile[] = [
     {
@@ -177,7 +191,7 @@ export function LandingScreen() {
             />
           }
         />
-        <Animated.ScrollView
+        <HeaderScrollView
           onScroll={onScroll}
           scrollEventThrottle={16}
           alwaysBounceVertical
@@ -186,7 +200,7 @@ export function LandingScreen() {
           {tiles.map((tile) => (
             <MenuTile key={tile.label} tile={tile} primary={theme.colors.primary} />
           ))}
-        </Animated.ScrollView>
+        </HeaderScrollView>
       </View>
     </SideDrawer>
   );

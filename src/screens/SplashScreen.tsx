@@ -4,8 +4,10 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import Animated, { type CSSAnimationProperties, cubicBezier } from 'react-native-reanimated';
 
+import { prepareLandingScreen } from './LandingScreen';
+import { SplashEntrance } from './splashEntrances';
+import { SPLASH_HOLD_MS, SPLASH_RUN_MS } from './splashRun';
 import { useApiService } from '../hooks/useApiService';
 import { useIsMounted } from '../hooks/useIsMounted';
 import { afterSplash } from '../navigation/linking';
@@ -22,66 +24,10 @@ export const splashTexts = {
   name: 'زلوران',
 } as const;
 
-/** One run drives every entrance animation; the landing screen follows a second later. */
-export const SPLASH_RUN_MS = 2500;
-export const SPLASH_HOLD_MS = 1000;
+export { SPLASH_HOLD_MS, SPLASH_RUN_MS } from './splashRun';
 
 // The app's icon at three times the emblem's size: sharp on every phone, a third of its bytes.
 const EMBLEM = require('../../assets/images/emblem.webp');
-const easeIn = cubicBezier(0.42, 0, 1, 1);
-const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
-const easeOutBack = cubicBezier(0.175, 0.885, 0.32, 1.275);
-
-/**
- * One change of the run: it happens over the part [from, to] of the run, through a curve, and
- * holds its ends outside it. CSS animations, so that the browser draws every frame without the
- * script.
- */
-function segment(
-  from: number,
-  to: number,
-  curve: ReturnType<typeof cubicBezier>,
-  start: object,
-  end: object,
-): CSSAnimationProperties {
-  return {
-    animationName: { from: start, to: end },
-    animationDelay: from * SPLASH_RUN_MS,
-    animationDuration: (to - from) * SPLASH_RUN_MS,
-    animationTimingFunction: curve,
-    animationFillMode: 'both',
-  };
-}
-
-/** Several animations of one view, as the view's style takes them. */
-function together(animations: CSSAnimationProperties[]): CSSAnimationProperties {
-  const keys = Object.keys(animations[0]) as (keyof CSSAnimationProperties)[];
-  return Object.fromEntries(
-    keys.map((key) => [key, animations.map((a) => a[key])]),
-  ) as CSSAnimationProperties;
-}
-
-const fadeIn = (from: number, to: number) =>
-  segment(from, to, easeIn, { opacity: 0 }, { opacity: 1 });
-
-const entrances = {
-  logo: together([
-    fadeIn(0, 0.5),
-    segment(0, 0.6, easeOutBack, { transform: [{ scale: 0.5 }] }, { transform: [{ scale: 1 }] }),
-  ]),
-  // Half its own height below its place at first.
-  title: together([
-    fadeIn(0.4, 0.8),
-    segment(
-      0.4,
-      0.9,
-      easeOutCubic,
-      { transform: [{ translateY: '50%' }] },
-      { transform: [{ translateY: 0 }] },
-    ),
-  ]),
-  version: together([fadeIn(0.7, 1)]),
-};
 
 /** The first screen: the emblem and the name come in, then the landing screen replaces it. */
 export function SplashScreen() {
@@ -102,6 +48,7 @@ export function SplashScreen() {
     getDeviceId()
       .then((id) => api.trackAppOpen(id))
       .catch((error: unknown) => log(splashTexts.trackingError + String(error)));
+    prepareLandingScreen();
     // The landing screen takes the splash screen's place, with a page a link asked for over it.
     const timer = setTimeout(() => navigation.reset(afterSplash()), SPLASH_RUN_MS + SPLASH_HOLD_MS);
     return () => clearTimeout(timer);
@@ -122,23 +69,23 @@ export function SplashScreen() {
       <View style={[StyleSheet.absoluteFill, styles.shade]} />
       <View style={styles.column}>
         <View style={styles.upper} />
-        <Animated.View style={[styles.emblem, entrances.logo]} testID="splash.emblem">
+        <SplashEntrance part="logo" style={styles.emblem} testID="splash.emblem">
           <Image
             source={EMBLEM}
             accessibilityLabel=""
             style={styles.emblemImage}
             contentFit="cover"
           />
-        </Animated.View>
-        <Animated.View style={entrances.title}>
+        </SplashEntrance>
+        <SplashEntrance part="title">
           <Text style={styles.name}>{splashTexts.name}</Text>
-        </Animated.View>
+        </SplashEntrance>
         <View style={styles.lower} />
-        <Animated.View style={entrances.version}>
+        <SplashEntrance part="version">
           <Text style={styles.version} testID="splash.version">
             {_appVersion}
           </Text>
-        </Animated.View>
+        </SplashEntrance>
       </View>
     </View>
   );

@@ -85,6 +85,11 @@ export function Icon({ name, size = 24, color, style, testID }: IconProps) {
 }
 
 /** Paper's settings: its components draw their icons through the app's Icon. */
+/** Loads the Material icon font ahead of the first icon drawn. */
+export function loadIconFont(): void {
+  MaterialIcons.loadFont().catch(() => undefined);
+}
+
 export const paperSettings = {
   icon: ({
     name,

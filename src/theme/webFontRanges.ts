@@ -38,3 +38,57 @@ export function unicodeRange(ranges: readonly (readonly [number, number])[]): st
     .map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`))
     .join(', ');
 }
+
+type Ranges = readonly (readonly [number, number])[];
+
+// Kept in every first part: the space, the digits and signs of a version number (Latin and
+// Persian), and the marks of direction.
+const FIRST_COMMON: Ranges = [
+  [0x20, 0x20],
+  [0x2d, 0x3a],
+  [0x6f0, 0x6f9],
+  [0x200c, 0x200f],
+];
+
+/**
+ * The letters the splash screen and the landing menu draw, by face: the splash's name (bold)
+ * and version (regular), the menu's tiles (semi-bold). Each of these faces has a first part of
+ * these alone, which is all that the landing menu's start fetches of it; the test of the parts
+ * checks them against the two screens' texts.
+ */
+export const FIRST_RANGES: Readonly<Record<string, Ranges>> = {
+  '400Regular': [...FIRST_COMMON, [0x62e, 0x62e], [0x633, 0x633], [0x646, 0x647]],
+  '600SemiBold': [
+    ...FIRST_COMMON,
+    [0x626, 0x628],
+    [0x62a, 0x62a],
+    [0x62f, 0x632],
+    [0x634, 0x634],
+    [0x644, 0x648],
+    [0x6a9, 0x6a9],
+    [0x6cc, 0x6cc],
+  ],
+  '700Bold': [
+    ...FIRST_COMMON,
+    [0x627, 0x627],
+    [0x631, 0x632],
+    [0x644, 0x644],
+    [0x646, 0x646],
+    [0x648, 0x648],
+  ],
+};
+
+/** `ranges` without the code points of `taken`. */
+export function subtract(ranges: Ranges, taken: Ranges): [number, number][] {
+  const left: [number, number][] = [];
+  for (const [first, last] of ranges) {
+    let start = first;
+    for (let point = first; point <= last; point++) {
+      if (!inRanges(point, taken)) continue;
+      if (point > start) left.push([start, point - 1]);
+      start = point + 1;
+    }
+    if (start <= last) left.push([start, last]);
+  }
+  return left;
+}

@@ -8,9 +8,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Portal, Surface, useTheme } from 'react-native-paper';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FadeInView } from './FadeInView';
 import { holdFocus } from '../platform/focus';
 
 export interface AppDialogProps {
@@ -56,14 +56,10 @@ function DialogFrame({ onDismiss, label, children, testID }: Omit<AppDialogProps
   // The backdrop is held with the box, so that a tap on it still reaches it.
   const frame = useRef<View>(null);
   const dismiss = useRef(onDismiss);
-  // Faded in by opacity alone: an element the browser does not show yet cannot take the focus.
-  const opacity = useSharedValue(0);
-  const fade = useAnimatedStyle(() => ({ opacity: opacity.get() }));
   useEffect(() => {
     dismiss.current = onDismiss;
   });
   useEffect(() => {
-    opacity.set(withTiming(1, { duration: FADE_MS }));
     const release = holdFocus(frame.current);
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       dismiss.current();
@@ -73,7 +69,7 @@ function DialogFrame({ onDismiss, label, children, testID }: Omit<AppDialogProps
       subscription.remove();
       release();
     };
-  }, [opacity]);
+  }, []);
 
   // As Paper's dialog does: room above the first part.
   const parts = Children.toArray(children).map((child, i) =>
@@ -83,7 +79,12 @@ function DialogFrame({ onDismiss, label, children, testID }: Omit<AppDialogProps
   );
 
   return (
-    <Animated.View ref={frame} style={[StyleSheet.absoluteFill, styles.over, fade]} testID={testID}>
+    <FadeInView
+      ref={frame}
+      durationMs={FADE_MS}
+      style={[StyleSheet.absoluteFill, styles.over]}
+      testID={testID}
+    >
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
         onPress={() => dismiss.current()}
@@ -116,7 +117,7 @@ function DialogFrame({ onDismiss, label, children, testID }: Omit<AppDialogProps
           {parts}
         </Surface>
       </View>
-    </Animated.View>
+    </FadeInView>
   );
 }
 

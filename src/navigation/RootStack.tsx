@@ -13,7 +13,7 @@ import { routeOfPath } from './linking';
 import type { RootStackParamList } from './types';
 import { LandingScreen } from '../screens/LandingScreen';
 import { askMartyrDetailsEarly } from '../screens/martyrDetail/earlyDetails';
-import { MartyrDetailLoading } from '../screens/martyrDetail/MartyrDetailLoading';
+import { MartyrActions } from '../screens/martyrDetail/MartyrActions';
 import { SplashScreen } from '../screens/SplashScreen';
 import { log } from '../utils/log';
 import { DetailLoading } from '../widgets/DetailLoading';
@@ -41,7 +41,12 @@ const MainWrapperScreen = lazyScreen(() =>
 );
 const MartyrDetailScreen = lazyScreen(
   () => import('../screens/martyrDetail/MartyrDetailScreen').then((m) => m.MartyrDetailScreen),
-  ({ route }) => <MartyrDetailLoading route={route} />,
+  ({ route }) => (
+    <DetailLoading
+      actions={<MartyrActions martyrId={route.params.martyrId} />}
+      testID="martyrDetail.loading"
+    />
+  ),
 );
 const OperationDetailScreen = lazyScreen(
   () => import('../screens/OperationDetailScreen').then((m) => m.OperationDetailScreen),

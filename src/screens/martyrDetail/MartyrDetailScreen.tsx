@@ -4,13 +4,14 @@ import { useTheme } from 'react-native-paper';
 
 import { takeEarlyMartyrDetails } from './earlyDetails';
 import { t } from './layout';
+import { MartyrActions } from './MartyrActions';
 import { MartyrDetailContent } from './MartyrDetailContent';
-import { MartyrDetailLoading } from './MartyrDetailLoading';
 import { styles } from './styles';
 import { useApiService } from '../../hooks/useApiService';
 import { useRequest } from '../../hooks/useRequest';
 import type { RootScreenProps } from '../../navigation/types';
 import { AppHeader } from '../../widgets/AppHeader';
+import { DetailLoading } from '../../widgets/DetailLoading';
 import { StatusDisplay } from '../../widgets/StatusDisplay';
 
 /** The whole of one martyr, from the list, the favourites, the search or an operation. */
@@ -29,7 +30,15 @@ export function MartyrDetailScreen({ route }: RootScreenProps<'MartyrDetail'>) {
   const deferred = useDeferredValue(Platform.OS === 'web' ? details : undefined);
   const shown = deferred ?? details;
 
-  if (shown.state === 'loading') return <MartyrDetailLoading route={route} />;
+  if (shown.state === 'loading') {
+    // The same page as while its code arrives: back, share and star over the spinner.
+    return (
+      <DetailLoading
+        actions={<MartyrActions martyrId={martyrId} />}
+        testID="martyrDetail.loading"
+      />
+    );
+  }
   if (shown.state === 'failed') {
     return (
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>

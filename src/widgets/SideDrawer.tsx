@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { BackHandler, I18nManager, StyleSheet, View } from 'react-native';
+import { I18nManager, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useTheme } from 'react-native-paper';
 import Animated, {
@@ -11,7 +11,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { hiddenProps, moveFocusInto, rememberFocus } from '../platform/focus';
+import { useOpenDrawerPanel } from './drawerPanel';
+import { hiddenProps } from '../platform/focus';
 
 export const DRAWER_WIDTH = 304;
 const EDGE_WIDTH = 24;
@@ -49,22 +50,7 @@ export function SideDrawer({ open, onOpen, onClose, drawer, children }: SideDraw
     );
   }, [open, progress]);
 
-  // The focus goes into the panel as it opens and back where it came from as it closes.
-  useEffect(() => {
-    if (!open) return;
-    const restore = rememberFocus();
-    moveFocusInto(panelRef.current);
-    return restore;
-  }, [open]);
-
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, onClose]);
+  useOpenDrawerPanel(open, onClose, panelRef);
 
   const settle = (opened: boolean) => (opened ? onOpen() : onClose());
   const tapBeside = Gesture.Tap().onEnd(() => {

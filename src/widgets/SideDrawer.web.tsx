@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  BackHandler,
   I18nManager,
   type PanResponderGestureState,
   PanResponder,
@@ -11,7 +10,8 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { hiddenProps, moveFocusInto, rememberFocus } from '../platform/focus';
+import { useOpenDrawerPanel } from './drawerPanel';
+import { hiddenProps } from '../platform/focus';
 
 export const DRAWER_WIDTH = 304;
 const EDGE_WIDTH = 24;
@@ -58,22 +58,7 @@ export function SideDrawer({ open, onOpen, onClose, drawer, children }: SideDraw
     return () => clearTimeout(timer);
   }, [open, dragged]);
 
-  // The focus goes into the panel as it opens and back where it came from as it closes.
-  useEffect(() => {
-    if (!open) return;
-    const restore = rememberFocus();
-    moveFocusInto(panelRef.current);
-    return restore;
-  }, [open]);
-
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, onClose]);
+  useOpenDrawerPanel(open, onClose, panelRef);
 
   // The drag reads how far the drawer has come out, whichever way it is dragged.
   const [edgeDrag, panelDrag] = useMemo(() => {

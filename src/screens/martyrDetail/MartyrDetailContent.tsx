@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
-import Animated, { useAnimatedRef, useSharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
@@ -23,6 +22,7 @@ import {
 } from './layout';
 import { MediaTab } from './MediaTab';
 import { MemoriesTab } from './MemoriesTab';
+import { usePageRef, usePageValue } from './pageScroll';
 import { PinnedTabBar } from './PinnedTabBar';
 import { styles as shared } from './styles';
 import { WorksTab } from './WorksTab';
@@ -74,13 +74,13 @@ export function MartyrDetailContent({
     };
   }, [allPages, showAllPages]);
 
-  const scrollY = useSharedValue(0);
-  const active = useSharedValue(0);
-  const pageY = useSharedValue<number[]>([0, 0, 0, 0]);
-  const ref0 = useAnimatedRef<Animated.ScrollView>();
-  const ref1 = useAnimatedRef<Animated.ScrollView>();
-  const ref2 = useAnimatedRef<Animated.ScrollView>();
-  const ref3 = useAnimatedRef<Animated.ScrollView>();
+  const scrollY = usePageValue(0);
+  const active = usePageValue(0);
+  const pageY = usePageValue<number[]>([0, 0, 0, 0]);
+  const ref0 = usePageRef();
+  const ref1 = usePageRef();
+  const ref2 = usePageRef();
+  const ref3 = usePageRef();
   const refs = [ref0, ref1, ref2, ref3];
 
   // The memories cascade in when their page first comes into view, not while it is hidden.

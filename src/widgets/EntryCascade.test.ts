@@ -1,4 +1,5 @@
 import { entryDelay } from './EntryCascade';
+import { entryDelay as webEntryDelay, entryAnimation } from './EntryCascade.web';
 
 describe('entryDelay', () => {
   it.each([
@@ -19,6 +20,27 @@ describe('entryDelay', () => {
     'position %i of %i columns, %i ms: starts after %i ms',
     (position, columns, duration, delay) => {
       expect(entryDelay(position, columns, duration)).toBe(delay);
+      expect(webEntryDelay(position, columns, duration)).toBe(delay);
     },
   );
+});
+
+describe('the browser entry animation', () => {
+  const item = { position: 3, columns: 2, duration: 400, children: null, animate: true };
+
+  it.each([
+    ['slide', { distance: 50 }, 'translateY(50px)'],
+    ['scale', { kind: 'scale' as const }, 'scale(0)'],
+  ])('starts a %s at its place in the cascade, transparent', (_, props, transform) => {
+    expect(entryAnimation({ ...item, ...props }, true)).toMatchObject({
+      animationKeyframes: [{ from: { opacity: 0, transform } }],
+      animationDelay: '132ms',
+      animationDuration: '400ms',
+      animationFillMode: 'both',
+    });
+  });
+
+  it('leaves an item built after the first frame as it is', () => {
+    expect(entryAnimation(item, false)).toBeUndefined();
+  });
 });

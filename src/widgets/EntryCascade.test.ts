@@ -1,5 +1,8 @@
 import { entryDelay } from './EntryCascade';
-import { entryDelay as webEntryDelay, entryAnimation } from './EntryCascade.web';
+
+// Required here: the phones' module is the one the import above resolves to in the tests.
+const { entryDelay: webEntryDelay, entryAnimation } =
+  jest.requireActual<typeof import('./EntryCascade.web')>('./EntryCascade.web');
 
 describe('entryDelay', () => {
   it.each([

@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StackNavigation } from './CategoryListScreen';
@@ -18,12 +17,14 @@ import { AppHeader } from '../widgets/AppHeader';
 import { BackButton } from '../widgets/BackButton';
 import {
   CollapsingHeader,
+  HeaderScrollView,
   useCollapsingInset,
   useCollapsingScroll,
 } from '../widgets/CollapsingHeader';
 import { DetailLoading } from '../widgets/DetailLoading';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { loadingLabel } from '../widgets/ScreenErrorBoundary';
+import { SharedTransitionView } from '../widgets/SharedTransitionView';
 import { StatusDisplay } from '../widgets/StatusDisplay';
 
 export type DetailRecord = ContentDetail<ContentImage, ContentVideo>;
@@ -119,7 +120,7 @@ export function ContentDetailScreen({
         backgroundLabel={texts.showCover}
         background={
           <>
-            <Animated.View
+            <SharedTransitionView
               sharedTransitionTag={coverTag}
               style={[StyleSheet.absoluteFill, !cover && styles.noCover]}
               testID={`${design.testID}.cover`}
@@ -136,7 +137,7 @@ export function ContentDetailScreen({
                   }
                 />
               ) : null}
-            </Animated.View>
+            </SharedTransitionView>
             {/* Dark at the bottom edge for the title, clear from 60 % of the way to the centre. */}
             <LinearGradient
               colors={['transparent', 'transparent', 'rgba(0, 0, 0, 0.87)']}
@@ -148,7 +149,7 @@ export function ContentDetailScreen({
         }
         testID={`${design.testID}.header`}
       />
-      <Animated.ScrollView
+      <HeaderScrollView
         onScroll={onScroll}
         scrollEventThrottle={16}
         alwaysBounceVertical
@@ -166,7 +167,7 @@ export function ContentDetailScreen({
         ) : null}
         {detail.videos.length > 0 ? <VideoSection design={design} videos={detail.videos} /> : null}
         <View style={{ height: 32 + bottom }} />
-      </Animated.ScrollView>
+      </HeaderScrollView>
     </View>
   );
 }
@@ -220,7 +221,7 @@ function ImageGallerySection({
                 {...revealOnFocus}
                 testID={`${design.testID}.thumbnail`}
               >
-                <Animated.View sharedTransitionTag={tag} style={StyleSheet.absoluteFill}>
+                <SharedTransitionView sharedTransitionTag={tag} style={StyleSheet.absoluteFill}>
                   <NetworkImage
                     uri={url ?? ''}
                     style={StyleSheet.absoluteFill}
@@ -235,7 +236,7 @@ function ImageGallerySection({
                       </View>
                     }
                   />
-                </Animated.View>
+                </SharedTransitionView>
               </Pressable>
             </Card>
           );

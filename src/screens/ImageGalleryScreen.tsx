@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
-import Animated from 'react-native-reanimated';
 
 import type { MartyrImage } from '../models/martyr';
 import type { RootScreenProps, RootStackParamList, ViewerImage } from '../navigation/types';
@@ -11,6 +10,7 @@ import { Icon } from '../theme/icons';
 import { AppHeader } from '../widgets/AppHeader';
 import { EntryCascade, useFirstFrame } from '../widgets/EntryCascade';
 import { NetworkImage } from '../widgets/NetworkImage';
+import { SharedTransitionView } from '../widgets/SharedTransitionView';
 
 export const IMAGE_GALLERY_TEXTS = {
   title: 'تصاویر شهید ',
@@ -107,7 +107,7 @@ function ImageCard({
         accessibilityRole="button"
         testID={`imageGallery.card.${position}`}
       >
-        <Animated.View sharedTransitionTag={imageTag(image, position)} style={styles.image}>
+        <SharedTransitionView sharedTransitionTag={imageTag(image, position)} style={styles.image}>
           <NetworkImage
             uri={image.imageurl ?? ''}
             style={styles.fill}
@@ -121,7 +121,7 @@ function ImageCard({
               </View>
             }
           />
-        </Animated.View>
+        </SharedTransitionView>
         <View style={styles.titleBox}>
           <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
             {image.title ?? IMAGE_GALLERY_TEXTS.untitled}

@@ -1,27 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ImpactFeedbackStyle, impactAsync } from 'expo-haptics';
-import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { type ComponentType, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
-import Animated, {
-  Easing,
-  interpolate,
-  interpolateColor,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FavoritesScreen } from './FavoritesScreen';
 import { HomeScreen } from './HomeScreen';
 import { OperationsScreen } from './OperationsScreen';
 import { SearchScreen } from './SearchScreen';
+import { ICON_BUTTON, SWITCH_MS, SectionPill } from './SectionPill';
 import { useScreenTitle } from '../hooks/useScreenTitle';
 import type { RootStackParamList } from '../navigation/types';
-import { vazirmatn } from '../theme/fonts';
-import { Icon } from '../theme/icons';
 import { appBar } from '../theme/themes';
 import { log } from '../utils/log';
 import { BarTitle } from '../widgets/AppHeader';
@@ -39,13 +30,10 @@ export const wrapperTexts = {
   back: 'بازگشت به منوی اصلی',
 } as const;
 
-/** How long a change of section animates; taps on the bar wait for it. */
-export const SWITCH_MS = 400;
+export { SWITCH_MS };
 const BAR_HEIGHT = 64;
 const TOP_BAR_HEIGHT = 56;
-const SWITCH_EASING = Easing.in(Easing.cubic);
 const BAR_PADDING = 8;
-const ICON_BUTTON = 44;
 // The longest label, "عملیاتها", with the gap before it, at the phone's own text size.
 const LABEL_ROOM = 72;
 
@@ -104,24 +92,6 @@ function NavButton({
   withLabel: boolean;
   onPress: () => void;
 }) {
-  const theme = useTheme();
-  const progress = useSharedValue(selected ? 1 : 0);
-  const idle = theme.dark ? theme.colors.onSurface : '#000000';
-
-  useEffect(() => {
-    progress.value = withTiming(selected ? 1 : 0, { duration: SWITCH_MS, easing: SWITCH_EASING });
-  }, [selected, progress]);
-
-  const pill = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(
-      progress.value,
-      [0, 1],
-      ['rgba(0, 0, 0, 0)', theme.colors.primary],
-    ),
-    maxWidth: interpolate(progress.value, [0, 1], [ICON_BUTTON, withLabel ? 160 : ICON_BUTTON]),
-  }));
-  const label = useAnimatedStyle(() => ({ opacity: progress.value }));
-
   return (
     <Pressable
       onPress={onPress}
@@ -138,16 +108,12 @@ function NavButton({
       accessibilityLabel={section.label}
       testID={`mainWrapper.tab.${section.testID}`}
     >
-      <Animated.View style={[styles.pill, pill]}>
-        <Icon name={section.icon} color={selected ? '#ffffff' : idle} />
-        {selected && withLabel ? (
-          <Animated.View style={label}>
-            <Text numberOfLines={1} style={styles.label}>
-              {section.label}
-            </Text>
-          </Animated.View>
-        ) : null}
-      </Animated.View>
+      <SectionPill
+        icon={section.icon}
+        label={section.label}
+        selected={selected}
+        withLabel={withLabel}
+      />
     </Pressable>
   );
 }
@@ -270,14 +236,4 @@ const styles = StyleSheet.create({
   },
   button: { borderRadius: 24 },
   hovered: { backgroundColor: '#F5F5F5' },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    height: ICON_BUTTON,
-    paddingHorizontal: (ICON_BUTTON - 24) / 2,
-    borderRadius: ICON_BUTTON / 2,
-    overflow: 'hidden',
-  },
-  label: { ...vazirmatn('600'), color: '#ffffff', fontSize: 14 },
 });

@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Card, Divider, List, Text, useTheme } from 'react-native-paper';
-import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiService } from '../hooks/useApiService';
@@ -16,6 +15,7 @@ import { withOpacity } from '../theme/withOpacity';
 import { BackButton } from '../widgets/BackButton';
 import {
   CollapsingHeader,
+  HeaderScrollView,
   useCollapsingInset,
   useCollapsingScroll,
 } from '../widgets/CollapsingHeader';
@@ -97,7 +97,7 @@ export function OperationDetailScreen({ route }: RootScreenProps<'OperationDetai
         background={<HeaderBackground />}
         testID="operationDetail.header"
       />
-      <Animated.ScrollView
+      <HeaderScrollView
         onScroll={onScroll}
         scrollEventThrottle={16}
         alwaysBounceVertical
@@ -111,7 +111,7 @@ export function OperationDetailScreen({ route }: RootScreenProps<'OperationDetai
       >
         <OperationInfoSection detail={detail} />
         <MartyrsSection martyrs={detail.participatingMartyrs} navigation={navigation} />
-      </Animated.ScrollView>
+      </HeaderScrollView>
     </View>
   );
 }

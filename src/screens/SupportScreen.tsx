@@ -4,7 +4,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, IconButton, Snackbar, Text, useTheme } from 'react-native-paper';
-import Animated from 'react-native-reanimated';
 
 import { config } from '../config';
 import { useIsMounted } from '../hooks/useIsMounted';
@@ -16,6 +15,7 @@ import { appBar } from '../theme/themes';
 import { log } from '../utils/log';
 import {
   CollapsingHeader,
+  HeaderScrollView,
   useCollapsingInset,
   useCollapsingScroll,
 } from '../widgets/CollapsingHeader';
@@ -132,7 +132,7 @@ export function SupportScreen() {
           />
         }
       />
-      <Animated.ScrollView
+      <HeaderScrollView
         onScroll={onScroll}
         scrollEventThrottle={16}
         alwaysBounceVertical
@@ -143,7 +143,7 @@ export function SupportScreen() {
         ]}
       >
         <ContactCard onCopy={copy} onSend={() => void _launchURL()} />
-      </Animated.ScrollView>
+      </HeaderScrollView>
       <Snackbar
         visible={message !== undefined}
         onDismiss={() => setMessage(undefined)}

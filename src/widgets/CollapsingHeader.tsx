@@ -47,6 +47,9 @@ export function useCollapsingScroll() {
   return { scrollY, onScroll };
 }
 
+/** The scroll view under the header, which feeds `useCollapsingScroll`'s handler. */
+export const HeaderScrollView = Animated.ScrollView;
+
 /** The top padding that puts a scroll view's content just under the expanded header. */
 export function useCollapsingInset(expandedHeight: number, pinnedHeight = 0): number {
   return useSafeAreaInsets().top + expandedHeight + pinnedHeight;

@@ -4,6 +4,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -42,6 +43,8 @@ export function useCollapsingScroll() {
   );
   return { scrollY, onScroll };
 }
+
+export const HeaderScrollView = ScrollView;
 
 export function useCollapsingInset(expandedHeight: number, pinnedHeight = 0): number {
   return useSafeAreaInsets().top + expandedHeight + pinnedHeight;

@@ -170,6 +170,7 @@ export function exportApp(
     hintScripts(outputDir);
     deferSharedChunk(outputDir);
     preloadFirstPicture(outputDir);
+    preloadLinkedChunks(outputDir);
   }
   const expected = env.EXPO_PUBLIC_API_BASE_URL?.trim() || undefined;
   const problem = addressProblem(outputDir, platform, expected);
@@ -192,4 +193,41 @@ if (require.main === module) {
     console.error(`export: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   }
+}
+
+/**
+ * A link opened cold (a shared martyr's page) has the page fetch its screen's chunk and the
+ * shared chunk beside the start-up script, instead of after the script has run: a line in the
+ * page's head preloads them by the path it was opened on. Gives the chunks by path.
+ */
+export function preloadLinkedChunks(outputDir: string): Record<string, string[]> {
+  // The pages a link opens on their own (src/navigation/linking.ts), by their screens' chunks.
+  const linked: Record<string, string> = {
+    '/martyr/': 'MartyrDetailScreen',
+    '/operation/': 'OperationDetailScreen',
+    '/religious-meeting/': 'ReligiousMeetingDetailScreen',
+    '/zelvaran-meeting/': 'ZelvaranMeetingDetailScreen',
+    '/activity/': 'CharityActivityDetailScreen',
+  };
+  const mark = 'data-linked-chunks';
+  const page = join(outputDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const start = /<script src="([^"]*\/)index-[0-9a-f]+\.js" defer><\/script>/.exec(html);
+  if (!start || html.includes(mark)) return {};
+  const files = readdirSync(join(outputDir, '_expo', 'static', 'js', 'web'));
+  const chunk = (name: string) => files.find((f) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(f));
+  const shared = chunk('__common');
+  const byPath: Record<string, string[]> = {};
+  for (const [path, name] of Object.entries(linked)) {
+    const own = chunk(name);
+    if (!own) throw new Error(`the web export in ${outputDir} has no chunk for ${name}`);
+    byPath[path] = [own, ...(shared ? [shared] : [])].map((f) => start[1] + f);
+  }
+  const script =
+    `<script ${mark}>(function(){var c=${JSON.stringify(byPath)},p=location.pathname;` +
+    'for(var k in c)if(p.indexOf(k)===0)c[k].forEach(function(h){' +
+    'var l=document.createElement("link");l.rel="preload";l.as="script";l.href=h;' +
+    'document.head.appendChild(l)})})();</script>';
+  writeFileSync(page, html.replace('</head>', `${script}</head>`));
+  return byPath;
 }

@@ -31,7 +31,7 @@ describe('the browser section pill', () => {
     [false, true, 44],
   ])('selected %s with room for a label %s: as wide as %i at most', async (selected, room, max) => {
     const { toJSON } = await render(pill(selected, room));
-    const root = toJSON() as { props: { style: unknown } };
-    expect(StyleSheet.flatten(root.props.style as never)).toMatchObject({ maxWidth: max });
+    const root = toJSON() as { props: Record<string, never> } | null;
+    expect(StyleSheet.flatten(root?.props.style)).toMatchObject({ maxWidth: max });
   });
 });

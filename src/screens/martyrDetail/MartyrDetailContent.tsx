@@ -173,7 +173,8 @@ export function MartyrDetailContent({
         onIndexChange={selectPage}
         onSwipeStart={alignHiddenPages}
         renderScene={renderScene}
-        initialLayout={{ width: layout.width }}
+        // The pager fills the screen: with its height known it is not drawn again once laid out.
+        initialLayout={{ width: layout.width, height: layout.height }}
         direction="rtl"
         renderTabBar={(props) => (
           <DetailHeader

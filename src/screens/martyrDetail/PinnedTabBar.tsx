@@ -69,6 +69,8 @@ export function PinnedTabBar({ onTabPress, background, ...props }: PinnedTabBarP
     <View ref={bar} {...(Platform.OS === 'web' ? { onKeyDown } : null)}>
       <TabBar
         {...props}
+        // Its own size, known before it is laid out, so that it is not drawn a second time then.
+        layout={{ width: props.layout.width, height: TAB_BAR_HEIGHT }}
         direction="rtl"
         onTabPress={onTabPress}
         testID="martyrDetail.tabs"

@@ -74,7 +74,9 @@ const styles = StyleSheet.create({
     animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
     animationDuration: `${SWITCH_MS}ms`,
     animationTimingFunction: SWITCH_EASING,
-    animationFillMode: 'both',
+    // Held only before it starts: a finished animation would keep the label in a layer of its
+    // own, where its letters are drawn otherwise.
+    animationFillMode: 'backwards',
   } as ViewStyle,
   label: { ...vazirmatn('600'), color: '#ffffff', fontSize: 14 },
 });

@@ -49,7 +49,8 @@ export function SplashScreen() {
     getDeviceId()
       .then((id) => api.trackAppOpen(id))
       .catch((error: unknown) => log(splashTexts.trackingError + String(error)));
-    prepareLandingScreen();
+    // A task of its own: the splash's first drawing is already one of the start's longest.
+    const preparing = setTimeout(prepareLandingScreen, 0);
     // The landing screen takes the splash screen's place, with a page a link asked for over it.
     // The browser draws the menu in slices, beneath the splash's last frame.
     const timer = setTimeout(() => {
@@ -57,7 +58,10 @@ export function SplashScreen() {
       if (next.routes.at(-1)?.name === 'Landing') holdFrame(page.current);
       navigation.reset(next);
     }, SPLASH_RUN_MS + SPLASH_HOLD_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(preparing);
+      clearTimeout(timer);
+    };
   }, [api, isMounted, navigation]);
 
   return (

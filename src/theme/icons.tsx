@@ -1,13 +1,19 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
-import { type ComponentProps, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { I18nManager, Platform, type StyleProp, Text, type TextStyle } from 'react-native';
 
+import { MATERIAL_GLYPHS } from './materialGlyphs';
 import { OUTLINED_GLYPHS } from './outlinedGlyphs';
 
-type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
+// The Material font's own names, cut to the glyphs the font keeps (scripts/fonts.ts): the
+// package's map holds all 2,200 of them.
+export const MaterialIcons = createIconSet(
+  MATERIAL_GLYPHS,
+  'material',
+  require('../../assets/fonts/MaterialIcons.ttf'),
+);
 
 // The Material icon font has no outlined set: those glyphs come from Material Symbols
 // Outlined, cut to the ones the app names (scripts/fonts.ts).
@@ -84,11 +90,11 @@ const DIRECTIONAL =
  * variants, so a "_rounded" suffix, or an "_outlined" one the outlined font lacks, falls back
  * to the plain glyph.
  */
-export function glyphName(name: string): GlyphName {
+export function glyphName(name: string): string {
   const plain = name.replace(/_(rounded|outlined|sharp)$/, '');
   for (const candidate of [name, plain]) {
     const glyph = candidate.replace(/_/g, '-');
-    if (glyph in MaterialIcons.glyphMap) return glyph as GlyphName;
+    if (glyph in MATERIAL_GLYPHS) return glyph;
   }
   return 'help-outline';
 }

@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
-import { glyphName, useMaterialIcons } from './icons';
+import { MaterialIcons, glyphName, useMaterialIcons } from './icons';
 
 // The MaterialCommunityIcons names Paper's own components use, as Material icon names.
 const MATERIAL: Record<string, string> = {

@@ -4,6 +4,8 @@ import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { sliderKeys } from './sliderKeys';
+// Its player is made after the web player's start is mended.
+import '../platform/mediaPlayback';
 import { Icon } from '../theme/icons';
 import { formatDuration } from '../utils/formatDuration';
 

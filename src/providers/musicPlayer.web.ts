@@ -2,7 +2,10 @@ import type { AudioMode, AudioPlayer, AudioSource, AudioStatus } from 'expo-audi
 
 import type { MusicPlayer } from './musicPlayer';
 
-type AudioLibrary = typeof import('./audioLibrary');
+type AudioLibrary = Pick<
+  typeof import('./audioLibrary'),
+  'createAudioPlayer' | 'setAudioModeAsync'
+>;
 
 // The audio library is a good part of what the page would fetch at start for music that plays
 // only once the visitor opens the martyrs: it comes in a chunk of its own with the first start.

@@ -58,7 +58,7 @@ const config: ExpoConfig = {
     output: 'single',
     name: 'زلوران',
     lang: 'fa',
-    favicon: './assets/icon/icon.jpg',
+    // The favicon is in public/index.html.
   },
   plugins: [
     [

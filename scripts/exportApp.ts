@@ -1,7 +1,7 @@
 /**
  * `expo export` that bakes the settings of its own environment, then proves it did.
  *
- *   tsx scripts/exportApp.ts web|android OUTPUT_DIR
+ *   tsx scripts/exportApp.ts web|android OUTPUT_DIR [--source-maps]
  *
  * Metro keeps its transform cache in the system's temporary folder and keys it without the
  * EXPO_PUBLIC_* values, so an export can silently reuse the service address of an earlier one.
@@ -149,13 +149,22 @@ export function exportApp(
   platform: Platform,
   outputDir: string,
   env: NodeJS.ProcessEnv = process.env,
-  { quiet = false }: { quiet?: boolean } = {},
+  { quiet = false, sourceMaps = false }: { quiet?: boolean; sourceMaps?: boolean } = {},
 ): void {
   const cache = mkdtempSync(join(env.TMPDIR || tmpdir(), `zelvaran-export-${platform}-`));
   try {
     const build = spawnSync(
       'npx',
-      ['expo', 'export', '-p', platform, '--output-dir', outputDir, '--clear'],
+      [
+        'expo',
+        'export',
+        '-p',
+        platform,
+        '--output-dir',
+        outputDir,
+        '--clear',
+        ...(sourceMaps ? ['--source-maps'] : []),
+      ],
       {
         cwd: ROOT,
         stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
@@ -182,13 +191,16 @@ export function exportApp(
 }
 
 if (require.main === module) {
-  const [platform, outputDir] = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  // With the source maps, to read what each module and package weighs in a script.
+  const sourceMaps = args.includes('--source-maps');
+  const [platform, outputDir] = args.filter((a) => a !== '--source-maps');
   if ((platform !== 'web' && platform !== 'android') || !outputDir) {
-    console.error('usage: tsx scripts/exportApp.ts web|android OUTPUT_DIR');
+    console.error('usage: tsx scripts/exportApp.ts web|android OUTPUT_DIR [--source-maps]');
     process.exit(2);
   }
   try {
-    exportApp(platform, outputDir);
+    exportApp(platform, outputDir, process.env, { sourceMaps });
   } catch (error) {
     console.error(`export: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);

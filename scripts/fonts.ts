@@ -5,6 +5,8 @@
  *
  * - MaterialIcons.ttf: the Material icon font cut down to the glyphs the app can ask for. The
  *   whole font is 357 KB, and the landing menu waits for it; the app names a hundred icons.
+ *   src/theme/materialGlyphs.ts maps those names to their code points: the package's map of
+ *   all 2,200 names was 45 KB of the start-up script.
  *   Names are found as string literals in the app's code and in Paper's (whose components name
  *   their own icons), read the way `glyphName` reads them. A test fails when a name in the code
  *   has no glyph in it, and says to run this script again.
@@ -40,6 +42,7 @@ export const OUTLINED_SOURCE = join(
 );
 export const OUTLINED_FONT = join(FONTS, 'MaterialSymbolsOutlined.ttf');
 const OUTLINED_MAP = join(ROOT, 'src', 'theme', 'outlinedGlyphs.ts');
+export const MATERIAL_MAP = join(ROOT, 'src', 'theme', 'materialGlyphs.ts');
 export const GLYPH_MAP: Record<string, number> = JSON.parse(
   readFileSync(
     join(VENDOR, 'react-native-vector-icons', 'glyphmaps', 'MaterialIcons.json'),
@@ -63,7 +66,8 @@ export function glyphsInUse(): Map<string, number> {
   const glyphs = new Map<string, number>();
   for (const { dir, file } of SOURCES) {
     for (const path of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
-      if (!file.test(path)) continue;
+      // The map written below names every glyph it holds.
+      if (!file.test(path) || join(dir, path) === MATERIAL_MAP) continue;
       const text = readFileSync(join(dir, path), 'utf8');
       for (const [, , literal] of text.matchAll(/(['"`])([a-z0-9_-]+)\1/g)) {
         const glyph = glyphOf(literal);
@@ -72,6 +76,20 @@ export function glyphsInUse(): Map<string, number> {
     }
   }
   return glyphs;
+}
+
+/** The source of src/theme/materialGlyphs.ts for these glyphs. */
+export function materialMapSource(glyphs: Map<string, number>): string {
+  const entries = [...glyphs]
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([name, point]) => {
+      const key = /^[a-z_][a-z0-9_]*$/.test(name) ? name : `'${name}'`;
+      return `  ${key}: 0x${point.toString(16)},`;
+    });
+  return (
+    '// Written by scripts/fonts.ts: the glyphs of the cut MaterialIcons.ttf, by name.\n' +
+    `export const MATERIAL_GLYPHS: Record<string, number> = {\n${entries.join('\n')}\n};\n`
+  );
 }
 
 /** Every "_outlined" name in the app's code, without its suffix ("home" for "home_outlined"). */
@@ -174,6 +192,7 @@ async function main() {
     noLayoutClosure: true,
   });
   writeFileSync(CUT_FONT, cut);
+  writeFileSync(MATERIAL_MAP, materialMapSource(glyphs));
   console.log(`${CUT_FONT}: ${glyphs.size} glyphs, ${cut.length} bytes`);
 
   const symbols = await fromWoff2(readFileSync(OUTLINED_SOURCE));

@@ -8,12 +8,14 @@ import {
   CUT_FONT,
   FULL_FONT,
   GLYPH_MAP,
+  MATERIAL_MAP,
   OUTLINED_FONT,
   OUTLINED_SOURCE,
   WEB_FACES,
   fontCodePoints,
   fromWoff2,
   glyphsInUse,
+  materialMapSource,
   outlinedNamesInUse,
   symbolCodePoints,
 } from './fonts';
@@ -42,6 +44,10 @@ describe('the fonts the app ships', () => {
       [...used].filter(([, point]) => !drawn.has(point)).map(([name]) => name),
       [],
     );
+  });
+
+  test('the map of icon names holds the glyphs in use, no more', () => {
+    assert.equal(readFileSync(MATERIAL_MAP, 'utf8'), materialMapSource(glyphsInUse()));
   });
 
   test('the outlined font draws every outlined icon the code names, with no fill left', async () => {

@@ -10,7 +10,7 @@
  * The Persian part holds the Arabic block, the joiners and marks of direction, the space and
  * the guillemets: every letter of the app's own texts. The rest (Latin, the presentation forms,
  * symbols) is fetched only when a page draws one of its characters. The two ranges do not
- * overlap, and the page names them in its @font-face rules (src/theme/webFontFaces.web.ts).
+ * overlap, and the page names them in its @font-face rules (src/platform/webFonts.web.ts).
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -15,6 +15,11 @@ import {
  * when it draws a Latin letter or a symbol. The faces of the splash screen and the landing menu
  * have a first part of those screens' letters alone (6 to 9 KB), all that the landing menu's
  * start fetches. The font loader cannot declare ranges.
+ *
+ * The parts a screen needs at once are fetched by the script and handed to the page as bytes.
+ * A face the page declares by address is fetched on the browser's own account, which a
+ * page-load audit counts from the document's arrival, ahead of the start-up script; only the
+ * parts fetched when a page draws one of their letters are declared so.
  */
 export const facesByPage = true;
 
@@ -24,6 +29,8 @@ interface Face {
   persian: number;
   rest: number;
   first?: number;
+  /** The splash screen draws it, on every path. */
+  splash?: boolean;
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro gives font files as asset numbers */
@@ -33,6 +40,7 @@ const FACES: Record<string, Face> = {
     persian: require('../../assets/fonts/Vazirmatn_400Regular.persian.woff2'),
     rest: require('../../assets/fonts/Vazirmatn_400Regular.rest.woff2'),
     first: require('../../assets/fonts/Vazirmatn_400Regular.first.woff2'),
+    splash: true,
   },
   [FONT_FAMILIES.medium]: {
     weight: '500Medium',
@@ -50,44 +58,67 @@ const FACES: Record<string, Face> = {
     persian: require('../../assets/fonts/Vazirmatn_700Bold.persian.woff2'),
     rest: require('../../assets/fonts/Vazirmatn_700Bold.rest.woff2'),
     first: require('../../assets/fonts/Vazirmatn_700Bold.first.woff2'),
+    splash: true,
   },
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// A letter of every first part, and one of the Persian parts that no first part holds.
-const FIRST_SAMPLE = 'ن';
-const PERSIAN_SAMPLE = 'پ';
+const uri = (file: number) => Asset.fromModule(file).uri;
 
-const face = (family: string, file: number, range: string) =>
-  `@font-face{font-family:"${family}";src:url("${Asset.fromModule(file).uri}") format("woff2");` +
-  `font-display:swap;unicode-range:${range};}`;
+const declared = (family: string, file: number, range: string) => {
+  const face = new FontFace(family, `url("${uri(file)}") format("woff2")`, {
+    unicodeRange: range,
+    display: 'swap',
+  });
+  document.fonts.add(face);
+  return face;
+};
 
-const load = (family: string, text: string) =>
-  document.fonts.load(`16px "${family}"`, text).catch(() => undefined);
+// The Persian parts come after the code and data of the page linked to, which are further on
+// its way to the first paint.
+const fetched = (file: number, priority: RequestPriority = 'auto'): Promise<ArrayBuffer> =>
+  fetch(uri(file), { priority }).then((response) => {
+    if (!response.ok) throw new Error(`${response.status} for ${response.url}`);
+    return response.arrayBuffer();
+  });
+
+const fromBytes = (family: string, bytes: ArrayBuffer, range: string) =>
+  new FontFace(family, bytes, { unicodeRange: range, display: 'swap' });
+
+// A part that fails to arrive leaves its letters in the system's face, as a failed font would.
+const ignore = () => undefined;
+
+/** Fetches a part now and adds it to the page's faces. */
+function loadNow(family: string, file: number, range: string, priority?: RequestPriority): void {
+  fetched(file, priority)
+    .then((bytes) => document.fonts.add(fromBytes(family, bytes, range)))
+    .catch(ignore);
+}
+
+/** The Persian parts declared by address until they are fetched, by face. */
+const waiting = new Map<string, { face: FontFace; file: number; range: string }>();
 
 export function installFontFaces(): void {
+  const persian = unicodeRange(PERSIAN_RANGES);
   const rest = unicodeRange(complement(PERSIAN_RANGES));
-  const rules = Object.entries(FACES)
-    .map(([family, { weight, persian, rest: others, first }]) => {
-      const firstRanges = first === undefined ? undefined : FIRST_RANGES[weight];
-      if (!firstRanges || first === undefined) {
-        return face(family, persian, unicodeRange(PERSIAN_RANGES)) + face(family, others, rest);
-      }
-      return (
-        face(family, first, unicodeRange(firstRanges)) +
-        face(family, persian, unicodeRange(subtract(PERSIAN_RANGES, firstRanges))) +
-        face(family, others, rest)
-      );
-    })
-    .join('\n');
-  document.head.insertAdjacentHTML('beforeend', `<style>${rules}</style>`);
-  // Fetched at once, as the loader did: no label of the first screens changes face in sight.
-  // Where the landing menu follows the splash, that is the first parts alone; a link to a page
-  // of its own draws that page next, with all of its letters.
+  // Where the landing menu follows the splash, the start fetches the first parts alone and the
+  // Persian parts come later; a link to a page of its own draws that page next, with all of its
+  // letters, so its Persian parts come at once (the splash's faces keep their small first part,
+  // which arrives before the splash's letters appear).
   const landingNext = window.location.pathname === '/';
-  for (const [family, { first }] of Object.entries(FACES)) {
-    if (!landingNext) void load(family, FIRST_SAMPLE + PERSIAN_SAMPLE);
-    else if (first !== undefined) void load(family, FIRST_SAMPLE);
+  for (const [
+    family,
+    { weight, persian: persianFile, rest: restFile, first, splash },
+  ] of Object.entries(FACES)) {
+    declared(family, restFile, rest);
+    const firstRanges =
+      first !== undefined && (landingNext || splash) ? FIRST_RANGES[weight] : undefined;
+    if (first !== undefined && firstRanges) loadNow(family, first, unicodeRange(firstRanges));
+    const range = firstRanges ? unicodeRange(subtract(PERSIAN_RANGES, firstRanges)) : persian;
+    if (!landingNext) loadNow(family, persianFile, range, 'low');
+    // Until then a later screen that draws one of its letters has the browser fetch it.
+    else
+      waiting.set(family, { face: declared(family, persianFile, range), file: persianFile, range });
   }
 }
 
@@ -97,6 +128,17 @@ const LATER_FACES_DELAY_MS = 1000;
 /** The Persian parts of every face, once the landing menu is drawn, for the screens it opens. */
 export function loadLaterFaces(): void {
   setTimeout(() => {
-    for (const family of Object.keys(FACES)) void load(family, PERSIAN_SAMPLE);
+    for (const [family, { face, file, range }] of waiting) {
+      waiting.delete(family);
+      if (face.status !== 'unloaded') continue;
+      fetched(file, 'low')
+        .then((bytes) => {
+          // The browser may have started on it meanwhile.
+          if (face.status !== 'unloaded') return;
+          document.fonts.delete(face);
+          document.fonts.add(fromBytes(family, bytes, range));
+        })
+        .catch(ignore);
+    }
   }, LATER_FACES_DELAY_MS);
 }

@@ -1,30 +1,15 @@
-import Slider from '@react-native-community/slider';
-import {
-  type AudioMode,
-  type AudioPlayer,
-  type AudioSource,
-  type AudioStatus,
-  createAudioPlayer,
-  setAudioModeAsync,
-} from 'expo-audio';
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-import { I18nManager, Platform, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text, useTheme } from 'react-native-paper';
+import type { AudioMode, AudioSource, AudioStatus } from 'expo-audio';
+import { createContext, type ReactNode, Suspense, useContext, useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { ChangeNotifier, useNotifier } from './ChangeNotifier';
+import { type MusicPlayer, createAudioPlayer, setAudioModeAsync } from './musicPlayer';
 import { readPreference, writePreference } from './preferences';
-import { getMediaVolume, setMediaVolume } from '../platform/mediaVolume';
-import { Icon } from '../theme/icons';
+import { VolumeControlDialog } from './volumeControl';
+import { getMediaVolume } from '../platform/mediaVolume';
 import { log } from '../utils/log';
-import { AppDialog } from '../widgets/AppDialog';
-import { sliderKeys } from '../widgets/sliderKeys';
 
-export const musicTexts = {
-  title: 'تنظیم صدای رسانه',
-  message: 'صدای موسیقی پسزمینه کم است. لطفاً آن را تنظیم کنید.',
-  confirm: 'تایید',
-  volume: 'صدای رسانه',
-} as const;
+export { musicTexts } from './musicTexts';
 
 const MUSIC = require('../../assets/audio/shohada.mp3');
 const MUSIC_VOLUME = 0.33;
@@ -62,7 +47,7 @@ export async function applyMusicAudioMode(): Promise<void> {
  * visitor's choice is kept on the device.
  */
 export class BackgroundMusic extends ChangeNotifier {
-  private readonly _player: AudioPlayer;
+  private readonly _player: MusicPlayer;
   private readonly _source: AudioSource;
   private readonly _statusSubscription: { remove(): void };
   private _isMusicEnabled = true;
@@ -78,7 +63,7 @@ export class BackgroundMusic extends ChangeNotifier {
    * The player starts without its source, so the music is fetched only when it first plays
    * (the web would otherwise download it at start).
    */
-  constructor(player: AudioPlayer = createAudioPlayer(null), source: AudioSource = MUSIC) {
+  constructor(player: MusicPlayer = createAudioPlayer(null), source: AudioSource = MUSIC) {
     super();
     this._player = player;
     this._source = source;
@@ -257,69 +242,9 @@ export function useBackgroundMusic(): BackgroundMusic {
 export function VolumeDialogHost() {
   const music = useBackgroundMusic();
   if (!music.dialog) return null;
-  return <VolumeControlDialog onClose={(confirmed) => music.closeDialog(confirmed)} />;
-}
-
-function VolumeControlDialog({ onClose }: { onClose: (confirmed: boolean) => void }) {
-  const theme = useTheme();
-  const [_volume, setVolume] = useState(0);
-
-  useEffect(() => {
-    let shown = true;
-    getMediaVolume().then(
-      (level) => shown && level !== undefined && setVolume(level),
-      (error: unknown) => log(`Could not read the media volume: ${String(error)}`),
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
-
-  const change = (level: number) => {
-    setVolume(level);
-    setMediaVolume(level).catch((error: unknown) =>
-      log(`Could not set the media volume: ${String(error)}`),
-    );
-  };
-
   return (
-    <AppDialog
-      visible
-      onDismiss={() => onClose(false)}
-      label={musicTexts.title}
-      testID="volumeDialog"
-    >
-      <Dialog.Title>{musicTexts.title}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{musicTexts.message}</Text>
-        <View style={styles.row}>
-          <Icon name="volume_up" color={theme.colors.onSurfaceVariant} />
-          <Slider
-            style={styles.slider}
-            minimumValue={0}
-            maximumValue={1}
-            value={_volume}
-            onValueChange={change}
-            // The browser's slider reads touches left to right, whatever the layout's direction.
-            inverted={Platform.OS === 'web' && I18nManager.isRTL}
-            minimumTrackTintColor={theme.colors.primary}
-            thumbTintColor={theme.colors.primary}
-            accessibilityLabel={musicTexts.volume}
-            {...sliderKeys({ value: _volume, max: 1, step: 0.1, onChange: change })}
-            testID="volumeDialog.slider"
-          />
-        </View>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="contained" onPress={() => onClose(true)} testID="volumeDialog.confirm">
-          {musicTexts.confirm}
-        </Button>
-      </Dialog.Actions>
-    </AppDialog>
+    <Suspense fallback={null}>
+      <VolumeControlDialog onClose={(confirmed) => music.closeDialog(confirmed)} />
+    </Suspense>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 8 },
-  slider: { flex: 1, height: 40 },
-});

@@ -1,11 +1,19 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import { I18nManager, type StyleProp, type TextStyle } from 'react-native';
+import { Asset } from 'expo-asset';
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+import { I18nManager, Platform, type StyleProp, Text, type TextStyle } from 'react-native';
 
+import { MATERIAL_GLYPHS } from './materialGlyphs';
 import { OUTLINED_GLYPHS } from './outlinedGlyphs';
 
-type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
+// The Material font's own names, cut to the glyphs the font keeps (scripts/fonts.ts): the
+// package's map holds all 2,200 of them.
+export const MaterialIcons = createIconSet(
+  MATERIAL_GLYPHS,
+  'material',
+  require('../../assets/fonts/MaterialIcons.ttf'),
+);
 
 // The Material icon font has no outlined set: those glyphs come from Material Symbols
 // Outlined, cut to the ones the app names (scripts/fonts.ts).
@@ -14,6 +22,58 @@ const Outlined = createIconSet(
   'MaterialSymbolsOutlined',
   require('../../assets/fonts/MaterialSymbolsOutlined.ttf'),
 );
+
+type IconSet = { font: Record<string, string | number> };
+
+const loading = new Map<IconSet, Promise<void>>();
+
+/**
+ * Loads an icon set's font. On the web the script fetches the file and gives the page its bytes:
+ * a font the page fetches by address is counted by a page-load audit from the document's arrival,
+ * ahead of the start-up script, whereas the browser asks for it only once the script has run.
+ */
+function loadIconSet(set: IconSet): Promise<void> {
+  let done = loading.get(set);
+  if (done) return done;
+  const [family, file] = Object.entries(set.font)[0];
+  done =
+    Platform.OS !== 'web'
+      ? Font.loadAsync(set.font)
+      : fetch(typeof file === 'string' ? file : Asset.fromModule(file).uri)
+          .then((response) => {
+            if (!response.ok) throw new Error(`${response.status} for ${response.url}`);
+            return response.blob();
+          })
+          .then((bytes) => Font.loadAsync(family, { uri: URL.createObjectURL(bytes) }))
+          // By address, then.
+          .catch(() => Font.loadAsync(set.font));
+  loading.set(
+    set,
+    done.catch(() => undefined),
+  );
+  return loading.get(set)!;
+}
+
+/**
+ * Whether an icon set's font is loaded, starting its load if not. An icon drawn before then
+ * would have the font loader declare it by address.
+ */
+function useIconSet(set: IconSet): boolean {
+  const family = Object.keys(set.font)[0];
+  const [ready, setReady] = useState(() => Platform.OS !== 'web' || Font.isLoaded(family));
+  useEffect(() => {
+    if (ready) return;
+    let shown = true;
+    void loadIconSet(set).then(() => shown && setReady(true));
+    return () => {
+      shown = false;
+    };
+  }, [ready, set]);
+  return ready;
+}
+
+/** The Material font's readiness, for the icons that draw it directly (Paper's own). */
+export const useMaterialIcons = () => useIconSet(MaterialIcons);
 
 /** The outlined glyph a name such as "home_outlined" draws; undefined for any other name. */
 export function outlinedGlyph(name: string): string | undefined {
@@ -30,11 +90,11 @@ const DIRECTIONAL =
  * variants, so a "_rounded" suffix, or an "_outlined" one the outlined font lacks, falls back
  * to the plain glyph.
  */
-export function glyphName(name: string): GlyphName {
+export function glyphName(name: string): string {
   const plain = name.replace(/_(rounded|outlined|sharp)$/, '');
   for (const candidate of [name, plain]) {
     const glyph = candidate.replace(/_/g, '-');
-    if (glyph in MaterialIcons.glyphMap) return glyph as GlyphName;
+    if (glyph in MATERIAL_GLYPHS) return glyph;
   }
   return 'help-outline';
 }
@@ -60,6 +120,9 @@ export function Icon({ name, size = 24, color, style, testID }: IconProps) {
   const mirrored = I18nManager.isRTL && isDirectional(name);
   const drawn = [mirrored ? { transform: [{ scaleX: -1 }] } : undefined, style];
   const outlined = outlinedGlyph(name);
+  const ready = useIconSet(outlined !== undefined ? Outlined : MaterialIcons);
+  // What the icon set itself draws until its font is there.
+  if (!ready) return <Text />;
   if (outlined !== undefined) {
     return (
       <Outlined
@@ -84,11 +147,12 @@ export function Icon({ name, size = 24, color, style, testID }: IconProps) {
   );
 }
 
-/** Paper's settings: its components draw their icons through the app's Icon. */
 /** Loads the Material icon font ahead of the first icon drawn. */
 export function loadIconFont(): void {
-  MaterialIcons.loadFont().catch(() => undefined);
+  void loadIconSet(MaterialIcons);
 }
+
+/** Paper's settings: its components draw their icons through the app's Icon. */
 
 export const paperSettings = {
   icon: ({

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
+import { Text } from 'react-native';
 
-import { glyphName } from './icons';
+import { MaterialIcons, glyphName, useMaterialIcons } from './icons';
 
 // The MaterialCommunityIcons names Paper's own components use, as Material icon names.
 const MATERIAL: Record<string, string> = {
@@ -28,5 +28,7 @@ type Props = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string
  */
 export default function PaperCommunityIcon({ name, ...rest }: Props) {
   const glyph = glyphName(MATERIAL[name] ?? name);
+  const ready = useMaterialIcons();
+  if (!ready) return <Text />;
   return <MaterialIcons {...rest} name={glyph} />;
 }

@@ -5,7 +5,7 @@ import {
   useIsFocused,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
 import { lazyScreen, preloadScreens } from './lazyScreen';
@@ -161,8 +161,14 @@ function StackLayout({
   return <>{children}</>;
 }
 
-/** The one navigation stack; every screen draws its own header. */
+/**
+ * The one navigation stack; every screen draws its own header. The browser draws it as a
+ * deferred value, which React renders in slices, not in the task that draws the root: the page's
+ * start screen shows the splash's first frame meanwhile.
+ */
 export function RootStack() {
+  const drawn = useDeferredValue(true, Platform.OS !== 'web');
+  if (!drawn) return null;
   return (
     <Stack.Navigator
       initialRouteName="Splash"

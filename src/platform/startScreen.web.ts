@@ -1,4 +1,6 @@
 const FADE_MS = 200;
+// Past this, the next screen is shown however far it has drawn.
+const HOLD_MAX_MS = 2000;
 
 /**
  * Takes away the page's start screen (the splash screen's first frame, drawn by the page before
@@ -10,4 +12,39 @@ export function hideStartScreen(): void {
   element.dataset.hiding = '1';
   element.style.opacity = '0';
   setTimeout(() => element.remove(), FADE_MS);
+}
+
+let held: { copy: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
+
+/**
+ * Keeps a still copy of a screen's element over the page, so that the screen that replaces it
+ * can draw in several tasks beneath without showing itself half drawn. The copy is taken out of
+ * the accessibility tree and lets taps through; its animations stand at their end.
+ */
+export function holdFrame(view: unknown): void {
+  if (!(view instanceof HTMLElement)) return;
+  releaseHeldFrame();
+  const copy = view.cloneNode(true) as HTMLElement;
+  for (const element of [copy, ...copy.querySelectorAll<HTMLElement>('*')]) {
+    element.removeAttribute('id');
+    element.removeAttribute('data-testid');
+    element.style.animation = 'none';
+  }
+  copy.setAttribute('aria-hidden', 'true');
+  copy.inert = true;
+  Object.assign(copy.style, { position: 'fixed', inset: '0', zIndex: '10', pointerEvents: 'none' });
+  document.body.appendChild(copy);
+  held = { copy, timer: setTimeout(releaseHeldFrame, HOLD_MAX_MS) };
+}
+
+/** Takes the held copy away, if there is one. */
+export function releaseHeldFrame(): void {
+  if (!held) return;
+  clearTimeout(held.timer);
+  held.copy.remove();
+  held = undefined;
+}
+
+export function isFrameHeld(): boolean {
+  return held !== undefined;
 }

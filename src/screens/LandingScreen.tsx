@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import {
 } from './landingHeader';
 import { useIsMounted } from '../hooks/useIsMounted';
 import type { RootStackParamList } from '../navigation/types';
+import { isFrameHeld, releaseHeldFrame } from '../platform/startScreen';
 import { loadLaterFaces } from '../platform/webFonts';
 import { useBackgroundMusic } from '../providers/AudioProvider';
 import { vazirmatn } from '../theme/fonts';
@@ -114,8 +115,24 @@ function MenuTile({ tile, primary }: { tile: Tile; primary: string }) {
   );
 }
 
-/** The main menu: a collapsing picture over four tiles, with the side drawer. */
+/**
+ * The main menu. Drawn as one piece it is the longest task of the start in a browser; under the
+ * splash's last frame, held over it, it is drawn as a deferred value instead, which React
+ * renders in slices, and the frame goes as the menu is committed.
+ */
 export function LandingScreen() {
+  const theme = useTheme();
+  const [covered] = useState(isFrameHeld);
+  const drawn = useDeferredValue(true, !covered);
+  useLayoutEffect(() => {
+    if (drawn) releaseHeldFrame();
+  }, [drawn]);
+  if (!drawn) return <View style={[styles.page, { backgroundColor: theme.colors.background }]} />;
+  return <LandingMenu />;
+}
+
+/** A collapsing picture over four tiles, with the side drawer. */
+function LandingMenu() {
   const navigation = useNavigation<Navigation>();
   const music = useBackgroundMusic();
   const theme = useTheme();

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -14,7 +14,7 @@ import { afterSplash } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/types';
 import { getAppVersion } from '../platform/appVersion';
 import { getDeviceId } from '../platform/deviceId';
-import { hideStartScreen } from '../platform/startScreen';
+import { hideStartScreen, holdFrame } from '../platform/startScreen';
 import { vazirmatn } from '../theme/fonts';
 import { log } from '../utils/log';
 
@@ -35,6 +35,7 @@ export function SplashScreen() {
   const api = useApiService();
   const isMounted = useIsMounted();
   const [_appVersion, setAppVersion] = useState('');
+  const page = useRef<View>(null);
 
   useEffect(() => {
     // _getAppVersion
@@ -48,14 +49,23 @@ export function SplashScreen() {
     getDeviceId()
       .then((id) => api.trackAppOpen(id))
       .catch((error: unknown) => log(splashTexts.trackingError + String(error)));
-    prepareLandingScreen();
+    // A task of its own: the splash's first drawing is already one of the start's longest.
+    const preparing = setTimeout(prepareLandingScreen, 0);
     // The landing screen takes the splash screen's place, with a page a link asked for over it.
-    const timer = setTimeout(() => navigation.reset(afterSplash()), SPLASH_RUN_MS + SPLASH_HOLD_MS);
-    return () => clearTimeout(timer);
+    // The browser draws the menu in slices, beneath the splash's last frame.
+    const timer = setTimeout(() => {
+      const next = afterSplash();
+      if (next.routes.at(-1)?.name === 'Landing') holdFrame(page.current);
+      navigation.reset(next);
+    }, SPLASH_RUN_MS + SPLASH_HOLD_MS);
+    return () => {
+      clearTimeout(preparing);
+      clearTimeout(timer);
+    };
   }, [api, isMounted, navigation]);
 
   return (
-    <View style={styles.page} testID="splash">
+    <View ref={page} style={styles.page} testID="splash">
       <Image
         source={EMBLEM}
         accessibilityLabel=""

@@ -3,9 +3,14 @@
  * - the martyr list of 5,000 against one of 50, opened side by side in turning order: the time
  *   from the tap on the landing tile to the first card painted, the cards in the page after
  *   scrolling to the end against those that fit on the screen, and long tasks while scrolling;
+ *   with `--against REF`, the same rounds over an export of an earlier commit too, turn about
+ *   with this one's, so that a change is measured against what it replaced on the same load;
  * - the image cache: the /media requests the service answers when the list is opened a second
  *   time.
  */
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, symlinkSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page, Route } from 'playwright-core';
@@ -48,10 +53,14 @@ export interface ListFigure {
 
 export interface BrowserFigures {
   lists: ListFigure[];
+  /** The same lists in the earlier commit's export, when one was given. */
+  against?: { ref: string; lists: ListFigure[] };
   firstCardRatio: number;
   /** The same without the time the list's answer took to arrive: the app's own part. */
   ownPartRatio: number;
   cache: { firstOpen: number; secondOpen: number };
+  /** The machine's one-minute load average as the rounds began and as they ended. */
+  load: [number, number];
 }
 
 interface PageState {
@@ -253,11 +262,25 @@ export interface WebSetup {
   small: { size: number; service: Service };
   exportDir: string;
   appUrl: string;
+  /** An export of an earlier commit, for the same services. */
+  against?: { ref: string; appUrl: string };
   stop(): Promise<void>;
 }
 
+/** The tree of a commit in a folder of its own, beside this checkout's installed packages. */
+function checkoutOf(ref: string, folder: string): string {
+  const dir = join(folder, 'against');
+  mkdirSync(dir, { recursive: true });
+  const archive = spawnSync('git', ['archive', ref], { cwd: ROOT, maxBuffer: 1 << 30 });
+  if (archive.status !== 0) throw new Error(`git archive ${ref} failed: ${archive.stderr}`);
+  const untar = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
+  if (untar.status !== 0) throw new Error(`the tree of ${ref} could not be unpacked`);
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  return dir;
+}
+
 /** Both services, and the web export built for the large one and served beside it. */
-export async function webSetup(folder: string): Promise<WebSetup> {
+export async function webSetup(folder: string, againstRef?: string): Promise<WebSetup> {
   const large = await startService({ martyrs: 5_000, memories: 20_000 }, folder);
   const small = await startService({ martyrs: 50 }, folder).catch(async (error: unknown) => {
     await large.stop();
@@ -265,12 +288,17 @@ export async function webSetup(folder: string): Promise<WebSetup> {
   });
   let exportDir: string;
   let web: Awaited<ReturnType<typeof serveExport>>;
+  let earlier: Awaited<ReturnType<typeof serveExport>> | undefined;
   try {
-    exportDir = exportProject(ROOT, 'web', join(folder, 'web'), {
-      EXPO_PUBLIC_API_BASE_URL: large.apiUrl,
-    });
+    const env = { EXPO_PUBLIC_API_BASE_URL: large.apiUrl };
+    exportDir = exportProject(ROOT, 'web', join(folder, 'web'), env);
+    if (againstRef !== undefined) {
+      const tree = checkoutOf(againstRef, folder);
+      earlier = await serveExport(exportProject(tree, 'web', join(folder, 'against-web'), env));
+    }
     web = await serveExport(exportDir);
   } catch (error) {
+    await earlier?.stop();
     await Promise.all([large.stop(), small.stop()]);
     throw error;
   }
@@ -279,47 +307,68 @@ export async function webSetup(folder: string): Promise<WebSetup> {
     small: { size: 50, service: small },
     exportDir,
     appUrl: web.url,
+    against:
+      earlier && againstRef !== undefined ? { ref: againstRef, appUrl: earlier.url } : undefined,
     async stop() {
       await web.stop();
+      await earlier?.stop();
       await Promise.all([large.stop(), small.stop()]);
     },
   };
 }
 
 export async function browserBenchmark(setup: WebSetup): Promise<BrowserFigures> {
-  const { appUrl, large, small } = setup;
+  const { appUrl, large, small, against } = setup;
+  const builds = [
+    { name: 'this', appUrl },
+    ...(against ? [{ name: 'against', appUrl: against.appUrl }] : []),
+  ];
   const browser = await launchBrowser();
+  const loadBefore = loadavg()[0]!;
   try {
-    const runs: Record<number, ListFigure[]> = { [large.size]: [], [small.size]: [] };
+    const runs: Record<string, Record<number, ListFigure[]>> = {};
+    for (const build of builds) runs[build.name] = { [large.size]: [], [small.size]: [] };
     for (let round = 0; round < ROUNDS; round++) {
-      const order = round % 2 === 0 ? [small, large] : [large, small];
-      for (const { size, service } of order) {
-        runs[size].push(await measureList(browser, appUrl, size, service));
+      const sizes = round % 2 === 0 ? [small, large] : [large, small];
+      const turn = builds.flatMap((build) => sizes.map((list) => ({ build, list })));
+      // Builds take turns too, so that neither always runs first.
+      const order = against && round % 2 === 1 ? turn.reverse() : turn;
+      for (const { build, list } of order) {
+        runs[build.name]![list.size]!.push(
+          await measureList(browser, build.appUrl, list.size, list.service),
+        );
       }
     }
-    const summary = (size: number): ListFigure => {
-      const list = runs[size];
-      return {
-        size,
-        firstCardMs: median(list.map((r) => r.firstCardMs)),
-        answerMs: median(list.map((r) => r.answerMs)),
-        longestOpeningTaskMs: Math.max(...list.map((r) => r.longestOpeningTaskMs)),
-        fitsOnScreen: median(list.map((r) => r.fitsOnScreen)),
-        cardsAfterEnd: Math.max(...list.map((r) => r.cardsAfterEnd)),
-        mostCardsScrolling: Math.max(...list.map((r) => r.mostCardsScrolling)),
-        reachedEnd: list.every((r) => r.reachedEnd),
-        scrollSteps: median(list.map((r) => r.scrollSteps)),
-        // Over all rounds: a median would hide the one long task that matters.
-        longTasks: list.reduce((n, r) => n + r.longTasks, 0),
-        longestTaskMs: Math.max(...list.map((r) => r.longestTaskMs)),
-      };
-    };
-    const ratios = runs[large.size].map((r, i) => r.firstCardMs / runs[small.size][i].firstCardMs);
+    const summary = (list: ListFigure[], size: number): ListFigure => ({
+      size,
+      firstCardMs: median(list.map((r) => r.firstCardMs)),
+      answerMs: median(list.map((r) => r.answerMs)),
+      longestOpeningTaskMs: Math.max(...list.map((r) => r.longestOpeningTaskMs)),
+      fitsOnScreen: median(list.map((r) => r.fitsOnScreen)),
+      cardsAfterEnd: Math.max(...list.map((r) => r.cardsAfterEnd)),
+      mostCardsScrolling: Math.max(...list.map((r) => r.mostCardsScrolling)),
+      reachedEnd: list.every((r) => r.reachedEnd),
+      scrollSteps: median(list.map((r) => r.scrollSteps)),
+      // Over all rounds: a median would hide the one long task that matters.
+      longTasks: list.reduce((n, r) => n + r.longTasks, 0),
+      longestTaskMs: Math.max(...list.map((r) => r.longestTaskMs)),
+    });
+    const lists = (name: string) => [
+      summary(runs[name]![small.size]!, small.size),
+      summary(runs[name]![large.size]!, large.size),
+    ];
+    const mine = runs.this!;
+    const ratios = mine[large.size]!.map(
+      (r, i) => r.firstCardMs / mine[small.size]![i]!.firstCardMs,
+    );
     const own = (r: ListFigure) => r.firstCardMs - r.answerMs;
-    const ownRatios = runs[large.size].map((r, i) => own(r) / own(runs[small.size][i]));
+    const ownRatios = mine[large.size]!.map((r, i) => own(r) / own(mine[small.size]![i]!));
+    const loadAfter = loadavg()[0]!;
     const cache = await measureCache(browser, appUrl, large.service);
     return {
-      lists: [summary(small.size), summary(large.size)],
+      load: [loadBefore, loadAfter],
+      lists: lists('this'),
+      against: against ? { ref: against.ref, lists: lists('against') } : undefined,
       firstCardRatio: median(ratios),
       ownPartRatio: median(ownRatios),
       cache,
@@ -330,9 +379,25 @@ export async function browserBenchmark(setup: WebSetup): Promise<BrowserFigures>
 }
 
 export function printBrowser(figures: BrowserFigures): void {
+  const rows = (build: string, lists: ListFigure[]) =>
+    lists.map((f) => [
+      build,
+      String(f.size),
+      ms(f.firstCardMs),
+      ms(f.answerMs),
+      ms(f.longestOpeningTaskMs),
+      String(f.fitsOnScreen),
+      String(f.cardsAfterEnd),
+      ratio(f.cardsAfterEnd, f.fitsOnScreen),
+      String(f.mostCardsScrolling),
+      f.reachedEnd ? 'yes' : 'no',
+      String(f.longTasks),
+      ms(f.longestTaskMs),
+    ]);
   printTable(
     `2. The martyr list in Chromium ${VIEWPORT.width}x${VIEWPORT.height}, ${ROUNDS} rounds in turning order`,
     [
+      'build',
       'martyrs',
       'tap to first card',
       'of which the answer',
@@ -345,21 +410,16 @@ export function printBrowser(figures: BrowserFigures): void {
       'long tasks > 50 ms scrolling, all rounds',
       'longest',
     ],
-    figures.lists.map((f) => [
-      String(f.size),
-      ms(f.firstCardMs),
-      ms(f.answerMs),
-      ms(f.longestOpeningTaskMs),
-      String(f.fitsOnScreen),
-      String(f.cardsAfterEnd),
-      ratio(f.cardsAfterEnd, f.fitsOnScreen),
-      String(f.mostCardsScrolling),
-      f.reachedEnd ? 'yes' : 'no',
-      String(f.longTasks),
-      ms(f.longestTaskMs),
-    ]),
+    [
+      ...rows('this', figures.lists),
+      ...(figures.against ? rows(figures.against.ref, figures.against.lists) : []),
+    ],
   );
   const [small, large] = figures.lists;
+  console.log(
+    `load average ${figures.load.map((l) => l.toFixed(1)).join(' to ')} over the rounds ` +
+      `(one minute, on ${availableParallelism()} cores)`,
+  );
   console.log(
     `first card, ${large.size} against ${small.size}: ${ratio(figures.firstCardRatio, 1)} ` +
       `(goal < 1.5x), without the list's answer ${ratio(figures.ownPartRatio, 1)}; ` +
@@ -376,8 +436,11 @@ export function printBrowser(figures: BrowserFigures): void {
 
 if (require.main === module) {
   (async () => {
+    const at = process.argv.indexOf('--against');
+    const againstRef = at === -1 ? undefined : process.argv[at + 1];
+    if (at !== -1 && !againstRef) throw new Error('--against needs a commit');
     const work = workFolder('browser');
-    const setup = await webSetup(work.dir);
+    const setup = await webSetup(work.dir, againstRef);
     try {
       printBrowser(await browserBenchmark(setup));
     } finally {

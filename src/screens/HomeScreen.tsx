@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useApiService } from '../hooks/useApiService';
 import { useRequest } from '../hooks/useRequest';
@@ -21,7 +22,11 @@ const ENTRY_DISTANCE = 80;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-/** One card, sliding in when it was built in the list's first frame. */
+/**
+ * One card, sliding in when it was built in the list's first frame. On the web a card that does
+ * not slide has no wrapper: the animation library's view is rendered again for every martyr a
+ * reused cell takes while the list scrolls.
+ */
 function MartyrCard({
   item,
   index,
@@ -33,14 +38,19 @@ function MartyrCard({
   animate: boolean;
   open: (id: WholeNumber) => void;
 }) {
+  const [builtFor] = useState(animate ? index : undefined);
   const id = listItemIdOrNone(item.id);
+  const card = (
+    <MartyrListCard
+      item={item}
+      onPress={id === undefined ? undefined : () => open(id)}
+      testID={`home.card.${index}`}
+    />
+  );
+  if (Platform.OS === 'web' && builtFor !== index) return card;
   return (
     <EntryCascade position={index} duration={ENTRY_MS} distance={ENTRY_DISTANCE} animate={animate}>
-      <MartyrListCard
-        item={item}
-        onPress={id === undefined ? undefined : () => open(id)}
-        testID={`home.card.${index}`}
-      />
+      {card}
     </EntryCascade>
   );
 }

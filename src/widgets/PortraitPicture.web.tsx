@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 
 const FADE_IN_MS = 500;
 
@@ -14,19 +14,27 @@ const fill: CSSProperties = {
 /**
  * A picture the browser does not hold yet starts transparent and fades in once it arrives; one
  * it holds is drawn at once. One that fails is hidden, leaving the tinted circle behind it.
+ * Returns what stops listening, for when the address changes first.
  */
-function fadeIn(img: HTMLImageElement | null) {
-  if (!img || img.complete) return;
+function fadeIn(img: HTMLImageElement): () => void {
+  img.style.transition = '';
+  img.style.visibility = '';
+  if (img.complete && img.naturalWidth > 0) {
+    img.style.opacity = '';
+    return () => {};
+  }
   img.style.opacity = '0';
-  img.addEventListener(
-    'load',
-    () => {
-      img.style.transition = `opacity ${FADE_IN_MS}ms linear`;
-      img.style.opacity = '1';
-    },
-    { once: true },
-  );
-  img.addEventListener('error', () => (img.style.visibility = 'hidden'), { once: true });
+  const loaded = () => {
+    img.style.transition = `opacity ${FADE_IN_MS}ms linear`;
+    img.style.opacity = '1';
+  };
+  const failed = () => (img.style.visibility = 'hidden');
+  img.addEventListener('load', loaded, { once: true });
+  img.addEventListener('error', failed, { once: true });
+  return () => {
+    img.removeEventListener('load', loaded);
+    img.removeEventListener('error', failed);
+  };
 }
 
 export interface PortraitPictureProps {
@@ -42,16 +50,18 @@ export interface PortraitPictureProps {
  * screenful of pictures every two frames: that was most of the cost of each step.
  */
 export function PortraitPicture({ uri, testID }: PortraitPictureProps) {
+  const image = useRef<HTMLImageElement>(null);
+  // A reused cell keeps its element and takes the new address; before it is painted, the last
+  // martyr's picture is hidden unless the new one is already there.
+  useLayoutEffect(() => (image.current ? fadeIn(image.current) : undefined), [uri]);
   if (!uri) return null;
   return (
-    // A new element for each address: a reused cell never shows the last martyr's picture.
     <img
-      key={uri}
+      ref={image}
       src={uri}
       alt=""
       decoding="async"
       draggable={false}
-      ref={fadeIn}
       style={fill}
       data-testid={testID}
     />

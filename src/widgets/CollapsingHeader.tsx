@@ -18,25 +18,23 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import {
+  BAR_PADDING,
+  MIN_TITLE_FONT,
+  MIN_TITLE_INSET,
+  TITLE_FONT,
+  TITLE_GAP,
+  TITLE_LINES,
+  lineHeightOf,
+  BAR_HEIGHT,
+  EXPANDED_TITLE_SCALE,
+  TITLE_EDGE,
+  TITLE_MARGIN,
+} from './collapsingMotion';
 import { useScreenTitle } from '../hooks/useScreenTitle';
 import { appBar, opaqueAppBar } from '../theme/themes';
 
-export const BAR_HEIGHT = 56;
-/** How much larger the title is at the bottom of the expanded header. */
-const EXPANDED_TITLE_SCALE = 1.5;
-/** Room left under the expanded title, for the dots below its letters. */
-const TITLE_MARGIN = 12;
-/** Room the expanded title leaves at the screen's edges. */
-const TITLE_EDGE = 16;
-/** The bar's own padding, and the room the title leaves beside the bar's buttons. */
-const BAR_PADDING = 4;
-const TITLE_GAP = 8;
-/** The title's inset when the bar holds at most one button on each side. */
-const MIN_TITLE_INSET = 72;
-const TITLE_LINES = 2;
-const TITLE_FONT = 20;
-const MIN_TITLE_FONT = 12;
-const lineHeightOf = (fontSize: number) => Math.round(fontSize * 1.3);
+export { BAR_HEIGHT } from './collapsingMotion';
 
 /** The scroll position that drives a collapsing header, and the handler that feeds it. */
 export function useCollapsingScroll() {

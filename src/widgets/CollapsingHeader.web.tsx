@@ -13,7 +13,17 @@ import { Text, useTheme } from 'react-native-paper';
 import type { SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { collapsingMotion } from './collapsingMotion';
+import {
+  BAR_PADDING,
+  MIN_TITLE_FONT,
+  MIN_TITLE_INSET,
+  TITLE_FONT,
+  TITLE_GAP,
+  TITLE_LINES,
+  lineHeightOf,
+  BAR_HEIGHT,
+  collapsingMotion,
+} from './collapsingMotion';
 import { pageListenerId, usePageValue } from './pageValue';
 import { useScreenTitle } from '../hooks/useScreenTitle';
 import { mixColor } from '../theme/animatedTheme';
@@ -26,14 +36,7 @@ import { appBar, opaqueAppBar } from '../theme/themes';
  * redraws nothing.
  */
 
-export const BAR_HEIGHT = 56;
-const BAR_PADDING = 4;
-const TITLE_GAP = 8;
-const MIN_TITLE_INSET = 72;
-const TITLE_LINES = 2;
-const TITLE_FONT = 20;
-const MIN_TITLE_FONT = 12;
-const lineHeightOf = (fontSize: number) => Math.round(fontSize * 1.3);
+export { BAR_HEIGHT } from './collapsingMotion';
 
 export function useCollapsingScroll() {
   const scrollY = usePageValue(0);

@@ -10,6 +10,18 @@ export interface CollapsingGeometry {
   titleWidth: number;
 }
 
+/** The bar's height when collapsed. */
+export const BAR_HEIGHT = 56;
+/** The bar's own padding, and the room the title leaves beside the bar's buttons. */
+export const BAR_PADDING = 4;
+export const TITLE_GAP = 8;
+/** The title's inset when the bar holds at most one button on each side. */
+export const MIN_TITLE_INSET = 72;
+export const TITLE_LINES = 2;
+export const TITLE_FONT = 20;
+export const MIN_TITLE_FONT = 12;
+export const lineHeightOf = (fontSize: number) => Math.round(fontSize * 1.3);
+/** How much larger the title is at the bottom of the expanded header. */
 export const EXPANDED_TITLE_SCALE = 1.5;
 /** Room left under the expanded title, for the dots below its letters. */
 export const TITLE_MARGIN = 12;

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { View } from 'react-native';
 
 import { ROW_ENTRY_DISTANCE, ROW_ENTRY_MS, shown, t } from './layout';
@@ -33,12 +34,21 @@ function toJalaliOrNone(date: string | undefined): string | undefined {
 /** The five rows of personal information; a row without a value takes no space. */
 export function InfoTab({ martyr }: { martyr: Martyr }) {
   const firstFrame = useFirstFrame();
+  // The same cards once the first frame is past: only the cascade's flag changes then.
+  const cards = useMemo(
+    () =>
+      INFO_ROWS.map((row) => {
+        const value = row.value(martyr);
+        return shown(value) ? (
+          <StyledInfoCard icon={row.icon} label={row.label} value={value} />
+        ) : null;
+      }),
+    [martyr],
+  );
   return (
     <View testID="martyrDetail.info">
-      {INFO_ROWS.map((row, position) => {
-        const value = row.value(martyr);
-        if (!shown(value)) return null;
-        return (
+      {INFO_ROWS.map((row, position) =>
+        cards[position] === null ? null : (
           <EntryCascade
             key={row.label}
             position={position}
@@ -46,10 +56,10 @@ export function InfoTab({ martyr }: { martyr: Martyr }) {
             distance={ROW_ENTRY_DISTANCE}
             animate={firstFrame}
           >
-            <StyledInfoCard icon={row.icon} label={row.label} value={value} />
+            {cards[position]}
           </EntryCascade>
-        );
-      })}
+        ),
+      )}
     </View>
   );
 }

@@ -1,6 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { FAB, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,6 +33,7 @@ import { MediaTab } from './MediaTab';
 import { MemoriesTab } from './MemoriesTab';
 import { usePageRef, usePageValue } from './pageScroll';
 import { PinnedTabBar } from './PinnedTabBar';
+import { uncoverSplash } from './splashCover';
 import { styles as shared } from './styles';
 import { WorksTab } from './WorksTab';
 import { type Martyr, martyrDisplayName } from '../../models/martyr';
@@ -34,12 +44,29 @@ import { Tooltip } from '../../widgets/Tooltip';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
+/** The parts of the page in the order the browser commits them, each in a task of its own. */
+const PARTS = ['header', 'tabs', 'pages', 'button', 'rows'] as const;
+type Part = (typeof PARTS)[number];
+
+/**
+ * How much of the page is committed: in the browser one part more in each commit, every part
+ * rendered in slices, so that no task that draws the page is long; the phones draw it whole.
+ */
+function usePartsInTurn(): (part: Part) => boolean {
+  const [count, setCount] = useState(Platform.OS === 'web' ? 1 : PARTS.length);
+  useLayoutEffect(() => {
+    if (count < PARTS.length) startTransition(() => setCount(count + 1));
+  }, [count]);
+  return (part) => PARTS.indexOf(part) < count;
+}
+
 /**
  * The header, the pinned tabs and the pages. Each page scrolls on its own and drives the one
  * header while it is shown; before another page comes into view it is moved to where the
  * header stands, so that switching never makes the header jump.
  */
-export function MartyrDetailContent({
+// The same record again (the request settling after the record came early) draws nothing anew.
+export const MartyrDetailContent = memo(function MartyrDetailContent({
   martyr,
   martyrId,
 }: {
@@ -54,6 +81,13 @@ export function MartyrDetailContent({
   const martyrName = martyrDisplayName(martyr.info);
   const [index, setIndex] = useState(0);
   const root = useRef<View>(null);
+  const drawn = usePartsInTurn();
+  // The splash's copy stays over the page until the rows are in, the last part, so that their
+  // cascade is seen from its start.
+  const whole = drawn('rows');
+  useLayoutEffect(() => {
+    if (whole) uncoverSplash();
+  }, [whole]);
   useEffect(() => holdSidewaysScroll(root.current), []);
 
   // The browser draws the pages out of view only once the visitor reaches for the page (a
@@ -130,12 +164,13 @@ export function MartyrDetailContent({
         paddingTop={inset}
         minHeight={layout.height + COLLAPSE_RANGE}
       >
-        {allPages || position === index ? children : null}
+        {drawn('rows') && (allPages || position === index) ? children : null}
       </DetailPage>
     );
   };
 
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
+    if (!drawn('pages')) return null;
     switch (route.key as TabKey) {
       case 'info':
         return page('info', <InfoTab martyr={martyr} />);
@@ -182,31 +217,35 @@ export function MartyrDetailContent({
             martyrId={martyrId}
             scrollY={scrollY}
             tabs={
-              <PinnedTabBar
-                {...props}
-                onTabPress={({ route }) => {
-                  if (route.key === 'memories') setMemoriesSeen(true);
-                  alignHiddenPages();
-                }}
-                background={theme.colors.background}
-              />
+              drawn('tabs') && (
+                <PinnedTabBar
+                  {...props}
+                  onTabPress={({ route }) => {
+                    if (route.key === 'memories') setMemoriesSeen(true);
+                    alignHiddenPages();
+                  }}
+                  background={theme.colors.background}
+                />
+              )
             }
           />
         )}
       />
-      <View style={[styles.fab, { bottom: 16 + insets.bottom }]}>
-        <Tooltip title={t.sendMemory} above>
-          <FAB
-            icon="add_comment_rounded"
-            onPress={() => navigation.push('SubmitMemory', { martyrId: martyr.id, martyrName })}
-            accessibilityLabel={t.sendMemory}
-            testID="martyrDetail.sendMemory"
-          />
-        </Tooltip>
-      </View>
+      {drawn('button') && (
+        <View style={[styles.fab, { bottom: 16 + insets.bottom }]}>
+          <Tooltip title={t.sendMemory} above>
+            <FAB
+              icon="add_comment_rounded"
+              onPress={() => navigation.push('SubmitMemory', { martyrId: martyr.id, martyrName })}
+              accessibilityLabel={t.sendMemory}
+              testID="martyrDetail.sendMemory"
+            />
+          </Tooltip>
+        </View>
+      )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fab: { position: 'absolute', start: 16 },

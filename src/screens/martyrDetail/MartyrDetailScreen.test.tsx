@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { I18nManager } from 'react-native';
 
+import { askMartyrDetailsEarly } from './earlyDetails';
 import { FAVORITE_NAMES } from './MartyrActions';
 import { MartyrDetailScreen } from './MartyrDetailScreen';
 import { shareTexts } from './useShareMartyr';
@@ -11,14 +12,20 @@ import { config } from '../../config';
 import { martyrFromJson } from '../../models/martyr';
 import { shareLink } from '../../platform/share';
 import { FavoritesStore } from '../../providers/FavoritesProvider';
-import { ServiceException } from '../../services/ApiService';
+import { ApiService, ServiceException } from '../../services/ApiService';
 import { controlNames } from '../../widgets/controlNames';
+import { DetailLoading } from '../../widgets/DetailLoading';
 import { EntryCascade } from '../../widgets/EntryCascade';
 import { martyrTexts } from '../../widgets/martyrTexts';
 import { loadingLabel } from '../../widgets/ScreenErrorBoundary';
 
 jest.mock('../../platform/share', () => ({ shareLink: jest.fn() }));
 const share = jest.mocked(shareLink);
+
+jest.mock('../../widgets/DetailLoading', () => {
+  const actual = jest.requireActual('../../widgets/DetailLoading');
+  return { ...actual, DetailLoading: jest.fn(actual.DetailLoading) };
+});
 
 jest.mock('../../widgets/EntryCascade', () => {
   const actual = jest.requireActual('../../widgets/EntryCascade');
@@ -113,6 +120,25 @@ describe('MartyrDetailScreen', () => {
     expect(screen.getByText(t.errorTitle)).toBeOnTheScreen();
     expect(screen.getByText('Exception: not here')).toBeOnTheScreen();
     expect(screen.queryByTestId('martyrDetail.error.button')).toBeNull();
+  });
+
+  it('draws a record that came while the splash played at once, and asks for it no more', async () => {
+    jest.spyOn(ApiService.prototype, 'getMartyrDetails').mockResolvedValueOnce(martyr(full));
+    askMartyrDetailsEarly(7);
+    await act(() => passTime(0));
+    const getMartyrDetails = jest.fn();
+    jest.mocked(DetailLoading).mockClear();
+    await renderOnStack(
+      'MartyrDetail',
+      MartyrDetailScreen,
+      { martyrId: 7 },
+      { api: { getMartyrDetails }, wrap: withMartyrProviders(new FavoritesStore()), others: [] },
+    );
+    // Not even for the first render.
+    expect(DetailLoading).not.toHaveBeenCalled();
+    await passTime(0);
+    expect(getMartyrDetails).not.toHaveBeenCalled();
+    expect(screen.getByText('Hasan')).toBeOnTheScreen();
   });
 
   it('builds the four tabs from a full record, dates in the Jalali calendar', async () => {

@@ -57,6 +57,11 @@ function pathOfUrl(url: string): string {
 let pending: Route | undefined;
 let started = false;
 
+/** Whether the app was opened on a page of its own, which the splash screen will lead to. */
+export function isStartLinkPending(): boolean {
+  return pending !== undefined;
+}
+
 /** The page the app was opened on, once: the splash screen calls it as it leaves. */
 export function takeStartLink(): Route | undefined {
   const route = pending;

@@ -14,6 +14,7 @@ import {
   useCollapsingScroll,
 } from './landingHeader';
 import { useIsMounted } from '../hooks/useIsMounted';
+import { isStartLinkPending } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/types';
 import { isFrameHeld, releaseHeldFrame } from '../platform/startScreen';
 import { loadLaterFaces } from '../platform/webFonts';
@@ -40,11 +41,15 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 /**
  * Fetches the landing menu's picture and icons while the splash screen runs before it, so that
- * the menu comes in whole. The phones hold them in the app already.
+ * the menu comes in whole. The phones hold them in the app already. A shared link's page comes
+ * next instead, and the menu only when the visitor goes back to it: its picture waits until then,
+ * the icons, which that page draws too, do not.
  */
 export function prepareLandingScreen(): void {
   if (Platform.OS !== 'web') return;
-  Image.prefetch(Asset.fromModule(HEADER_IMAGE).uri).catch(() => undefined);
+  if (!isStartLinkPending()) {
+    Image.prefetch(Asset.fromModule(HEADER_IMAGE).uri).catch(() => undefined);
+  }
   loadIconFont();
 }
 

@@ -135,7 +135,7 @@ describe('start-up', () => {
       page.evaluate(() =>
         performance
           .getEntriesByType('resource')
-          .map((entry) => /Vazirmatn_\w+\.(first|persian|rest)\./.exec(entry.name)?.[0])
+          .map((entry) => /Vazirmatn_\w+\.(first|linked|persian|rest)\./.exec(entry.name)?.[0])
           .filter((name) => name !== undefined)
           .sort(),
       );
@@ -164,8 +164,18 @@ describe('start-up', () => {
       await linked.goto(new URL('martyr/1', appUrl()).href);
       await linked.getByTestId('splash').waitFor({ state: 'visible', timeout: 30_000 });
       await linked.evaluate(() => document.fonts.ready);
+      // A martyr's page: the faces of its record whole, those of its own words in their part.
       const parts = await fetched(linked);
-      assert.equal(parts.filter((name) => name.includes('.persian.')).length, 4, String(parts));
+      assert.deepEqual(
+        parts.filter((name) => /\.(persian|linked)\./.test(name)),
+        [
+          'Vazirmatn_400Regular.persian.',
+          'Vazirmatn_500Medium.linked.',
+          'Vazirmatn_600SemiBold.linked.',
+          'Vazirmatn_700Bold.persian.',
+        ],
+        String(parts),
+      );
     } finally {
       await context.close();
     }

@@ -8,6 +8,7 @@ import { fontCodePoints, fromWoff2 } from './fonts';
 import { WEB_PARTS } from './webFontParts';
 import {
   FIRST_RANGES,
+  LINKED_RANGES,
   PERSIAN_RANGES,
   complement,
   inRanges,
@@ -31,10 +32,11 @@ describe('the web faces in two parts', () => {
       );
       assert.ok([...persian].every((p) => inRanges(p, PERSIAN_RANGES)));
       assert.ok(![...rest].some((p) => inRanges(p, PERSIAN_RANGES)));
-      if (part.first) {
-        const first = await points(part.first.file);
-        const wanted = [...whole].filter((p) => inRanges(p, part.first!.ranges));
-        assert.deepEqual([...first].sort(), wanted.sort(), 'run tsx scripts/webFontParts.ts again');
+      for (const few of [part.first, part.linked]) {
+        if (!few) continue;
+        const drawn = await points(few.file);
+        const wanted = [...whole].filter((p) => inRanges(p, few.ranges));
+        assert.deepEqual([...drawn].sort(), wanted.sort(), 'run tsx scripts/webFontParts.ts again');
       }
     });
   }
@@ -73,6 +75,29 @@ describe('the web faces in two parts', () => {
     }
     // Version numbers, dates as the detail shows them, a missing value's dash.
     assert.ok([...'1.0.12 1336/10/11 -'].every((c) => inRanges(c.codePointAt(0)!, PERSIAN_RANGES)));
+  });
+
+  test("a shared martyr's page draws its tabs and field names from their linked parts", () => {
+    const source = readFileSync(join(__dirname, '..', 'src', 'widgets', 'martyrTexts.ts'), 'utf8');
+    const block = /detail: \{([^}]*)\}/.exec(source);
+    assert.ok(block, 'the detail texts in martyrTexts.ts');
+    const texts = Object.fromEntries(
+      [...block[1].matchAll(/(\w+): '([^']*)'/g)].map((m) => [m[1], m[2]]),
+    );
+    const drawn: [string, string][] = [
+      ...['infoTab', 'worksTab', 'mediaTab', 'memoriesTab'].map((k): [string, string] => [
+        texts[k],
+        '500Medium',
+      ]),
+      ...['father', 'birth', 'martyrdom', 'martyrdomPlace', 'burialPlace'].map(
+        (k): [string, string] => [texts[k], '600SemiBold'],
+      ),
+    ];
+    for (const [text, weight] of drawn) {
+      assert.ok(text, weight);
+      const missing = [...text].filter((c) => !inRanges(c.codePointAt(0)!, LINKED_RANGES[weight]));
+      assert.deepEqual(missing, [], text);
+    }
   });
 
   test('a range less some code points keeps the others, in order', () => {

@@ -5,7 +5,8 @@
  *   tsx scripts/webFontParts.ts     writes assets/fonts/Vazirmatn_*.persian.woff2 and .rest.woff2
  *
  * The faces the splash screen and the landing menu draw get a first part too, of those screens'
- * letters alone: the landing menu's start fetches only these.
+ * letters alone: the landing menu's start fetches only these. The two faces that a shared
+ * martyr's page draws only its own words in at first get a linked part of those letters.
  *
  * The Persian part holds the Arabic block, the joiners and marks of direction, the space and
  * the guillemets: every letter of the app's own texts. The rest (Latin, the presentation forms,
@@ -18,18 +19,20 @@ import { join } from 'node:path';
 import { convert } from 'fontverter';
 
 import { WEB_FACES, fontCodePoints } from './fonts';
-import { FIRST_RANGES, PERSIAN_RANGES, inRanges } from '../src/theme/webFontRanges';
+import { FIRST_RANGES, LINKED_RANGES, PERSIAN_RANGES, inRanges } from '../src/theme/webFontRanges';
 
 const FONTS = join(__dirname, '..', 'assets', 'fonts');
 
 export const WEB_PARTS = WEB_FACES.map(({ ttf }) => {
   const [name, weight] = /(Vazirmatn_(\w+))\.ttf$/.exec(ttf)!.slice(1);
   const first = FIRST_RANGES[weight];
+  const linked = LINKED_RANGES[weight];
   return {
     ttf,
     persian: join(FONTS, `${name}.persian.woff2`),
     rest: join(FONTS, `${name}.rest.woff2`),
     first: first && { file: join(FONTS, `${name}.first.woff2`), ranges: first },
+    linked: linked && { file: join(FONTS, `${name}.linked.woff2`), ranges: linked },
   };
 });
 
@@ -51,14 +54,13 @@ async function main() {
       console.log(`${file}: ${woff2.length} bytes`);
     }
     // The Persian part keeps these letters too: the page's ranges say which part draws them.
-    if (part.first) {
-      const text = String.fromCodePoint(
-        ...points.filter((point) => inRanges(point, part.first.ranges)),
-      );
+    for (const few of [part.first, part.linked]) {
+      if (!few) continue;
+      const text = String.fromCodePoint(...points.filter((point) => inRanges(point, few.ranges)));
       const cut = await subsetFont(font, text, { targetFormat: 'truetype' });
       const woff2 = await convert(cut, 'woff2');
-      writeFileSync(part.first.file, woff2);
-      console.log(`${part.first.file}: ${woff2.length} bytes`);
+      writeFileSync(few.file, woff2);
+      console.log(`${few.file}: ${woff2.length} bytes`);
     }
   }
 }

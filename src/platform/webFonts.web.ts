@@ -3,6 +3,7 @@ import { Asset } from 'expo-asset';
 import { FONT_FAMILIES } from '../theme/fonts';
 import {
   FIRST_RANGES,
+  LINKED_RANGES,
   PERSIAN_RANGES,
   complement,
   subtract,
@@ -29,6 +30,8 @@ interface Face {
   persian: number;
   rest: number;
   first?: number;
+  /** Its part of a shared martyr's page's first letters, when it has one. */
+  linked?: number;
   /** The splash screen draws it, on every path. */
   splash?: boolean;
 }
@@ -46,12 +49,14 @@ const FACES: Record<string, Face> = {
     weight: '500Medium',
     persian: require('../../assets/fonts/Vazirmatn_500Medium.persian.woff2'),
     rest: require('../../assets/fonts/Vazirmatn_500Medium.rest.woff2'),
+    linked: require('../../assets/fonts/Vazirmatn_500Medium.linked.woff2'),
   },
   [FONT_FAMILIES.semiBold]: {
     weight: '600SemiBold',
     persian: require('../../assets/fonts/Vazirmatn_600SemiBold.persian.woff2'),
     rest: require('../../assets/fonts/Vazirmatn_600SemiBold.rest.woff2'),
     first: require('../../assets/fonts/Vazirmatn_600SemiBold.first.woff2'),
+    linked: require('../../assets/fonts/Vazirmatn_600SemiBold.linked.woff2'),
   },
   [FONT_FAMILIES.bold]: {
     weight: '700Bold',
@@ -106,16 +111,24 @@ export function installFontFaces(): void {
   // letters, so its Persian parts come at once (the splash's faces keep their small first part,
   // which arrives before the splash's letters appear).
   const landingNext = window.location.pathname === '/';
+  // A shared martyr's page draws only its own words in two faces at first: those come in a
+  // part of their letters, and their Persian parts after the page, as on the landing's path.
+  const martyrNext = /^\/martyr\/[^/]+\/?$/.test(window.location.pathname);
   for (const [
     family,
-    { weight, persian: persianFile, rest: restFile, first, splash },
+    { weight, persian: persianFile, rest: restFile, first, linked, splash },
   ] of Object.entries(FACES)) {
     declared(family, restFile, rest);
-    const firstRanges =
-      first !== undefined && (landingNext || splash) ? FIRST_RANGES[weight] : undefined;
-    if (first !== undefined && firstRanges) loadNow(family, first, unicodeRange(firstRanges));
-    const range = firstRanges ? unicodeRange(subtract(PERSIAN_RANGES, firstRanges)) : persian;
-    if (!landingNext) loadNow(family, persianFile, range, 'low');
+    const few =
+      (landingNext || splash) && first !== undefined
+        ? { file: first, ranges: FIRST_RANGES[weight] }
+        : martyrNext && linked !== undefined
+          ? { file: linked, ranges: LINKED_RANGES[weight] }
+          : undefined;
+    if (few) loadNow(family, few.file, unicodeRange(few.ranges));
+    const range = few ? unicodeRange(subtract(PERSIAN_RANGES, few.ranges)) : persian;
+    const later = landingNext || (martyrNext && linked !== undefined);
+    if (!later) loadNow(family, persianFile, range, 'low');
     // Until then a later screen that draws one of its letters has the browser fetch it.
     else
       waiting.set(family, { face: declared(family, persianFile, range), file: persianFile, range });
@@ -125,7 +138,10 @@ export function installFontFaces(): void {
 // After the landing menu's own picture and icons, which it asks for as it is drawn.
 const LATER_FACES_DELAY_MS = 1000;
 
-/** The Persian parts of every face, once the landing menu is drawn, for the screens it opens. */
+/**
+ * The Persian parts not fetched at start, once the first screen after the splash (the landing
+ * menu, or a shared martyr's page) is drawn, for the screens it opens.
+ */
 export function loadLaterFaces(): void {
   setTimeout(() => {
     for (const [family, { face, file, range }] of waiting) {

@@ -92,3 +92,35 @@ export function subtract(ranges: Ranges, taken: Ranges): [number, number][] {
   }
   return left;
 }
+
+/**
+ * The letters a shared martyr's page draws at first in the two faces that show only its own
+ * words there: its tabs (medium) and the names of the record's fields (semi-bold). A link to that
+ * page fetches a part of these alone for each, and the rest of their Persian parts once the page
+ * is whole; the names, places and dates of the record come in the other two faces, whole.
+ */
+export const LINKED_RANGES: Readonly<Record<string, Ranges>> = {
+  '500Medium': [
+    ...FIRST_COMMON,
+    [0x622, 0x622],
+    [0x627, 0x627],
+    [0x62a, 0x62b],
+    [0x62e, 0x62e],
+    [0x631, 0x631],
+    [0x633, 0x634],
+    [0x637, 0x637],
+    [0x645, 0x647],
+  ],
+  '600SemiBold': [
+    ...FIRST_COMMON,
+    [0x627, 0x627],
+    [0x62a, 0x62a],
+    [0x62d, 0x62f],
+    [0x631, 0x631],
+    [0x634, 0x634],
+    [0x641, 0x641],
+    [0x644, 0x648],
+    [0x67e, 0x67e],
+    [0x6cc, 0x6cc],
+  ],
+};

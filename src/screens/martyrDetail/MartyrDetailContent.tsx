@@ -39,6 +39,7 @@ import { WorksTab } from './WorksTab';
 import { type Martyr, martyrDisplayName } from '../../models/martyr';
 import type { RootStackParamList } from '../../navigation/types';
 import { holdSidewaysScroll } from '../../platform/sidewaysScroll';
+import { loadLaterFaces } from '../../platform/webFonts';
 import { useCollapsingInset } from '../../widgets/CollapsingHeader';
 import { Tooltip } from '../../widgets/Tooltip';
 
@@ -87,6 +88,10 @@ export const MartyrDetailContent = memo(function MartyrDetailContent({
   const whole = drawn('rows');
   useLayoutEffect(() => {
     if (whole) uncoverSplash();
+  }, [whole]);
+  // Drawn: the rest of the faces it drew only its own words in, for its other pages.
+  useEffect(() => {
+    if (whole) loadLaterFaces();
   }, [whole]);
   useEffect(() => holdSidewaysScroll(root.current), []);
 

@@ -46,19 +46,19 @@ import { Tooltip } from '../../widgets/Tooltip';
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** The parts of the page in the order the browser commits them, each in a task of its own. */
-const PARTS = ['header', 'tabs', 'pages', 'button', 'rows'] as const;
-type Part = (typeof PARTS)[number];
+const PART = { header: 1, tabs: 2, pages: 3, button: 4, rows: 5 } as const;
+const PART_COUNT = Object.keys(PART).length;
 
 /**
  * How much of the page is committed: in the browser one part more in each commit, every part
  * rendered in slices, so that no task that draws the page is long; the phones draw it whole.
  */
-function usePartsInTurn(): (part: Part) => boolean {
-  const [count, setCount] = useState(Platform.OS === 'web' ? 1 : PARTS.length);
+function usePartsInTurn(): (part: number) => boolean {
+  const [count, setCount] = useState(Platform.OS === 'web' ? 1 : PART_COUNT);
   useLayoutEffect(() => {
-    if (count < PARTS.length) startTransition(() => setCount(count + 1));
+    if (count < PART_COUNT) startTransition(() => setCount(count + 1));
   }, [count]);
-  return (part) => PARTS.indexOf(part) < count;
+  return (part) => part <= count;
 }
 
 /**
@@ -85,7 +85,7 @@ export const MartyrDetailContent = memo(function MartyrDetailContent({
   const drawn = usePartsInTurn();
   // The splash's copy stays over the page until the rows are in, the last part, so that their
   // cascade is seen from its start.
-  const whole = drawn('rows');
+  const whole = drawn(PART.rows);
   useLayoutEffect(() => {
     if (whole) uncoverSplash();
   }, [whole]);
@@ -169,13 +169,13 @@ export const MartyrDetailContent = memo(function MartyrDetailContent({
         paddingTop={inset}
         minHeight={layout.height + COLLAPSE_RANGE}
       >
-        {drawn('rows') && (allPages || position === index) ? children : null}
+        {drawn(PART.rows) && (allPages || position === index) ? children : null}
       </DetailPage>
     );
   };
 
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
-    if (!drawn('pages')) return null;
+    if (!drawn(PART.pages)) return null;
     switch (route.key as TabKey) {
       case 'info':
         return page('info', <InfoTab martyr={martyr} />);
@@ -222,7 +222,7 @@ export const MartyrDetailContent = memo(function MartyrDetailContent({
             martyrId={martyrId}
             scrollY={scrollY}
             tabs={
-              drawn('tabs') && (
+              drawn(PART.tabs) && (
                 <PinnedTabBar
                   {...props}
                   onTabPress={({ route }) => {
@@ -236,7 +236,7 @@ export const MartyrDetailContent = memo(function MartyrDetailContent({
           />
         )}
       />
-      {drawn('button') && (
+      {drawn(PART.button) && (
         <View style={[styles.fab, { bottom: 16 + insets.bottom }]}>
           <Tooltip title={t.sendMemory} above>
             <FAB

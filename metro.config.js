@@ -24,6 +24,19 @@ const VAZIRMATN_FACE = /^\.\/(Vazirmatn_\w+)\.ttf$/;
 const VAZIRMATN = `${path.sep}@expo-google-fonts${path.sep}vazirmatn${path.sep}`;
 config.resolver.assetExts.push('woff2');
 
+// On the web, Animated without its two lists for the app, Paper and the navigation, none of
+// which draws Animated.FlatList or SectionList: the lists bring the virtualized list (60 KB)
+// into the start-up script otherwise. Any other package (the tab view's bar) gets them too.
+const WEB_ANIMATED = /[\\/]react-native-web[\\/]dist[\\/]exports[\\/]Animated[\\/]index\.js$/;
+const WITHOUT_LISTS = [
+  path.join(__dirname, 'src') + path.sep,
+  PAPER,
+  `${path.sep}@react-navigation${path.sep}`,
+  `${path.sep}react-native-web${path.sep}`,
+];
+const ANIMATED_CORE = path.join(__dirname, 'src', 'platform', 'animatedCore.web.ts');
+const ANIMATED_LISTS = path.join(__dirname, 'src', 'platform', 'animatedLists.web.ts');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER)) {
@@ -36,7 +49,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (face && context.originModulePath.includes(VAZIRMATN)) {
     return { type: 'assetFiles', filePaths: [path.join(FONTS, `${face[1]}.woff2`)] };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    WEB_ANIMATED.test(resolved.filePath)
+  ) {
+    const origin = context.originModulePath;
+    const withoutLists = WITHOUT_LISTS.some((part) => origin.includes(part));
+    return { type: 'sourceFile', filePath: withoutLists ? ANIMATED_CORE : ANIMATED_LISTS };
+  }
+  return resolved;
 };
 
 module.exports = config;

@@ -1,4 +1,4 @@
-import { type ComponentType, Suspense, use, useState } from 'react';
+import { type ComponentType, Suspense, use, useEffect, useState } from 'react';
 
 import type { AppDrawerProps } from './AppDrawer';
 import { log } from '../utils/log';
@@ -8,22 +8,28 @@ import { log } from '../utils/log';
  * code is in it draws nothing until then. A failed fetch leaves that drawing empty; the next
  * one asks again.
  */
-function lateComponent<P extends object>(load: () => Promise<ComponentType<P>>, what: string) {
+export function lateComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  what: string,
+) {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P> | undefined> | undefined;
   const preload = () =>
     (loading ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
-        loading = undefined;
         log(`Could not load ${what}: ${String(error)}`);
         return undefined;
       },
     ));
   function Content(props: P) {
-    // One fetch per drawing, so that a failure is not retried in a loop.
+    // React draws a component that waited anew, state and all: the failed fetch stays the
+    // answer until this drawing is on the page, so that it is not retried in a loop.
     const [attempt] = useState(preload);
     const Component = loaded ?? use(attempt);
+    useEffect(() => {
+      if (!loaded) loading = undefined;
+    }, []);
     return Component ? <Component {...props} /> : null;
   }
   function Late(props: P) {

@@ -37,6 +37,14 @@ const WITHOUT_LISTS = [
 const ANIMATED_CORE = path.join(__dirname, 'src', 'platform', 'animatedCore.web.ts');
 const ANIMATED_LISTS = path.join(__dirname, 'src', 'platform', 'animatedLists.web.ts');
 
+// On the web, the native stack's view takes its parts of React Navigation's elements from
+// `src/platform/stackElements.web.tsx`, which leaves their index, the stack's header and its
+// search field out of the start-up script; that module names single files of the elements.
+const STACK_VIEW =
+  /[\\/]@react-navigation[\\/]native-stack[\\/]lib[\\/]module[\\/]views[\\/]NativeStackView\.js$/;
+const STACK_ELEMENTS = path.join(__dirname, 'src', 'platform', 'stackElements.web.tsx');
+const ELEMENT_FILES = '@react-navigation/elements/lib/module/';
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER)) {
@@ -48,6 +56,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const face = platform === 'web' && VAZIRMATN_FACE.exec(moduleName);
   if (face && context.originModulePath.includes(VAZIRMATN)) {
     return { type: 'assetFiles', filePaths: [path.join(FONTS, `${face[1]}.woff2`)] };
+  }
+  if (platform === 'web') {
+    if (moduleName === '@react-navigation/elements' && STACK_VIEW.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: STACK_ELEMENTS };
+    }
+    if (moduleName.startsWith(ELEMENT_FILES) && context.originModulePath === STACK_ELEMENTS) {
+      return { type: 'sourceFile', filePath: path.join(__dirname, 'node_modules', moduleName) };
+    }
   }
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (

@@ -1,7 +1,8 @@
 /**
- * Which Animated each importer gets from the bundler: on the web the app, Paper and the
- * navigation get it without its two lists, every other package the whole of it; the phones
- * keep react-native's own.
+ * What the bundler gives an importer in place of a library's module: on the web, Animated
+ * without its two lists for the app, Paper and the navigation (the whole of it for every other
+ * package), and the native stack's view its parts of React Navigation's elements without their
+ * index. The phones keep the libraries' own.
  */
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
@@ -19,12 +20,17 @@ type Resolve = (context: object, moduleName: string, platform: string | null) =>
 const config = require('../metro.config.js') as { resolver: { resolveRequest: Resolve } };
 
 /** Resolves from `origin` as Metro would, its default step answering `found`. */
-function resolveFrom(origin: string, platform: string, found: string): string | undefined {
+function resolveFrom(
+  origin: string,
+  platform: string,
+  found: string,
+  moduleName = 'react-native',
+): string | undefined {
   const context = {
     originModulePath: join(ROOT, origin),
     resolveRequest: () => ({ type: 'sourceFile', filePath: found }),
   };
-  return config.resolver.resolveRequest(context, 'react-native', platform).filePath;
+  return config.resolver.resolveRequest(context, moduleName, platform).filePath;
 }
 
 const TAB_BAR = 'node_modules/react-native-tab-view/lib/module/TabBar.js';
@@ -47,3 +53,21 @@ test('every other module stays as the default step found it', () => {
   const view = join(ROOT, 'node_modules/react-native-web/dist/exports/View/index.js');
   assert.equal(resolveFrom(LANDING, 'web', view), view);
 });
+
+const ELEMENTS = '@react-navigation/elements';
+const ELEMENTS_INDEX = join(ROOT, 'node_modules/@react-navigation/elements/lib/module/index.js');
+const STACK_VIEW =
+  'node_modules/@react-navigation/native-stack/lib/module/views/NativeStackView.js';
+const STACK_ELEMENTS = 'src/platform/stackElements.web.tsx';
+const SCREEN_FILE = `${ELEMENTS}/lib/module/Screen.js`;
+
+for (const [name, origin, platform, moduleName, expected] of [
+  ['the stack view', STACK_VIEW, 'web', ELEMENTS, join(ROOT, STACK_ELEMENTS)],
+  ['the stack view on a phone', STACK_VIEW, 'android', ELEMENTS, ELEMENTS_INDEX],
+  ['the stack header', 'src/platform/stackHeader.web.ts', 'web', ELEMENTS, ELEMENTS_INDEX],
+  ['a single file', STACK_ELEMENTS, 'web', SCREEN_FILE, join(ROOT, 'node_modules', SCREEN_FILE)],
+]) {
+  test(`the elements for ${name}`, () => {
+    assert.equal(resolveFrom(origin, platform, ELEMENTS_INDEX, moduleName), expected);
+  });
+}

@@ -45,6 +45,21 @@ const STACK_VIEW =
 const STACK_ELEMENTS = path.join(__dirname, 'src', 'platform', 'stackElements.web.tsx');
 const ELEMENT_FILES = '@react-navigation/elements/lib/module/';
 
+// On the web, flash-list and the slider get react-native's parts they name, not the whole of
+// react-native-web, which their plain `require` of it would bring to the shared chunk.
+const WHOLE_REACT_NATIVE = [
+  `${path.sep}@shopify${path.sep}flash-list${path.sep}`,
+  `${path.sep}@react-native-community${path.sep}slider${path.sep}`,
+];
+const REACT_NATIVE_PARTS = path.join(__dirname, 'src', 'platform', 'reactNativeParts.web.ts');
+// The names a plain `require` of it takes once the web's Babel step has rewritten it.
+const WHOLE_REACT_NATIVE_NAMES = new Set([
+  'react-native',
+  'react-native-web',
+  'react-native-web/dist/index',
+  'react-native-web/dist/cjs/index',
+]);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER)) {
@@ -58,10 +73,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'assetFiles', filePaths: [path.join(FONTS, `${face[1]}.woff2`)] };
   }
   if (platform === 'web') {
-    if (moduleName === '@react-navigation/elements' && STACK_VIEW.test(context.originModulePath)) {
+    const origin = context.originModulePath;
+    if (
+      WHOLE_REACT_NATIVE_NAMES.has(moduleName) &&
+      WHOLE_REACT_NATIVE.some((part) => origin.includes(part))
+    ) {
+      return { type: 'sourceFile', filePath: REACT_NATIVE_PARTS };
+    }
+    if (moduleName === '@react-navigation/elements' && STACK_VIEW.test(origin)) {
       return { type: 'sourceFile', filePath: STACK_ELEMENTS };
     }
-    if (moduleName.startsWith(ELEMENT_FILES) && context.originModulePath === STACK_ELEMENTS) {
+    if (moduleName.startsWith(ELEMENT_FILES) && origin === STACK_ELEMENTS) {
       return { type: 'sourceFile', filePath: path.join(__dirname, 'node_modules', moduleName) };
     }
   }

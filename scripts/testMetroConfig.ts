@@ -2,7 +2,8 @@
  * What the bundler gives an importer in place of a library's module: on the web, Animated
  * without its two lists for the app, Paper and the navigation (the whole of it for every other
  * package), and the native stack's view its parts of React Navigation's elements without their
- * index. The phones keep the libraries' own.
+ * index, and flash-list and the slider react-native's parts by name. The phones keep the
+ * libraries' own.
  */
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
@@ -69,5 +70,29 @@ for (const [name, origin, platform, moduleName, expected] of [
 ]) {
   test(`the elements for ${name}`, () => {
     assert.equal(resolveFrom(origin, platform, ELEMENTS_INDEX, moduleName), expected);
+  });
+}
+
+const REACT_NATIVE_WEB = join(ROOT, 'node_modules/react-native-web/dist/index.js');
+const PARTS = join(ROOT, 'src/platform/reactNativeParts.web.ts');
+const FLASH_LIST = 'node_modules/@shopify/flash-list/dist/recyclerview/RecyclerView.js';
+
+const REWRITTEN = 'react-native-web/dist/index';
+
+for (const [name, origin, platform, moduleName, expected] of [
+  ['flash-list', FLASH_LIST, 'web', 'react-native', PARTS],
+  ['flash-list, as the web rewrites it', FLASH_LIST, 'web', REWRITTEN, PARTS],
+  [
+    'the slider',
+    'node_modules/@react-native-community/slider/dist/Slider.js',
+    'web',
+    REWRITTEN,
+    PARTS,
+  ],
+  ['flash-list on a phone', FLASH_LIST, 'android', 'react-native', REACT_NATIVE_WEB],
+  ['the app', LANDING, 'web', REWRITTEN, REACT_NATIVE_WEB],
+]) {
+  test(`react-native for ${name}`, () => {
+    assert.equal(resolveFrom(origin, platform, REACT_NATIVE_WEB, moduleName), expected);
   });
 }

@@ -4,9 +4,10 @@
 // and fails loudly when a library no longer looks as expected.
 // - react-native-web compiles each StyleSheet.create table into CSS rules as its module is
 //   evaluated: about a fifth of the start-up script's evaluation, for hundreds of tables, most
-//   of them drawn later or never. The tables are compiled when one of them is first drawn, each
-//   table whole and in its own order; the reset rules (the `$raw` keys), whose order between
-//   tables matters, are still compiled at once.
+//   of them drawn later or never. Each style is compiled when it is first drawn. The order of
+//   the atomic rules in the sheet decides nothing (properties that overlap have ranks of their
+//   own, and a rule that two tables share was placed by the first anyway); the reset rules (the
+//   `$raw` keys), whose order does, are still compiled at once.
 // - React Navigation measures the navigator's frame in the commit that first draws it, which
 //   makes the browser lay the page out in that task. Its size observer reports the frame after
 //   that layout and before the paint anyway.
@@ -28,27 +29,20 @@ const patches = [
         find: 'var staticStyleMap = new WeakMap();',
         add: `
 ${MARK}
-var pendingStyles = new WeakMap();
-function compilePending(style) {
-  pendingStyles.get(style).forEach(function (pending) {
-    pendingStyles.delete(pending);
-    staticStyleMap.set(pending, compileAndInsertAtomic(pending));
-  });
-  return staticStyleMap.get(style);
-}`,
+var pendingStyles = new WeakSet();`,
       },
       {
         find: '      var compiledStyle = staticStyleMap.get(style);\n',
-        add: '      if (compiledStyle == null && pendingStyles.has(style)) compiledStyle = compilePending(style);\n',
-      },
-      {
-        find: 'function create(styles) {\n',
-        add: '  var table = [];\n',
+        add: `      if (compiledStyle == null && pendingStyles.has(style)) {
+        pendingStyles.delete(style);
+        compiledStyle = compileAndInsertAtomic(style);
+        staticStyleMap.set(style, compiledStyle);
+      }
+`,
       },
       {
         find: '        compiledStyles = compileAndInsertAtomic(styleObj);\n',
-        replace:
-          '        table.push(styleObj);\n        pendingStyles.set(styleObj, table);\n        return;\n',
+        replace: '        pendingStyles.add(styleObj);\n        return;\n',
       },
     ],
   },

@@ -5,10 +5,11 @@
  * way: a blank Expo app of the same SDK, that blank app holding back its screenful of text for
  * as long as the app's splash screen holds back the landing menu, and the blank app with the
  * app's stack alone (navigation, Paper, safe area) and the app's compile hint. Rounds take the
- * sites in turn; each category's median is printed.
+ * sites in turn; each category's median is printed. The preset's settings, except that the trace
+ * goes on past the splash screen (`writeConfig`).
  */
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { makeBlankApp, makeStackApp } from './bundles';
@@ -25,6 +26,7 @@ const SPLASH_MS = 3_500;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const METRICS = [
   ['first-contentful-paint', 'first contentful paint'],
+  ['speed-index', 'speed index'],
   ['largest-contentful-paint', 'largest contentful paint'],
   ['total-blocking-time', 'total blocking time'],
   ['cumulative-layout-shift', 'cumulative layout shift'],
@@ -67,12 +69,33 @@ async function serve(webRoot: string, folder: string) {
   return { url: `http://127.0.0.1:${port}/`, stop: () => app.close() };
 }
 
+/**
+ * The preset's settings, but the trace goes on past the splash screen. Lighthouse stops when the
+ * page has been quiet for a second after its load event, which a splash screen waiting on its
+ * timer is: without this it would time the splash alone, not the screen it hands over to.
+ */
+function writeConfig(folder: string): string {
+  const file = join(folder, 'lighthouse-config.json');
+  const config = {
+    extends: 'lighthouse:default',
+    settings: { pauseAfterLoadMs: SPLASH_MS + 2_000 },
+  };
+  writeFileSync(file, JSON.stringify(config));
+  return file;
+}
+
 // Asynchronous: the sites are served by this very process.
-function runLighthouse(url: string, output: string, chrome: string): Promise<number | null> {
+function runLighthouse(
+  url: string,
+  output: string,
+  chrome: string,
+  config: string,
+): Promise<number | null> {
   const child = spawn(
     join(ROOT, 'node_modules', '.bin', 'lighthouse'),
     [
       url,
+      `--config-path=${config}`,
       '--quiet',
       '--output=json',
       `--output-path=${output}`,
@@ -90,14 +113,24 @@ function runLighthouse(url: string, output: string, chrome: string): Promise<num
   );
 }
 
-async function lighthouse(url: string, output: string, chrome: string): Promise<LighthouseRun> {
+async function lighthouse(
+  url: string,
+  output: string,
+  chrome: string,
+  config: string,
+  handsOver: boolean,
+): Promise<LighthouseRun> {
   // A browser that crashes on a busy machine is not a figure: one more try.
-  if ((await runLighthouse(url, output, chrome)) !== 0) {
-    if ((await runLighthouse(url, output, chrome)) !== 0) {
+  if ((await runLighthouse(url, output, chrome, config)) !== 0) {
+    if ((await runLighthouse(url, output, chrome, config)) !== 0) {
       throw new Error(`lighthouse failed twice on ${url}`);
     }
   }
   const report = JSON.parse(readFileSync(output, 'utf8'));
+  const lastChange = report.audits.metrics.details.items[0].observedLastVisualChange as number;
+  if (handsOver && lastChange < SPLASH_MS) {
+    throw new Error(`the trace of ${url} ended at ${lastChange} ms, before the splash handed over`);
+  }
   const failing = new Set<string>();
   for (const name of CATEGORIES) {
     for (const ref of report.categories[name].auditRefs as { id: string; weight: number }[]) {
@@ -160,6 +193,7 @@ export async function lighthouseBenchmark(): Promise<LighthouseFigures> {
       stack: served[3].url,
     };
     const names = chosenSites();
+    const config = writeConfig(work.dir);
     try {
       const runs = Object.fromEntries(names.map((n) => [n, [] as LighthouseRun[]])) as Record<
         Site,
@@ -170,7 +204,8 @@ export async function lighthouseBenchmark(): Promise<LighthouseFigures> {
         const order = names.map((_, i) => names[(i + round) % names.length]);
         for (const name of order) {
           const output = join(work.dir, `${name}-${round}.json`);
-          runs[name].push(await lighthouse(urls[name], output, chrome));
+          const handsOver = name === 'app' || name === 'martyr';
+          runs[name].push(await lighthouse(urls[name], output, chrome, config, handsOver));
         }
       }
       return Object.fromEntries(names.map((n) => [n, medianRun(runs[n])])) as LighthouseFigures;

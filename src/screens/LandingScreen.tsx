@@ -22,7 +22,7 @@ import { useBackgroundMusic } from '../providers/AudioProvider';
 import { vazirmatn } from '../theme/fonts';
 import { Icon, loadIconFont } from '../theme/icons';
 import { appBar } from '../theme/themes';
-import { AppDrawer } from '../widgets/AppDrawer';
+import { AppDrawer, preloadAppDrawer } from '../widgets/lateDrawer';
 import { SideDrawer } from '../widgets/SideDrawer';
 
 export const landingTexts = {
@@ -146,8 +146,9 @@ function LandingMenu() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [imageFailed, setImageFailed] = useState(false);
   const isMounted = useIsMounted();
-  // Drawn: the faces of the screens it opens come next.
+  // Drawn: the faces of the screens it opens come next, and the drawer's content.
   useEffect(loadLaterFaces, []);
+  useEffect(() => void preloadAppDrawer(), []);
 
   const tiles: Tile[] = [
     {

@@ -550,6 +550,38 @@ describe('trackAppOpen', () => {
     expect(log).toHaveBeenCalledWith(line);
   });
 
+  // A body left unread keeps a browser's request open and its connection taken.
+  it.each([
+    ['a short body is read to its end', 3, false],
+    ['an endless body is given up', Infinity, true],
+  ])('%s, the report not waiting for it', async (_, chunks, cancelled) => {
+    const body = { reads: 0, done: false, cancelled: false };
+    const reader = {
+      read: async () => {
+        if (body.reads >= chunks) {
+          body.done = true;
+          return { done: true, value: undefined };
+        }
+        body.reads += 1;
+        return { done: false, value: new Uint8Array(1024) };
+      },
+      cancel: async () => {
+        body.cancelled = true;
+      },
+    };
+    const fetchImpl = (async () =>
+      ({
+        status: 200,
+        headers: new Headers(),
+        body: { getReader: () => reader },
+      }) as unknown as Response) as typeof fetch;
+    const client = new ApiService({ baseUrl: 'http://s/api', fetch: fetchImpl });
+    await expect(client.trackAppOpen('d')).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('Analytics: App open tracked successfully.');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(body).toMatchObject({ done: !cancelled, cancelled });
+  });
+
   it('logs a refused connection and completes', async () => {
     const closed = new ApiService({ baseUrl: 'http://127.0.0.1:1/api', fetch: nodeFetch });
     await expect(closed.trackAppOpen('d')).resolves.toBeUndefined();

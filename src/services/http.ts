@@ -128,12 +128,13 @@ export async function exchange(fetchImpl: typeof fetch, request: Exchange): Prom
         controller.abort();
         throw new RedirectError(response.status);
       }
-      const bytes =
-        request.readBody === false
-          ? new Uint8Array(0)
-          : await readCapped(response, request.maxBytes ?? MAX_ANSWER_BYTES, () =>
-              controller.abort(),
-            );
+      if (request.readBody === false) {
+        discard(response);
+        return { status: response.status, bytes: new Uint8Array(0) };
+      }
+      const bytes = await readCapped(response, request.maxBytes ?? MAX_ANSWER_BYTES, () =>
+        controller.abort(),
+      );
       return { status: response.status, bytes };
     } catch (error) {
       if (timedOut) throw new TimeoutError(request.timeoutMs);
@@ -161,6 +162,17 @@ function isRedirect(response: Response): boolean {
     (response.status >= 300 && response.status < 400) ||
     response.redirected === true
   );
+}
+
+// What an unwanted body may cost before it is given up.
+const DISCARDED_BYTES = 64 * 1024;
+
+/**
+ * Reads an unwanted body to its end without waiting for it: a browser keeps the request open,
+ * and its connection taken, until the body is read or the answer is collected.
+ */
+function discard(response: Response): void {
+  readCapped(response, DISCARDED_BYTES, () => {}).catch(() => {});
 }
 
 /**

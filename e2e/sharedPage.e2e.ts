@@ -42,6 +42,28 @@ test('a shared martyr page opened cold fetches each script once, none of them th
   }
 });
 
+test("a shared martyr page leaves the landing menu's picture until the visitor goes back to it", async () => {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const pictures: string[] = [];
+    page.on('request', (request) => pictures.push(new URL(request.url()).pathname));
+    await page.goto(new URL('martyr/1', appUrl()).href);
+    await page.getByTestId('martyrDetail.infoRow.person_search').waitFor({ timeout: 30_000 });
+    const header = (path: string) => /\/header\.[0-9a-f]+\.webp$/.test(path);
+    assert.ok(!pictures.some(header), pictures.join(' '));
+    await page.getByTestId('martyrDetail.back').click();
+    await page.getByTestId('landing.martyrs').waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => {
+      const picture = document.querySelector('[data-testid="landing.headerImage"] img');
+      return picture instanceof HTMLImageElement && picture.complete && picture.naturalWidth > 0;
+    });
+    assert.ok(pictures.some(header), pictures.join(' '));
+  } finally {
+    await context.close();
+  }
+});
+
 test("the splash's last frame stays over a shared martyr page until the page is whole", async () => {
   const context = await newPhoneContext(browser);
   try {

@@ -33,7 +33,7 @@ import { MediaTab } from './MediaTab';
 import { MemoriesTab } from './MemoriesTab';
 import { usePageRef, usePageValue } from './pageScroll';
 import { PinnedTabBar } from './PinnedTabBar';
-import { uncoverSplash } from './splashCover';
+import { isCoveredBySplash, uncoverSplash } from './splashCover';
 import { styles as shared } from './styles';
 import { WorksTab } from './WorksTab';
 import { type Martyr, martyrDisplayName } from '../../models/martyr';
@@ -50,11 +50,12 @@ const PART = { header: 1, tabs: 2, pages: 3, button: 4, rows: 5 } as const;
 const PART_COUNT = Object.keys(PART).length;
 
 /**
- * How much of the page is committed: in the browser one part more in each commit, every part
- * rendered in slices, so that no task that draws the page is long; the phones draw it whole.
+ * How much of the page is committed: under the splash's copy, one part more in each commit,
+ * every part rendered in slices, so that no task that draws the page is long; where nothing
+ * covers the page, and on the phones, all of it at once, so that no part shows alone.
  */
 function usePartsInTurn(): (part: number) => boolean {
-  const [count, setCount] = useState(Platform.OS === 'web' ? 1 : PART_COUNT);
+  const [count, setCount] = useState(() => (isCoveredBySplash() ? 1 : PART_COUNT));
   useLayoutEffect(() => {
     if (count < PART_COUNT) startTransition(() => setCount(count + 1));
   }, [count]);

@@ -5,4 +5,8 @@ export function leavingSplash(): unknown {
 
 export function coverWithSplash(_splash: unknown): void {}
 
+export function isCoveredBySplash(): boolean {
+  return false;
+}
+
 export function uncoverSplash(): void {}

@@ -20,6 +20,11 @@ export function coverWithSplash(splash: unknown): void {
   covering = isFrameHeld();
 }
 
+/** Whether the copy this page put up is still over it. */
+export function isCoveredBySplash(): boolean {
+  return covering;
+}
+
 /** Takes away the copy this page put up, and no other. */
 export function uncoverSplash(): void {
   if (!covering) return;

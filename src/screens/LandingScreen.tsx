@@ -153,17 +153,28 @@ function MenuTile({
 /**
  * The main menu. Drawn as one piece it is the longest task of the start in a browser; under the
  * splash's last frame, held over it, it is drawn as a deferred value instead, which React
- * renders in slices, and the frame goes as the menu is committed.
+ * renders in slices, and the frame goes as the menu is first painted.
  */
 export function LandingScreen() {
   const theme = useTheme();
   const [covered] = useState(isFrameHeld);
   const drawn = useDeferredValue(true, !covered);
   useLayoutEffect(() => {
-    if (drawn) releaseHeldFrame();
-  }, [drawn]);
-  if (!drawn) return <View style={[styles.page, { backgroundColor: theme.colors.background }]} />;
-  return <LandingMenu />;
+    if (!drawn || !covered) return;
+    // Taken away before the next paint, outside the commit: a page being traced pays for
+    // every removed node with the stack it is removed from.
+    const frame = requestAnimationFrame(releaseHeldFrame);
+    return () => {
+      cancelAnimationFrame(frame);
+      releaseHeldFrame();
+    };
+  }, [drawn, covered]);
+  // The same view before and after, so that the commit that draws the menu removes nothing.
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      {drawn ? <LandingMenu /> : null}
+    </View>
+  );
 }
 
 /** A collapsing picture over four tiles, with the side drawer. */

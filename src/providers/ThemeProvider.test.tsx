@@ -123,6 +123,34 @@ describe('ThemeProvider', () => {
     expect(screen.getByTestId('mode')).toHaveTextContent('light');
   });
 
+  // The root draws with the setting: a notice that leaves the mode as it is must not redraw it.
+  it.each([
+    ['the load finds nothing stored', undefined, () => undefined, 0],
+    ['the load finds dark', 'true', () => undefined, 1],
+    ['a toggle to the mode in force', undefined, (s: ThemeSetting) => s.toggleTheme(false), 0],
+    ['a toggle to the other mode', undefined, (s: ThemeSetting) => s.toggleTheme(true), 1],
+  ])(
+    'rebuilds its watchers as often as the mode changes when %s',
+    async (_, stored, change, rebuilds) => {
+      if (stored !== undefined) await AsyncStorage.setItem('theme_mode', stored);
+      const setting = new ThemeSetting();
+      const loaded = jest.spyOn(setting, '_loadTheme');
+      let renders = 0;
+      function Watcher() {
+        renders++;
+        return <Text>{useThemeSetting().themeMode}</Text>;
+      }
+      await render(
+        <ThemeProvider setting={setting}>
+          <Watcher />
+        </ThemeProvider>,
+      );
+      await act(() => loaded.mock.results[0].value as Promise<void>);
+      await act(async () => change(setting));
+      expect(renders - 1).toBe(rebuilds);
+    },
+  );
+
   it('refuses to be used outside its provider', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     await expect(render(<Mode />)).rejects.toThrow('ThemeProvider');

@@ -1,6 +1,6 @@
-import { createContext, type ReactNode, useContext, useState } from 'react';
+import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
 
-import { ChangeNotifier, useNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from './ChangeNotifier';
 import { readPreference, writePreference } from './preferences';
 import type { ThemeMode } from '../theme/themes';
 import { log } from '../utils/log';
@@ -15,6 +15,9 @@ export class ThemeSetting extends ChangeNotifier {
   get themeMode(): ThemeMode {
     return this.mode;
   }
+
+  /** For the watchers' store: they are rebuilt when the mode differs, not on every notice. */
+  getMode = (): ThemeMode => this.mode;
 
   async _loadTheme(): Promise<void> {
     try {
@@ -63,10 +66,14 @@ export interface ThemeState {
   readonly toggleTheme: (isDark: boolean) => Promise<void>;
 }
 
-/** The theme setting; the caller is rebuilt whenever it notifies. */
+/**
+ * The theme setting; the caller is rebuilt whenever the mode it shows changes. The root draws
+ * with it: the load at start that finds the default, or a toggle to the mode in force, rebuilds
+ * nothing.
+ */
 export function useThemeSetting(): ThemeState {
   const holder = useContext(ThemeContext);
   if (holder === null) throw new Error('useThemeSetting must be used inside ThemeProvider');
-  useNotifier(holder);
-  return { themeMode: holder.themeMode, toggleTheme: (isDark) => holder.toggleTheme(isDark) };
+  const themeMode = useSyncExternalStore(holder.subscribe, holder.getMode, holder.getMode);
+  return { themeMode, toggleTheme: (isDark) => holder.toggleTheme(isDark) };
 }

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 import { log } from '../utils/log';
 
@@ -22,6 +23,12 @@ function isValid(kind: 'boolean' | 'textList', value: unknown): boolean {
     : Array.isArray(value) && value.every((item) => typeof item === 'string');
 }
 
+// The browser opens its storage on the first read, a few milliseconds of the main thread: the
+// holders ask for their values as the root is drawn, and the reads wait for a task of their own.
+let storageOpened: Promise<void> | undefined;
+const afterFirstDrawing = () =>
+  (storageOpened ??= new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
 /**
  * The stored value, or undefined when nothing is stored. An unreadable value counts as nothing
  * and is logged; a failing store rejects, so callers can tell it from an absent value.
@@ -29,6 +36,7 @@ function isValid(kind: 'boolean' | 'textList', value: unknown): boolean {
 export async function readPreference<K extends PreferenceKey>(
   key: K,
 ): Promise<ValueOf<K> | undefined> {
+  if (Platform.OS === 'web') await afterFirstDrawing();
   const text = await AsyncStorage.getItem(key);
   if (text === null) return undefined;
   try {

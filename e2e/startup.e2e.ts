@@ -64,26 +64,41 @@ describe('start-up', () => {
       await page.goto(appUrl(), { waitUntil: 'commit' });
       const start = page.locator('#start-screen');
       await start.waitFor({ state: 'visible', timeout: 30_000 });
+      // The blurred picture is worked out once into a canvas, in place of the filtered one.
+      await page.waitForFunction(() => !document.querySelector('#start-screen img'));
       const drawn = await start.evaluate((element) => {
-        const picture = element.querySelector('img');
+        const canvas = element.querySelector('canvas');
         return {
-          picture: !!picture?.complete && picture.naturalWidth > 0,
+          canvas: !!canvas && canvas.width > 0 && canvas.height > 0,
+          picture: element.dataset.picture?.startsWith('data:image/png;base64,'),
           background: getComputedStyle(element).backgroundColor,
           hidden: element.getAttribute('aria-hidden'),
           app: document.getElementById('root')?.childElementCount,
         };
       });
       assert.deepEqual(drawn, {
+        canvas: true,
         picture: true,
         background: 'rgb(11, 46, 39)',
         hidden: 'true',
         app: 0,
       });
+      const picture = await start.getAttribute('data-picture');
 
       release();
-      await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 30_000 });
+      const splash = page.getByTestId('splash');
+      await splash.waitFor({ state: 'visible', timeout: 30_000 });
       await start.waitFor({ state: 'detached', timeout: 10_000 });
-      assert.equal(await page.getByTestId('splash').count(), 1);
+      assert.equal(await splash.count(), 1);
+      // The splash shows the page's picture, and nothing on it is filtered by the browser.
+      const shown = await splash.evaluate((root) => ({
+        pictures: [...root.querySelectorAll('img')].map((img) => img.getAttribute('src')),
+        filtered: [root, ...root.querySelectorAll('*')].filter(
+          (element) => getComputedStyle(element).filter !== 'none',
+        ).length,
+      }));
+      assert.ok(shown.pictures.includes(picture), 'the splash draws a picture of its own');
+      assert.equal(shown.filtered, 0);
     } finally {
       await context.close();
     }

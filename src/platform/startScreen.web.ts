@@ -1,17 +1,36 @@
-const FADE_MS = 200;
 // Past this, the next screen is shown however far it has drawn.
 const HOLD_MAX_MS = 2000;
 
+const startScreen = () => document.getElementById('start-screen');
+
 /**
  * Takes away the page's start screen (the splash screen's first frame, drawn by the page before
- * the script arrives). Safe to call more than once.
+ * the script arrives). At once: the splash beneath shows the same pixels, and a fade would make
+ * the browser draw both for its frames. Safe to call more than once.
  */
 export function hideStartScreen(): void {
-  const element = document.getElementById('start-screen');
-  if (!element || element.dataset.hiding) return;
-  element.dataset.hiding = '1';
-  element.style.opacity = '0';
-  setTimeout(() => element.remove(), FADE_MS);
+  startScreen()?.remove();
+}
+
+/**
+ * How long the page has shown the splash's first frame: from its first contentful paint, which
+ * is the start screen's picture. 0 where the browser does not tell its paints.
+ */
+export function startScreenShownMs(): number {
+  const paints = performance.getEntriesByType?.('paint') ?? [];
+  const first =
+    paints.find((entry) => entry.name === 'first-contentful-paint') ??
+    paints.find((entry) => entry.name === 'first-paint');
+  return first ? Math.max(0, performance.now() - first.startTime) : 0;
+}
+
+/**
+ * The blurred background that the page drew for its start screen (public/index.html), as a
+ * picture's address, so that the splash shows those very pixels without a filter of its own;
+ * undefined where the page could not draw one.
+ */
+export function startScreenPicture(): string | undefined {
+  return startScreen()?.dataset.picture;
 }
 
 let held: { copy: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;

@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { SPLASH_HOLD_MS, SPLASH_RUN_MS, SplashScreen } from './SplashScreen';
 import { renderScreen } from '../../test/render';
 import { getDeviceId } from '../platform/deviceId';
+import * as startScreen from '../platform/startScreen';
 
 jest.mock('../platform/deviceId', () => ({ getDeviceId: jest.fn(async () => 'device-1') }));
 jest.mock('../platform/appVersion', () => ({ getAppVersion: async () => '2.3.4' }));
@@ -32,6 +33,15 @@ describe('SplashScreen', () => {
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(screen.getByTestId('route.Landing')).toBeOnTheScreen();
     expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it('counts the 3.5 s from the first frame the page had already shown', async () => {
+    jest.spyOn(startScreen, 'startScreenShownMs').mockReturnValue(300);
+    await start(jest.fn(async () => {}));
+    await act(() => jest.advanceTimersByTimeAsync(3199));
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByTestId('route.Landing')).toBeOnTheScreen();
   });
 
   it('reports the opening once, with the device id, without waiting for it', async () => {

@@ -7,14 +7,19 @@ import { Text } from 'react-native-paper';
 
 import { prepareLandingScreen } from './LandingScreen';
 import { SplashEntrance } from './splashEntrances';
-import { SPLASH_HOLD_MS, SPLASH_RUN_MS } from './splashRun';
+import { splashDelayMs } from './splashRun';
 import { useApiService } from '../hooks/useApiService';
 import { useIsMounted } from '../hooks/useIsMounted';
 import { afterSplash } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/types';
 import { getAppVersion } from '../platform/appVersion';
 import { getDeviceId } from '../platform/deviceId';
-import { hideStartScreen, holdFrame } from '../platform/startScreen';
+import {
+  hideStartScreen,
+  holdFrame,
+  startScreenPicture,
+  startScreenShownMs,
+} from '../platform/startScreen';
 import { vazirmatn } from '../theme/fonts';
 import { log } from '../utils/log';
 
@@ -36,6 +41,11 @@ export function SplashScreen() {
   const isMounted = useIsMounted();
   const [_appVersion, setAppVersion] = useState('');
   const page = useRef<View>(null);
+  // Read once, while the page's start screen is still there.
+  const [start] = useState(() => ({
+    shownMs: startScreenShownMs(),
+    picture: startScreenPicture(),
+  }));
 
   useEffect(() => {
     // _getAppVersion
@@ -52,26 +62,29 @@ export function SplashScreen() {
     // A task of its own: the splash's first drawing is already one of the start's longest.
     const preparing = setTimeout(prepareLandingScreen, 0);
     // The landing screen takes the splash screen's place, with a page a link asked for over it.
-    // The browser draws the menu in slices, beneath the splash's last frame.
+    // The browser draws the menu in slices, beneath the splash's last frame. The 3.5 s count
+    // from the splash's first frame, which the web's page showed before this screen was drawn.
     const timer = setTimeout(() => {
       const next = afterSplash();
       if (next.routes.at(-1)?.name === 'Landing') holdFrame(page.current);
       navigation.reset(next);
-    }, SPLASH_RUN_MS + SPLASH_HOLD_MS);
+    }, splashDelayMs(start.shownMs));
     return () => {
       clearTimeout(preparing);
       clearTimeout(timer);
     };
-  }, [api, isMounted, navigation]);
+  }, [api, isMounted, navigation, start]);
 
   return (
     <View ref={page} style={styles.page} testID="splash">
+      {/* The page's own blurred picture where it drew one: a filter over the whole screen costs
+          the browser long frames. */}
       <Image
-        source={EMBLEM}
+        source={start.picture === undefined ? EMBLEM : { uri: start.picture }}
         accessibilityLabel=""
         style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        blurRadius={50}
+        contentFit={start.picture === undefined ? 'cover' : 'fill'}
+        blurRadius={start.picture === undefined ? 50 : undefined}
         // The page's own first frame stays over this one until the picture is drawn.
         onLoad={hideStartScreen}
         onError={hideStartScreen}

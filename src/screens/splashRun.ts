@@ -2,6 +2,17 @@
 export const SPLASH_RUN_MS = 2500;
 export const SPLASH_HOLD_MS = 1000;
 
+/**
+ * From the splash's mount to the landing screen, when the visitor has already seen its first
+ * frame for `shownMs` (the page's own copy of it, on the web): the run is always whole, the hold
+ * gives back what was shown, so the landing screen comes 3.5 s after that first frame, or at the
+ * run's end when the page took longer than the hold to draw the splash.
+ */
+export function splashDelayMs(shownMs: number): number {
+  const shown = Number.isFinite(shownMs) ? Math.max(0, shownMs) : 0;
+  return SPLASH_RUN_MS + Math.max(0, SPLASH_HOLD_MS - shown);
+}
+
 /** A cubic Bézier curve's two control points, as CSS writes them. */
 export type Curve = readonly [number, number, number, number];
 const easeIn: Curve = [0.42, 0, 1, 1];

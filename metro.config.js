@@ -24,6 +24,42 @@ const VAZIRMATN_FACE = /^\.\/(Vazirmatn_\w+)\.ttf$/;
 const VAZIRMATN = `${path.sep}@expo-google-fonts${path.sep}vazirmatn${path.sep}`;
 config.resolver.assetExts.push('woff2');
 
+// On the web, Animated without its two lists for the app, Paper and the navigation, none of
+// which draws Animated.FlatList or SectionList: the lists bring the virtualized list (60 KB)
+// into the start-up script otherwise. Any other package (the tab view's bar) gets them too.
+const WEB_ANIMATED = /[\\/]react-native-web[\\/]dist[\\/]exports[\\/]Animated[\\/]index\.js$/;
+const WITHOUT_LISTS = [
+  path.join(__dirname, 'src') + path.sep,
+  PAPER,
+  `${path.sep}@react-navigation${path.sep}`,
+  `${path.sep}react-native-web${path.sep}`,
+];
+const ANIMATED_CORE = path.join(__dirname, 'src', 'platform', 'animatedCore.web.ts');
+const ANIMATED_LISTS = path.join(__dirname, 'src', 'platform', 'animatedLists.web.ts');
+
+// On the web, the native stack's view takes its parts of React Navigation's elements from
+// `src/platform/stackElements.web.tsx`, which leaves their index, the stack's header and its
+// search field out of the start-up script; that module names single files of the elements.
+const STACK_VIEW =
+  /[\\/]@react-navigation[\\/]native-stack[\\/]lib[\\/]module[\\/]views[\\/]NativeStackView\.js$/;
+const STACK_ELEMENTS = path.join(__dirname, 'src', 'platform', 'stackElements.web.tsx');
+const ELEMENT_FILES = '@react-navigation/elements/lib/module/';
+
+// On the web, flash-list and the slider get react-native's parts they name, not the whole of
+// react-native-web, which their plain `require` of it would bring to the shared chunk.
+const WHOLE_REACT_NATIVE = [
+  `${path.sep}@shopify${path.sep}flash-list${path.sep}`,
+  `${path.sep}@react-native-community${path.sep}slider${path.sep}`,
+];
+const REACT_NATIVE_PARTS = path.join(__dirname, 'src', 'platform', 'reactNativeParts.web.ts');
+// The names a plain `require` of it takes once the web's Babel step has rewritten it.
+const WHOLE_REACT_NATIVE_NAMES = new Set([
+  'react-native',
+  'react-native-web',
+  'react-native-web/dist/index',
+  'react-native-web/dist/cjs/index',
+]);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER)) {
@@ -36,7 +72,32 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (face && context.originModulePath.includes(VAZIRMATN)) {
     return { type: 'assetFiles', filePaths: [path.join(FONTS, `${face[1]}.woff2`)] };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web') {
+    const origin = context.originModulePath;
+    if (
+      WHOLE_REACT_NATIVE_NAMES.has(moduleName) &&
+      WHOLE_REACT_NATIVE.some((part) => origin.includes(part))
+    ) {
+      return { type: 'sourceFile', filePath: REACT_NATIVE_PARTS };
+    }
+    if (moduleName === '@react-navigation/elements' && STACK_VIEW.test(origin)) {
+      return { type: 'sourceFile', filePath: STACK_ELEMENTS };
+    }
+    if (moduleName.startsWith(ELEMENT_FILES) && origin === STACK_ELEMENTS) {
+      return { type: 'sourceFile', filePath: path.join(__dirname, 'node_modules', moduleName) };
+    }
+  }
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    WEB_ANIMATED.test(resolved.filePath)
+  ) {
+    const origin = context.originModulePath;
+    const withoutLists = WITHOUT_LISTS.some((part) => origin.includes(part));
+    return { type: 'sourceFile', filePath: withoutLists ? ANIMATED_CORE : ANIMATED_LISTS };
+  }
+  return resolved;
 };
 
 module.exports = config;

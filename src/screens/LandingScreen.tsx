@@ -21,7 +21,7 @@ import { useBackgroundMusic } from '../providers/AudioProvider';
 import { vazirmatn } from '../theme/fonts';
 import { Icon, loadIconFont } from '../theme/icons';
 import { appBar } from '../theme/themes';
-import { AppDrawer } from '../widgets/AppDrawer';
+import { AppDrawer, preloadAppDrawer } from '../widgets/lateDrawer';
 import { SideDrawer } from '../widgets/SideDrawer';
 
 export const landingTexts = {
@@ -188,8 +188,9 @@ function LandingMenu() {
   const [imageFailed, setImageFailed] = useState(false);
   const isMounted = useIsMounted();
   const card = useRestingCard();
-  // Drawn: the faces of the screens it opens come next.
+  // Drawn: the faces of the screens it opens come next, and the drawer's content.
   useEffect(loadLaterFaces, []);
+  useEffect(() => void preloadAppDrawer(), []);
 
   const tiles: Tile[] = [
     {

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { controlNames } from './controlNames';
-import { martyrTexts } from './martyrTexts';
+import { networkTexts } from './networkTexts';
 import { StatusDisplay } from './StatusDisplay';
 import { appBar } from '../theme/themes';
 
@@ -78,7 +78,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
     if (!this.state.failed) return <Fragment key={this.state.attempt}>{children}</Fragment>;
     const screen = scope === 'screen';
     if (screen && this.state.error instanceof CodeLoadError) {
-      const home = martyrTexts.home;
+      const home = networkTexts;
       return (
         <View style={{ flex: 1 }} testID={testID}>
           <Appbar.Header style={{ backgroundColor: appBar.background }} elevated={false}>

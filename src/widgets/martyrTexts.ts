@@ -1,10 +1,9 @@
+import { networkTexts } from './networkTexts';
+
 /** What the martyr screens say, word for word. */
 export const martyrTexts = {
   home: {
-    networkTitle: 'خطای شبکه',
-    networkMessage:
-      'دریافت اطلاعات از سرور با مشکل مواجه شد. لطفاً اتصال اینترنت خود را بررسی کنید.',
-    retry: 'تلاش مجدد',
+    ...networkTexts,
     emptyTitle: 'شهیدی یافت نشد',
     emptyMessage: 'در حال حاضر هیچ شهیدی برای نمایش در پایگاه داده ثبت نشده است.',
     reload: 'بارگذاری مجدد',

@@ -1,0 +1,4 @@
+// The phones hold the drawer's content with the landing menu.
+export { AppDrawer } from './AppDrawer';
+
+export function preloadAppDrawer(): void {}

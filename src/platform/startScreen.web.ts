@@ -43,7 +43,10 @@ let held: { copy: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefine
 export function holdFrame(view: unknown): void {
   if (!(view instanceof HTMLElement)) return;
   releaseHeldFrame();
-  const copy = view.cloneNode(true) as HTMLElement;
+  // Its own nodes, moved: the screen is removed in the same task, and React then takes away an
+  // emptied element, in place of every node from deep within its commit.
+  const copy = view.cloneNode(false) as HTMLElement;
+  copy.append(...view.childNodes);
   for (const element of [copy, ...copy.querySelectorAll<HTMLElement>('*')]) {
     element.removeAttribute('id');
     element.removeAttribute('data-testid');

@@ -2,14 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Card, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import {
   CollapsingHeader,
   HeaderScrollView,
+  headerShade,
   useCollapsingInset,
   useCollapsingScroll,
 } from './landingHeader';
@@ -85,17 +85,64 @@ function HeaderBackground({
           testID="landing.headerImage"
         />
       )}
-      <LinearGradient
-        // Transparent 60 % of the way from the bottom edge to the centre line.
-        colors={['transparent', 'rgba(0, 0, 0, 0.7)']}
-        locations={[0.7, 1]}
-        style={StyleSheet.absoluteFill}
-      />
+      {headerShade}
     </View>
   );
 }
 
-function MenuTile({ tile, primary }: { tile: Tile; primary: string }) {
+/**
+ * The browser draws the tiles' card as what Paper's elevated card draws at rest, once for the
+ * four: the card's press animation is for a card that takes the tap itself, and Paper's card
+ * builds it, with a copy of the theme, for each tile as the menu is drawn.
+ */
+function useRestingCard(): ViewStyle | undefined {
+  const level1 = useTheme().colors.elevation.level1;
+  return useMemo(
+    () =>
+      Platform.OS === 'web'
+        ? {
+            backgroundColor: level1,
+            shadowColor: '#000000',
+            shadowOffset: { width: 0, height: 1 },
+            shadowOpacity: 0.3,
+            shadowRadius: 3,
+          }
+        : undefined,
+    [level1],
+  );
+}
+
+function MenuTile({
+  tile,
+  primary,
+  card,
+}: {
+  tile: Tile;
+  primary: string;
+  card: ViewStyle | undefined;
+}) {
+  const body = (
+    <TouchableRipple
+      style={styles.ripple}
+      borderless
+      onPress={tile.action}
+      accessibilityRole="button"
+      accessibilityLabel={tile.label}
+      testID={tile.testID}
+    >
+      <View style={styles.tileBody}>
+        <Icon name={tile.icon} size={56} color={primary} />
+        <Text style={styles.tileLabel}>{tile.label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+  if (card) {
+    return (
+      <View style={[card, styles.tile]}>
+        <View style={styles.cardContent}>{body}</View>
+      </View>
+    );
+  }
   return (
     <Card
       mode="elevated"
@@ -103,19 +150,7 @@ function MenuTile({ tile, primary }: { tile: Tile; primary: string }) {
       // Card's own inner view only wraps its content: stretched, the whole card takes the tap.
       contentStyle={styles.fill}
     >
-      <TouchableRipple
-        style={styles.ripple}
-        borderless
-        onPress={tile.action}
-        accessibilityRole="button"
-        accessibilityLabel={tile.label}
-        testID={tile.testID}
-      >
-        <View style={styles.tileBody}>
-          <Icon name={tile.icon} size={56} color={primary} />
-          <Text style={styles.tileLabel}>{tile.label}</Text>
-        </View>
-      </TouchableRipple>
+      {body}
     </Card>
   );
 }
@@ -123,17 +158,28 @@ function MenuTile({ tile, primary }: { tile: Tile; primary: string }) {
 /**
  * The main menu. Drawn as one piece it is the longest task of the start in a browser; under the
  * splash's last frame, held over it, it is drawn as a deferred value instead, which React
- * renders in slices, and the frame goes as the menu is committed.
+ * renders in slices, and the frame goes as the menu is first painted.
  */
 export function LandingScreen() {
   const theme = useTheme();
   const [covered] = useState(isFrameHeld);
   const drawn = useDeferredValue(true, !covered);
   useLayoutEffect(() => {
-    if (drawn) releaseHeldFrame();
-  }, [drawn]);
-  if (!drawn) return <View style={[styles.page, { backgroundColor: theme.colors.background }]} />;
-  return <LandingMenu />;
+    if (!drawn || !covered) return;
+    // Taken away before the next paint, outside the commit: a page being traced pays for
+    // every removed node with the stack it is removed from.
+    const frame = requestAnimationFrame(releaseHeldFrame);
+    return () => {
+      cancelAnimationFrame(frame);
+      releaseHeldFrame();
+    };
+  }, [drawn, covered]);
+  // The same view before and after, so that the commit that draws the menu removes nothing.
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      {drawn ? <LandingMenu /> : null}
+    </View>
+  );
 }
 
 /** A collapsing picture over four tiles, with the side drawer. */
@@ -146,6 +192,7 @@ function LandingMenu() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [imageFailed, setImageFailed] = useState(false);
   const isMounted = useIsMounted();
+  const card = useRestingCard();
   // Drawn: the faces of the screens it opens come next, and the drawer's content.
   useEffect(loadLaterFaces, []);
   useEffect(() => void preloadAppDrawer(), []);
@@ -221,7 +268,7 @@ function LandingMenu() {
           contentContainerStyle={[styles.grid, { paddingTop: inset + GAP }]}
         >
           {tiles.map((tile) => (
-            <MenuTile key={tile.label} tile={tile} primary={theme.colors.primary} />
+            <MenuTile key={tile.label} tile={tile} primary={theme.colors.primary} card={card} />
           ))}
         </HeaderScrollView>
       </View>
@@ -232,6 +279,7 @@ function LandingMenu() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1 },
+  cardContent: { flexShrink: 1, flex: 1 },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',

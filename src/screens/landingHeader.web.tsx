@@ -5,6 +5,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,6 +21,9 @@ import { appBar, opaqueAppBar } from '../theme/themes';
  */
 
 const BAR_HEIGHT = 56;
+const SHADE = {
+  backgroundImage: 'linear-gradient(180deg, rgba(0, 0, 0, 0) 70%, rgba(0, 0, 0, 0.7) 100%)',
+} as ViewStyle;
 const BAR_PADDING = 4;
 
 /** The scroll position, read by the header alone, so that a scroll redraws nothing else. */
@@ -52,6 +56,12 @@ export function useCollapsingInset(expandedHeight: number, pinnedHeight = 0): nu
 }
 
 export const HeaderScrollView = ScrollView;
+
+/**
+ * The phones' gradient as the page's own style: the gradient component measures its box after
+ * each layout to turn the direction into an angle, which top to bottom does not need.
+ */
+export const headerShade = <View style={[StyleSheet.absoluteFill, SHADE]} />;
 
 const clamp01 = (t: number) => Math.min(1, Math.max(0, t));
 

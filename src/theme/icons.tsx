@@ -85,12 +85,7 @@ export function outlinedGlyph(name: string): string | undefined {
 const DIRECTIONAL =
   /^(arrow_back|arrow_forward|arrow_back_ios|arrow_forward_ios|arrow_back_ios_new|chevron_left|chevron_right|navigate_before|navigate_next|keyboard_arrow_left|keyboard_arrow_right|keyboard_backspace|send|reply|logout|login|exit_to_app|first_page|last_page|redo|undo|forward|read_more|list|format_list_bulleted|short_text|notes|subject|wrap_text|trending_flat)(_rounded|_outlined|_sharp)?$/;
 
-/**
- * A Material icon by its standard name ("wifi_off", "copy_all_rounded"). The font has no style
- * variants, so a "_rounded" suffix, or an "_outlined" one the outlined font lacks, falls back
- * to the plain glyph.
- */
-export function glyphName(name: string): string {
+function materialGlyph(name: string): string {
   const plain = name.replace(/_(rounded|outlined|sharp)$/, '');
   for (const candidate of [name, plain]) {
     const glyph = candidate.replace(/_/g, '-');
@@ -99,8 +94,40 @@ export function glyphName(name: string): string {
   return 'help-outline';
 }
 
+interface Glyph {
+  /** Set when the outlined font draws it. */
+  outlined: string | undefined;
+  material: string;
+  directional: boolean;
+}
+
+// A screen draws the same few names in every tile and row: each is worked out once.
+const glyphs = new Map<string, Glyph>();
+
+function glyphOf(name: string): Glyph {
+  let glyph = glyphs.get(name);
+  if (glyph === undefined) {
+    glyph = {
+      outlined: outlinedGlyph(name),
+      material: materialGlyph(name),
+      directional: DIRECTIONAL.test(name),
+    };
+    glyphs.set(name, glyph);
+  }
+  return glyph;
+}
+
+/**
+ * A Material icon by its standard name ("wifi_off", "copy_all_rounded"). The font has no style
+ * variants, so a "_rounded" suffix, or an "_outlined" one the outlined font lacks, falls back
+ * to the plain glyph.
+ */
+export function glyphName(name: string): string {
+  return glyphOf(name).material;
+}
+
 export function isDirectional(name: string): boolean {
-  return DIRECTIONAL.test(name);
+  return glyphOf(name).directional;
 }
 
 export interface IconProps {
@@ -111,22 +138,23 @@ export interface IconProps {
   testID?: string;
 }
 
+const MIRRORED = { transform: [{ scaleX: -1 }] };
+
 /**
  * Every icon of the app: mirrored in right to left where the glyph has a direction. Icons only
  * decorate: the control or text beside them carries the meaning, so screen readers skip them
  * (the glyph would otherwise be read, or become a control's only name).
  */
 export function Icon({ name, size = 24, color, style, testID }: IconProps) {
-  const mirrored = I18nManager.isRTL && isDirectional(name);
-  const drawn = [mirrored ? { transform: [{ scaleX: -1 }] } : undefined, style];
-  const outlined = outlinedGlyph(name);
-  const ready = useIconSet(outlined !== undefined ? Outlined : MaterialIcons);
+  const glyph = glyphOf(name);
+  const drawn = [I18nManager.isRTL && glyph.directional ? MIRRORED : undefined, style];
+  const ready = useIconSet(glyph.outlined !== undefined ? Outlined : MaterialIcons);
   // What the icon set itself draws until its font is there.
   if (!ready) return <Text />;
-  if (outlined !== undefined) {
+  if (glyph.outlined !== undefined) {
     return (
       <Outlined
-        name={outlined}
+        name={glyph.outlined}
         size={size}
         color={color}
         testID={testID}
@@ -137,7 +165,7 @@ export function Icon({ name, size = 24, color, style, testID }: IconProps) {
   }
   return (
     <MaterialIcons
-      name={glyphName(name)}
+      name={glyph.material}
       size={size}
       color={color}
       testID={testID}

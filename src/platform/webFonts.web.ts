@@ -113,6 +113,8 @@ export function installFontFaces(): void {
   const landingNext = window.location.pathname === '/';
   // A shared martyr's page draws only its own words in two faces at first: those come in a
   // part of their letters, and their Persian parts after the page, as on the landing's path.
+  // The splash's two faces come whole at once: their Persian part holds the splash's letters
+  // too, which a first part as well would fetch twice.
   const martyrNext = /^\/martyr\/[^/]+\/?$/.test(window.location.pathname);
   for (const [
     family,
@@ -120,7 +122,7 @@ export function installFontFaces(): void {
   ] of Object.entries(FACES)) {
     declared(family, restFile, rest);
     const few =
-      (landingNext || splash) && first !== undefined
+      (landingNext || (splash && !martyrNext)) && first !== undefined
         ? { file: first, ranges: FIRST_RANGES[weight] }
         : martyrNext && linked !== undefined
           ? { file: linked, ranges: LINKED_RANGES[weight] }

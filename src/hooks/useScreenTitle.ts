@@ -1,10 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { startTransition, useEffect } from 'react';
 
 /** Names the screen after its header: the browser shows it as the page's title. */
 export function useScreenTitle(title: string | undefined): void {
   const navigation = useNavigation();
   useEffect(() => {
-    if (title !== undefined) navigation.setOptions({ title });
+    if (title === undefined) return;
+    // The whole stack draws itself again for a screen's options: in slices, not in one task
+    // beside the commit of the screen that names itself.
+    startTransition(() => navigation.setOptions({ title }));
   }, [navigation, title]);
 }

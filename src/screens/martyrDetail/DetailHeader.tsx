@@ -17,11 +17,14 @@ export function DetailHeader({
   martyr,
   martyrId,
   scrollY,
+  buttons = true,
   tabs,
 }: {
   martyr: Martyr;
   martyrId: Martyr['id'];
   scrollY: SharedValue<number>;
+  /** The bar's buttons; the browser may commit them after the rest of the header. */
+  buttons?: boolean;
   tabs: ReactNode;
 }) {
   const { info } = martyr;
@@ -70,8 +73,8 @@ export function DetailHeader({
       collapsedHeight={BAR_HEIGHT}
       background={background}
       title={title}
-      leading={leading}
-      actions={actions}
+      leading={buttons ? leading : null}
+      actions={buttons ? actions : null}
       pinned={tabs}
       pinnedHeight={TAB_BAR_HEIGHT}
       testID="martyrDetail.header"

@@ -8,9 +8,10 @@
  * letters alone: the landing menu's start fetches only these. The two faces that a shared
  * martyr's page draws only its own words in at first get a linked part of those letters.
  *
- * The Persian part holds the Arabic block, the joiners and marks of direction, the space and
- * the guillemets: every letter of the app's own texts. The rest (Latin, the presentation forms,
- * symbols) is fetched only when a page draws one of its characters. The two ranges do not
+ * The Persian part holds the letters, vowel marks, punctuation and digits Persian is written
+ * in, the joiners and marks of direction, the space and the guillemets: every letter of the
+ * app's own texts. The rest (Latin, the Arabic block's letters of other languages, the
+ * presentation forms, symbols) is fetched only when a page draws one of its characters. The two ranges do not
  * overlap, and the page names them in its @font-face rules (src/platform/webFonts.web.ts).
  */
 import { readFileSync, writeFileSync } from 'node:fs';

@@ -12,7 +12,7 @@ import {
 
 /**
  * The page declares the Vazirmatn faces itself, each in parts by unicode-range: a page of
- * Persian fetches only the Persian part (21 KB a weight instead of 52 KB), and the rest only
+ * Persian fetches only the Persian part (16 KB a weight instead of 52 KB), and the rest only
  * when it draws a Latin letter or a symbol. The faces of the splash screen and the landing menu
  * have a first part of those screens' letters alone (6 to 9 KB), all that the landing menu's
  * start fetches. The font loader cannot declare ranges.

@@ -1,6 +1,9 @@
 /**
- * Code points of the Persian part of each web face, as [first, last] pairs: with the digits,
- * the dash, point, slash and colon of version numbers, dates and missing values.
+ * Code points of the Persian part of each web face, as [first, last] pairs: the letters Persian
+ * is written in (with the Arabic forms of yeh, kaf and the hamzas that typed text brings), its
+ * vowel marks, punctuation and digits, and the digits, dash, point, slash and colon of version
+ * numbers, dates and missing values. The rest of the Arabic block (the letters of other
+ * languages, Quranic marks) is a third of the Persian part's bytes and goes with the rest.
  */
 export const PERSIAN_RANGES: readonly (readonly [number, number])[] = [
   [0x20, 0x20],
@@ -8,7 +11,23 @@ export const PERSIAN_RANGES: readonly (readonly [number, number])[] = [
   [0xa0, 0xa0],
   [0xab, 0xab],
   [0xbb, 0xbb],
-  [0x600, 0x6ff],
+  [0x60c, 0x60c],
+  [0x61b, 0x61b],
+  [0x61f, 0x61f],
+  [0x621, 0x63a],
+  [0x640, 0x652],
+  [0x654, 0x654],
+  [0x66a, 0x66c],
+  [0x670, 0x670],
+  [0x67e, 0x67e],
+  [0x686, 0x686],
+  [0x698, 0x698],
+  [0x6a9, 0x6a9],
+  [0x6af, 0x6af],
+  [0x6be, 0x6be],
+  [0x6c0, 0x6c0],
+  [0x6cc, 0x6cc],
+  [0x6f0, 0x6f9],
   [0x200c, 0x200f],
 ];
 

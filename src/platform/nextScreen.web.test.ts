@@ -21,28 +21,23 @@ describe('work held back until the next screen is drawn', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     mockHeld = false;
-    // A frame, then the page idle: jsdom has no idle callbacks, so the timers stand in.
-    jest.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
-      setTimeout(() => callback(0), 16);
-      return 0;
-    });
   });
   afterEach(() => {
     document.body.replaceChildren();
     jest.useRealTimers();
-    jest.restoreAllMocks();
   });
 
-  it('runs once, only after the splash has left and a frame has been drawn', () => {
+  // jsdom has no idle callbacks: the page's timers stand in for them.
+  it('runs once, only some time after the splash has left', () => {
     const work = jest.fn();
     const leave = afterNextScreen(work);
     jest.advanceTimersByTime(5000);
     expect(work).not.toHaveBeenCalled();
     leave();
     leave();
-    jest.advanceTimersByTime(100);
+    jest.advanceTimersByTime(500);
     expect(work).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(200);
+    jest.advanceTimersByTime(300);
     expect(work).toHaveBeenCalledTimes(1);
     jest.advanceTimersByTime(5000);
     expect(work).toHaveBeenCalledTimes(1);
@@ -62,7 +57,7 @@ describe('work held back until the next screen is drawn', () => {
     jest.advanceTimersByTime(1000);
     expect(work).not.toHaveBeenCalled();
     release(holding);
-    jest.advanceTimersByTime(500);
+    jest.advanceTimersByTime(800);
     expect(work).toHaveBeenCalledTimes(1);
 
     const stuck = jest.fn();
@@ -80,7 +75,7 @@ describe('work held back until the next screen is drawn', () => {
     below.getBoundingClientRect = () => ({ width: 100, top: 2000, bottom: 2100 }) as DOMRect;
     const work = jest.fn();
     afterNextScreen(work)();
-    jest.advanceTimersByTime(500);
+    jest.advanceTimersByTime(800);
     expect(work).toHaveBeenCalledTimes(1);
   });
 });

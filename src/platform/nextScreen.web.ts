@@ -4,6 +4,9 @@ import { isFrameHeld } from './startScreen';
 const WAIT_MAX_MS = 3000;
 // Where the browser has no idle callbacks, how long between looks.
 const LOOK_MS = 100;
+// A picture that has arrived is painted some frames later (decoded, faded in), and that paint
+// is the page's largest: the work waits past it.
+const SETTLE_MS = 500;
 
 const whenIdle = (then: () => void) =>
   typeof requestIdleCallback === 'function'
@@ -23,8 +26,8 @@ function pictureArriving(): boolean {
 /**
  * Holds back work that the screen after the splash must not wait behind: its requests go
  * first. The work runs once the splash has left (the function given back is called) and that
- * screen is drawn: no still frame of the splash over it, its pictures in view arrived, and a
- * frame painted since, with the page idle.
+ * screen is drawn: no still frame of the splash over it, its pictures in view arrived and
+ * painted, and the page idle.
  */
 export function afterNextScreen(work: () => void): () => void {
   let left = false;
@@ -35,8 +38,7 @@ export function afterNextScreen(work: () => void): () => void {
     const look = () => {
       if (Date.now() > until) work();
       else if (isFrameHeld() || pictureArriving()) whenIdle(look);
-      // The idle time after the next frame, which paints what has just arrived.
-      else requestAnimationFrame(() => whenIdle(work));
+      else setTimeout(() => whenIdle(work), SETTLE_MS);
     };
     whenIdle(look);
   };

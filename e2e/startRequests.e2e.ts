@@ -1,7 +1,7 @@
 /**
  * What a cold start fetches on the landing menu's path and on a shared martyr's page: whatever
  * the page asks for ahead is taken, nothing comes twice, each face comes in one part until the
- * first screen is drawn, and the app-open report waits for that screen.
+ * first screen is drawn.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -18,35 +18,6 @@ after(async () => {
   await browser?.close();
 });
 
-interface Seen {
-  /** What the page showed when the report was sent. */
-  report?: { splash: boolean; screen: boolean; held: boolean; pictures: boolean };
-}
-
-// Notes the page's state as the report goes.
-const watchReport = (drawn: string) => `
-  (function () {
-    var seen = {}; window.__seen = seen;
-    var has = function (id) { return document.querySelector('[data-testid="' + id + '"]') !== null; };
-    var original = window.fetch;
-    window.fetch = function (input, init) {
-      var url = new URL(typeof input === 'string' ? input : input.url, location.href).href;
-      if (url.indexOf('track_app_open') >= 0 && !seen.report) {
-        seen.report = {
-          splash: has('splash'),
-          screen: has(${JSON.stringify(drawn)}),
-          held: Array.prototype.some.call(document.body.children, function (e) { return e.inert; }),
-          // The screen's pictures in view, drawn.
-          pictures: Array.prototype.every.call(document.images, function (p) {
-            var box = p.getBoundingClientRect();
-            return p.complete || box.width === 0 || box.bottom <= 0 || box.top >= innerHeight;
-          }),
-        };
-      }
-      return original.call(this, input, init);
-    };
-  })();`;
-
 const face = (url: string) => /\/(Vazirmatn_\w+?)\.[\w.]*woff2$/.exec(url)?.[1];
 
 describe('the requests of a cold start', () => {
@@ -54,11 +25,10 @@ describe('the requests of a cold start', () => {
     { path: '', drawn: 'landing.martyrs' },
     { path: 'martyr/1', drawn: 'martyrDetail.portrait' },
   ]) {
-    test(`/${path}: preloads taken, nothing twice, one part a face, the report after the screen`, async () => {
+    test(`/${path}: preloads taken, nothing twice, one part a face`, async () => {
       const context = await newPhoneContext(browser);
       try {
         const page = await context.newPage();
-        await page.addInitScript({ content: watchReport(drawn) });
         const cdp = await context.newCDPSession(page);
         const requests: { id: string; url: string; method: string }[] = [];
         const cached = new Set<string>();
@@ -86,12 +56,8 @@ describe('the requests of a cold start', () => {
           { timeout: 30_000 },
         );
         const beforeDrawn = requests.map((r) => r.url);
-        await page.waitForFunction(() => (window as { __seen?: Seen }).__seen?.report, null, {
-          timeout: 10_000,
-        });
         // What the screen asks for as it comes in, and the faces that follow it.
         await page.waitForTimeout(2500);
-        const seen = await page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
         // A cross-origin report's preflight is its own exchange.
         const fromNetwork = requests
           .filter((r) => !cached.has(r.id) && r.method !== 'OPTIONS')
@@ -104,8 +70,6 @@ describe('the requests of a cold start', () => {
         const faces = beforeDrawn.map(face).filter((f) => f !== undefined);
         const parts = beforeDrawn.filter((url) => face(url) !== undefined);
         assert.deepEqual(faces, [...new Set(faces)], `more than one part of a face: ${parts}`);
-
-        assert.deepEqual(seen.report, { splash: false, screen: true, held: false, pictures: true });
       } finally {
         await context.close();
       }

@@ -14,7 +14,6 @@ import { afterSplash } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/types';
 import { getAppVersion } from '../platform/appVersion';
 import { getDeviceId } from '../platform/deviceId';
-import { afterNextScreen } from '../platform/nextScreen';
 import {
   hideStartScreen,
   holdFrame,
@@ -56,13 +55,10 @@ export function SplashScreen() {
       },
       (error: unknown) => log(`Could not read the app version: ${String(error)}`),
     );
-    // _trackAppOpen: never waited for, never shown. On the web it goes once the next screen is
-    // drawn, whose own requests it would otherwise hold up.
-    const leave = afterNextScreen(() => {
-      getDeviceId()
-        .then((id) => api.trackAppOpen(id))
-        .catch((error: unknown) => log(splashTexts.trackingError + String(error)));
-    });
+    // _trackAppOpen: never waited for, never shown.
+    getDeviceId()
+      .then((id) => api.trackAppOpen(id))
+      .catch((error: unknown) => log(splashTexts.trackingError + String(error)));
     // A task of its own: the splash's first drawing is already one of the start's longest.
     const preparing = setTimeout(prepareLandingScreen, 0);
     // The landing screen takes the splash screen's place, with a page a link asked for over it.
@@ -78,7 +74,6 @@ export function SplashScreen() {
     return () => {
       clearTimeout(preparing);
       clearTimeout(timer);
-      leave();
     };
   }, [api, isMounted, navigation, start]);
 

@@ -60,6 +60,23 @@ const WHOLE_REACT_NATIVE_NAMES = new Set([
   'react-native-web/dist/cjs/index',
 ]);
 
+// On the web, the font loader and the asset module (with the loader's polyfill, 21 KB) give the
+// app and the icon sets only what the browser does itself; they get the calls they make from
+// `src/platform/fontLoader.web.ts` and `assetFiles.web.ts`. Other packages keep the real ones.
+const APP = path.join(__dirname, 'src') + path.sep;
+const WEB_TWINS = {
+  'expo-font': {
+    file: path.join(__dirname, 'src', 'platform', 'fontLoader.web.ts'),
+    for: [APP, VECTOR_ICONS],
+  },
+  'expo-asset': { file: path.join(__dirname, 'src', 'platform', 'assetFiles.web.ts'), for: [APP] },
+  // The linked martyr's portrait, fetched early, is the image loader's only other use at start.
+  'expo-image': {
+    file: path.join(__dirname, 'src', 'widgets', 'StillImage.web.tsx'),
+    for: [path.join(__dirname, 'src', 'screens', 'martyrDetail', 'earlyDetails.ts')],
+  },
+};
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER)) {
@@ -74,6 +91,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web') {
     const origin = context.originModulePath;
+    const twin = Object.hasOwn(WEB_TWINS, moduleName) && WEB_TWINS[moduleName];
+    if (twin && twin.for.some((part) => origin.includes(part))) {
+      return { type: 'sourceFile', filePath: twin.file };
+    }
     if (
       WHOLE_REACT_NATIVE_NAMES.has(moduleName) &&
       WHOLE_REACT_NATIVE.some((part) => origin.includes(part))

@@ -72,7 +72,7 @@ const WEB_TWINS = {
   'expo-asset': { file: path.join(__dirname, 'src', 'platform', 'assetFiles.web.ts'), for: [APP] },
   // The linked martyr's portrait, fetched early, is the image loader's only other use at start.
   'expo-image': {
-    file: path.join(__dirname, 'src', 'widgets', 'StillImage.web.tsx'),
+    file: path.join(__dirname, 'src', 'widgets', 'PlainImage.web.tsx'),
     for: [path.join(__dirname, 'src', 'screens', 'martyrDetail', 'earlyDetails.ts')],
   },
 };

@@ -100,7 +100,7 @@ for (const [name, origin, platform, moduleName, expected] of [
 
 const FONT_LOADER = join(ROOT, 'src/platform/fontLoader.web.ts');
 const ASSET_FILES = join(ROOT, 'src/platform/assetFiles.web.ts');
-const STILL_IMAGE = join(ROOT, 'src/widgets/StillImage.web.tsx');
+const PLAIN_IMAGE = join(ROOT, 'src/widgets/PlainImage.web.tsx');
 const ICON_SET = 'node_modules/@expo/vector-icons/build/createIconSet.js';
 const AUDIO = 'node_modules/expo-audio/build/AudioUtils.web.js';
 const EARLY_DETAILS = 'src/screens/martyrDetail/earlyDetails.ts';
@@ -114,9 +114,9 @@ for (const [name, origin, platform, moduleName, expected] of [
   ['the app', 'src/platform/webFonts.web.ts', 'web', 'expo-asset', ASSET_FILES],
   ['the app on a phone', 'src/theme/icons.tsx', 'android', 'expo-asset', LIBRARY],
   ['the audio library', AUDIO, 'web', 'expo-asset', LIBRARY],
-  ['the early details', EARLY_DETAILS, 'web', 'expo-image', STILL_IMAGE],
+  ['the early details', EARLY_DETAILS, 'web', 'expo-image', PLAIN_IMAGE],
   ['the early details on a phone', EARLY_DETAILS, 'android', 'expo-image', LIBRARY],
-  ["the later screens' pictures", 'src/widgets/NetworkImage.web.tsx', 'web', 'expo-image', LIBRARY],
+  ['the full-screen viewer', 'src/widgets/FullscreenImageViewer.tsx', 'web', 'expo-image', LIBRARY],
 ]) {
   test(`${moduleName} for ${name}`, () => {
     assert.equal(resolveFrom(origin, platform, LIBRARY, moduleName), expected);

@@ -22,8 +22,8 @@ import { vazirmatn } from '../theme/fonts';
 import { Icon, loadIconFont } from '../theme/icons';
 import { appBar } from '../theme/themes';
 import { AppDrawer, preloadAppDrawer } from '../widgets/lateDrawer';
+import { Image } from '../widgets/PlainImage';
 import { SideDrawer } from '../widgets/SideDrawer';
-import { Image } from '../widgets/StillImage';
 
 export const landingTexts = {
   martyrs: 'شهدا',

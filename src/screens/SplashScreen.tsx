@@ -21,7 +21,7 @@ import {
 } from '../platform/startScreen';
 import { vazirmatn } from '../theme/fonts';
 import { log } from '../utils/log';
-import { Image } from '../widgets/StillImage';
+import { Image } from '../widgets/PlainImage';
 
 export const splashTexts = {
   version: 'نسخه ',

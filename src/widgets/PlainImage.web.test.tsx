@@ -1,6 +1,6 @@
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 
-import { Image } from './StillImage.web';
+import { Image } from './PlainImage.web';
 
 async function draw(element: React.ReactElement) {
   let view!: ReactTestRenderer;
@@ -12,7 +12,7 @@ async function draw(element: React.ReactElement) {
 
 const picture = (view: ReactTestRenderer) => view.root.findAllByType('img')[0];
 
-describe('the start picture on the web', () => {
+describe('a plain picture on the web', () => {
   it.each([
     // What the web's bundler gives for a picture of the app.
     [
@@ -29,19 +29,39 @@ describe('the start picture on the web', () => {
     expect(picture(view)?.props.src).toBe(src);
   });
 
-  it('tells the splash when its picture is drawn or has failed', async () => {
+  it('tells the splash when its picture is drawn or has failed, and takes a failed one away', async () => {
     const onLoad = jest.fn();
     const onError = jest.fn();
     const view = await draw(
       <Image source={{ uri: '/a.webp' }} onLoad={onLoad} onError={onError} />,
     );
-    picture(view).props.onLoad({ target: {} });
-    expect(onLoad).toHaveBeenCalledTimes(1);
-    expect(onError).not.toHaveBeenCalled();
-    picture(view).props.onError({ target: {} });
-    expect(onError).toHaveBeenCalledTimes(1);
+    await act(async () => picture(view).props.onLoad({ target: {} }));
     // It hides the start screen, which takes no event.
-    expect(onLoad.mock.calls[0]).toEqual([]);
+    expect(onLoad.mock.calls).toEqual([[]]);
+    expect(onError).not.toHaveBeenCalled();
+    await act(async () => picture(view).props.onError({ target: {} }));
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(picture(view)).toBeUndefined();
+  });
+
+  it("fades a picture in as the loader's transition does, again for the next address", async () => {
+    const fading = (uri: string) => <Image source={{ uri }} transition={500} />;
+    const view = await draw(fading('/1.jpg'));
+    expect(picture(view).props.style).toMatchObject({ opacity: 0 });
+    await act(async () => picture(view).props.onLoad({ target: {} }));
+    expect(picture(view).props.style).toMatchObject({
+      opacity: 1,
+      transition: 'opacity 500ms linear',
+    });
+    // A reused cell's next martyr.
+    await act(async () => view.update(fading('/2.jpg')));
+    expect(picture(view).props.style).toMatchObject({ opacity: 0 });
+    expect(picture(view).props.style.transition).toBeUndefined();
+  });
+
+  it('draws a picture without a transition as it arrives', async () => {
+    const view = await draw(<Image source="/a.webp" transition={0} />);
+    expect(picture(view).props.style.opacity).toBeUndefined();
   });
 
   it.each([

@@ -1,17 +1,26 @@
 import type { ImageProps } from 'expo-image';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /*
- * The splash's and the landing menu's pictures on the web: one plain image element, as the image
- * loader draws one that has no transition, placeholder or changing address, without the loader's
- * 35 KB in the start-up script.
+ * The image loader's picture on the web as one plain image element, drawn as the loader draws
+ * it (the same box, fit, blur and fade in), without the loader's 35 KB: the splash, the landing
+ * menu and a shared martyr's page draw theirs at start.
  */
 
 type Props = Pick<
   ImageProps,
-  'source' | 'style' | 'contentFit' | 'blurRadius' | 'accessibilityLabel' | 'testID'
+  | 'source'
+  | 'style'
+  | 'contentFit'
+  | 'blurRadius'
+  | 'transition'
+  | 'cachePolicy'
+  | 'accessibilityLabel'
+  | 'testID'
 > & {
+  /** Only the centre, which is the loader's default and all the app asks for. */
+  contentPosition?: 'center';
   onLoad?: () => void;
   onError?: () => void;
 };
@@ -35,20 +44,32 @@ const fill: CSSProperties = {
 };
 const CLIP = { overflow: 'hidden' } as const;
 
-function StillImage({
+function PlainImage({
   source,
   style,
   contentFit = 'cover',
   blurRadius,
+  transition,
   accessibilityLabel,
   testID,
   onLoad,
   onError,
 }: Props) {
   const src = addressOf(source);
+  const fadeMs = typeof transition === 'number' ? transition : (transition?.duration ?? 0);
+  // As the loader does, a picture that fades comes in transparent, whether the browser holds it
+  // or not, and one that fails is taken away.
+  const [settled, setSettled] = useState<{ src?: string; failed: boolean }>();
+  const state = settled?.src === src ? settled : undefined;
+  const fade: CSSProperties | undefined =
+    fadeMs > 0
+      ? state
+        ? { opacity: 1, transition: `opacity ${fadeMs}ms linear` }
+        : { opacity: 0 }
+      : undefined;
   return (
     <View style={[CLIP, StyleSheet.flatten(style)]} testID={testID}>
-      {src === undefined ? null : (
+      {src === undefined || state?.failed ? null : (
         <img
           key={src}
           src={src}
@@ -59,9 +80,16 @@ function StillImage({
             ...fill,
             objectFit: contentFit,
             ...(blurRadius ? { filter: `blur(${blurRadius}px)` } : undefined),
+            ...fade,
           }}
-          onLoad={onLoad && (() => onLoad())}
-          onError={onError && (() => onError())}
+          onLoad={() => {
+            if (fadeMs > 0) setSettled({ src, failed: false });
+            onLoad?.();
+          }}
+          onError={() => {
+            setSettled({ src, failed: true });
+            onError?.();
+          }}
         />
       )}
     </View>
@@ -84,4 +112,4 @@ function prefetch(urls: string | string[]): Promise<boolean> {
   ).then((each) => each.every(Boolean));
 }
 
-export const Image = Object.assign(StillImage, { prefetch });
+export const Image = Object.assign(PlainImage, { prefetch });

@@ -1,6 +1,6 @@
-import type { ImageProps } from 'expo-image';
+import type { ImageContentFit, ImageSource, ImageTransition } from 'expo-image';
 import { type CSSProperties, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type ImageStyle, type StyleProp, StyleSheet, View } from 'react-native';
 
 /*
  * The image loader's picture on the web as one plain image element, drawn as the loader draws
@@ -8,25 +8,26 @@ import { StyleSheet, View } from 'react-native';
  * menu and a shared martyr's page draw theirs at start.
  */
 
-type Props = Pick<
-  ImageProps,
-  | 'source'
-  | 'style'
-  | 'contentFit'
-  | 'blurRadius'
-  | 'transition'
-  | 'cachePolicy'
-  | 'accessibilityLabel'
-  | 'testID'
-> & {
+type Source = ImageSource | ImageSource[] | string | number | null;
+
+interface Props {
+  source?: Source;
+  style?: StyleProp<ImageStyle>;
+  contentFit?: ImageContentFit;
+  blurRadius?: number;
+  transition?: number | ImageTransition | null;
+  /** Nothing to keep: the browser's cache is the one there is. */
+  cachePolicy?: string | null;
   /** Only the centre, which is the loader's default and all the app asks for. */
   contentPosition?: 'center';
+  accessibilityLabel?: string;
+  testID?: string;
   onLoad?: () => void;
   onError?: () => void;
-};
+}
 
 /** The address of a picture the bundler gives (an object with its address) or of a string. */
-function addressOf(source: ImageProps['source']): string | undefined {
+function addressOf(source: Source | undefined): string | undefined {
   if (typeof source === 'string') return source || undefined;
   const first = Array.isArray(source) ? source[0] : source;
   const uri: unknown = typeof first === 'object' && first !== null && 'uri' in first && first.uri;

@@ -207,7 +207,15 @@ const MIGRATIONS: (string | ((db: Db) => void))[] = [
   CREATE INDEX kept_forms_by_expiry ON kept_forms (expires_at);
   `,
   neverReuseIds,
+  // Who sent work no sign-in has claimed yet, so that a flood pushes out its own (drafts.ts).
+  `
+  ALTER TABLE kept_forms ADD COLUMN client TEXT;
+  CREATE INDEX kept_forms_by_client ON kept_forms (client) WHERE sign_in_hash IS NOT NULL;
+  `,
 ];
+
+/** The layout in which ids stopped being given again (a database from before is rebuilt). */
+export const IDS_KEPT_LAYOUT = MIGRATIONS.indexOf(neverReuseIds) + 1;
 
 /**
  * Rebuilds each table of KEPT_IDS with AUTOINCREMENT, the way SQLite's documentation gives for

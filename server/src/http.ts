@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { parse as parseLossless } from 'lossless-json';
 
@@ -142,3 +144,7 @@ export function clientKey(request: FastifyRequest): string {
     .map((g) => g.replace(/^0+(?=.)/, '').toLowerCase())
     .join(':')}::/64`;
 }
+
+/** How a stored row remembers the client that sent it: not the address itself. */
+export const clientMark = (request: FastifyRequest): string =>
+  createHash('sha256').update(clientKey(request)).digest('base64url').slice(0, 22);

@@ -18,7 +18,7 @@ import {
   signInFrom,
 } from './consoleHelpers';
 import { buildApp } from '../src/app';
-import { MOST, MOST_BYTES, draftStore } from '../src/console/drafts';
+import { MOST, MOST_BYTES, MOST_PER_CLIENT, draftStore } from '../src/console/drafts';
 import { gregorianToJalali, persianDigits } from '../src/console/jalali';
 import { IDLE_MS, LIFETIME_MS, createSession } from '../src/console/sessions';
 import { t } from '../src/console/strings';
@@ -353,7 +353,10 @@ describe('kept forms', () => {
     const { id, session } = createSession(s.db, staffId);
     const large = new URLSearchParams({ biography: 'ب'.repeat(3 * 1024 * 1024) });
     for (let n = 1; n <= 8; n++) await drafts.keep(session, `/console/martyrs/${n}`, large);
-    const bytes = s.db.prepare('SELECT sum(bytes) FROM kept_forms').pluck().get() as number;
+    const bytes = s.db
+      .prepare('SELECT sum(bytes) FROM kept_forms WHERE session_hash IS NOT NULL')
+      .pluck()
+      .get() as number;
     assert.ok(bytes <= MOST_BYTES, String(bytes));
     const request = (url: string) => ({ url }) as Parameters<typeof drafts.take>[0];
     assert.ok(await drafts.take(request('/console/martyrs/8'), session), 'the newest stays');
@@ -373,6 +376,52 @@ describe('kept forms', () => {
     });
     assert.equal(out.status, 303);
     assert.equal(kept(), 0, 'a session that ends takes its kept work along');
+  });
+
+  test('a flood pushes out its own work first, and never work a sign-in has claimed', async () => {
+    s.db.prepare('DELETE FROM kept_forms').run();
+    const mine = await s.signIn();
+    // Its session ends; the other staff of this file keep theirs.
+    s.db
+      .prepare('DELETE FROM staff_sessions WHERE rowid = (SELECT max(rowid) FROM staff_sessions)')
+      .run();
+    const staffId = s.db.prepare('SELECT id FROM staff').pluck().get() as number;
+    const { session } = createSession(s.db, staffId);
+    const drafts = draftStore(s.db);
+    const request = (url: string) => ({ url }) as Parameters<typeof drafts.take>[0];
+    await drafts.keep(session, '/console/martyrs/5', new URLSearchParams({ name: 'کار باز' }));
+    const refused = await mine.post('/console/martyrs/7', { fathername: 'پیش از ورود' });
+    assert.equal(refused.status, 401);
+
+    const flood = (count: number, address: (i: number) => string) =>
+      Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          s.send({
+            method: 'POST',
+            url: `/console/martyrs/${(i % 9) + 1}`,
+            remoteAddress: address(i),
+            headers: FORM,
+            payload: `biography=flood+${i}`,
+          }),
+        ),
+      );
+    const fromOne = await flood(MOST + 10, () => '10.8.0.1');
+    assert.ok(fromOne.every((res) => res.status === 401));
+    const flooded = "SELECT count(*) FROM kept_forms WHERE fields LIKE '%flood%'";
+    assert.equal(s.db.prepare(flooded).pluck().get(), MOST_PER_CLIENT, 'one client keeps a few');
+
+    // The staff's own form outlived that flood: signing in brings it back.
+    const signedIn = await signInFrom(s.send, refused);
+    assert.equal(signedIn.headers.location, '/console/martyrs/7');
+    const cookie = cookieOf(signedIn.headers, 'zelvaran_console')!;
+
+    // From many addresses the flood fills its own store, and claimed work stays.
+    await flood(MOST + 10, (i) => `10.8.1.${i}`);
+    assert.equal(s.db.prepare(flooded).pluck().get(), MOST);
+    const shown = await s.send({ url: '/console/martyrs/7', headers: { cookie } });
+    assert.ok(shown.body.includes('value="پیش از ورود"'));
+    assert.ok(await drafts.take(request('/console/martyrs/5'), session));
+    s.db.prepare('DELETE FROM kept_forms').run();
   });
 });
 

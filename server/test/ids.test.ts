@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 
 import { backupDatabase, restoreCommand } from '../src/backup';
 import { addStaff } from '../src/console/staff';
-import { type Db, KEPT_IDS, migrate, openDatabase } from '../src/db';
+import { type Db, IDS_KEPT_LAYOUT, KEPT_IDS, migrate, openDatabase } from '../src/db';
 import { seedIfEmpty } from '../src/seed';
 
 const dir = mkdtempSync(join(tmpdir(), 'ids-'));
@@ -45,10 +45,9 @@ describe('an id once given', () => {
   });
 
   test('an older database is rebuilt whole: rows, references, indexes and triggers', async () => {
-    const layout = openDatabase(':memory:').pragma('user_version', { simple: true }) as number;
     const db = new Database(join(dir, 'older.db'));
     db.pragma('foreign_keys = ON');
-    migrate(db, layout - 1);
+    migrate(db, IDS_KEPT_LAYOUT - 1);
     seedIfEmpty(db);
     await addStaff(db, 'sara', 'a long enough secret');
     insert(db, 'memories');
@@ -73,7 +72,7 @@ describe('an id once given', () => {
     const before = { rows: rows(), schema: schema() };
     assert.ok((before.rows.martyrs as unknown[]).length > 0);
 
-    migrate(db);
+    migrate(db, IDS_KEPT_LAYOUT);
     assert.deepEqual(rows(), before.rows);
     assert.deepEqual(schema(), before.schema);
     assert.deepEqual(db.pragma('foreign_key_check'), []);

@@ -11,6 +11,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import { type Db, writeSoon } from '../db';
+import { clientMark } from '../http';
 import { form } from './formFields';
 import { type Html, markup } from './html';
 import { cannotSave, randomToken, type Session } from './sessions';
@@ -19,10 +20,13 @@ const PREFIX = '_kept:';
 const KEY_FIELD = '_kept';
 const PATH_FIELD = '_kept_path';
 // Work waits this long for its page. Whoever posts without a session can fill the store, so
-// it is bounded in bytes as well as in count; the oldest goes first.
+// it is bounded in bytes as well as in count. Work a sign-in has claimed has a store of its
+// own, which only the staff fill; in the other, a client keeps a few forms and a full store
+// takes from the client holding the most, so that a flood pushes out its own work first.
 export const WAIT_MS = 60 * 60_000;
 export const MOST = 100;
 export const MOST_BYTES = 32 * 1024 * 1024;
+export const MOST_PER_CLIENT = 5;
 
 // The pages that take their work back: an entry's form, a new entry, a memory.
 const RETURN = /^\/console\/[a-z]+(?:\/(?:new|[1-9][0-9]{0,14}))?/;
@@ -63,11 +67,11 @@ export function keptFields(fields: Iterable<[string, string]>): URLSearchParams 
 const hashKey = (key: string) => createHash('sha256').update(key).digest('hex');
 
 /** Whose work it is: the session it waits for, or the sign-in that will claim it. */
-type Owner = { session: string } | { signIn: string };
+type Owner = { session: string } | { signIn: string; client: string };
 const ownerColumns = (owner: Owner) =>
   'session' in owner
-    ? { session_hash: owner.session, sign_in_hash: null }
-    : { session_hash: null, sign_in_hash: owner.signIn };
+    ? { session_hash: owner.session, sign_in_hash: null, client: null }
+    : { session_hash: null, sign_in_hash: owner.signIn, client: owner.client };
 
 export interface Drafts {
   /**
@@ -96,11 +100,33 @@ export function draftStore(db: Db): Drafts {
     `DELETE FROM kept_forms WHERE path = @path
      AND (session_hash = @session_hash OR sign_in_hash = @sign_in_hash)`,
   );
-  const held = db.prepare('SELECT count(*) AS n, coalesce(sum(bytes), 0) AS bytes FROM kept_forms');
-  const oldest = db.prepare('DELETE FROM kept_forms WHERE id = (SELECT min(id) FROM kept_forms)');
+  const unclaimed = 'sign_in_hash IS NOT NULL';
+  const claimed = 'session_hash IS NOT NULL';
+  const held = (which: string) =>
+    db.prepare(
+      `SELECT count(*) AS n, coalesce(sum(bytes), 0) AS bytes FROM kept_forms WHERE ${which}`,
+    );
+  const heldClaimed = held(claimed);
+  const heldUnclaimed = held(unclaimed);
+  const heldByClient = db
+    .prepare(`SELECT count(*) FROM kept_forms WHERE ${unclaimed} AND client IS ?`)
+    .pluck();
+  const oldestClaimed = db.prepare(
+    `DELETE FROM kept_forms WHERE id = (SELECT min(id) FROM kept_forms WHERE ${claimed})`,
+  );
+  const oldestOfClient = db.prepare(
+    `DELETE FROM kept_forms
+     WHERE id = (SELECT min(id) FROM kept_forms WHERE ${unclaimed} AND client IS ?)`,
+  );
+  const oldestOfBusiest = db.prepare(
+    `DELETE FROM kept_forms WHERE id = (
+       SELECT min(id) FROM kept_forms WHERE ${unclaimed} AND client IS (
+         SELECT client FROM kept_forms WHERE ${unclaimed}
+         GROUP BY client ORDER BY count(*) DESC, min(id) LIMIT 1))`,
+  );
   const insert = db.prepare(
-    `INSERT INTO kept_forms (session_hash, sign_in_hash, path, fields, bytes, expires_at)
-     VALUES (@session_hash, @sign_in_hash, @path, @fields, @bytes, @expires_at)`,
+    `INSERT INTO kept_forms (session_hash, sign_in_hash, client, path, fields, bytes, expires_at)
+     VALUES (@session_hash, @sign_in_hash, @client, @path, @fields, @bytes, @expires_at)`,
   );
   const handOver = db.prepare(
     `UPDATE kept_forms SET session_hash = ?, sign_in_hash = NULL
@@ -122,10 +148,17 @@ export function draftStore(db: Db): Drafts {
         expired.run(at);
         const columns = ownerColumns(owner);
         mine.run({ ...columns, path });
+        if (columns.client !== null) {
+          while ((heldByClient.get(columns.client) as number) >= MOST_PER_CLIENT) {
+            oldestOfClient.run(columns.client);
+          }
+        }
+        const [store, room] =
+          columns.client === null ? [heldClaimed, oldestClaimed] : [heldUnclaimed, oldestOfBusiest];
         for (;;) {
-          const store = held.get() as { n: number; bytes: number };
-          if (store.n < MOST && store.bytes + bytes <= MOST_BYTES) break;
-          oldest.run();
+          const { n, bytes: used } = store.get() as { n: number; bytes: number };
+          if (n < MOST && used + bytes <= MOST_BYTES) break;
+          room.run();
         }
         const expires_at = new Date(Date.parse(at) + WAIT_MS).toISOString();
         insert.run({ ...columns, path, fields: text, bytes, expires_at });
@@ -144,7 +177,8 @@ export function draftStore(db: Db): Drafts {
       if (posted === null && bringsWork(request)) {
         key = randomToken();
         try {
-          if (!(await put({ signIn: hashKey(key) }, path, worthKeeping(fields)))) key = '';
+          const owner = { signIn: hashKey(key), client: clientMark(request) };
+          if (!(await put(owner, path, worthKeeping(fields)))) key = '';
         } catch (error) {
           // A disk that takes no writes keeps no work; signing in cannot succeed there either.
           if (!cannotSave(error)) throw error;

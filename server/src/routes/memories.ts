@@ -1,9 +1,7 @@
-import { createHash } from 'node:crypto';
-
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { nowIso } from '../db';
-import { Refusal, clientKey, queryText, requireObject } from '../http';
+import { Refusal, clientKey, clientMark, queryText, requireObject } from '../http';
 import type { PendingMemory } from '../memoryWriter';
 import { memoryFieldLabels as labels, messages } from '../messages';
 import type { RouteContext } from '../routeContext';
@@ -27,10 +25,6 @@ export const SEARCHES_PER_CLIENT = 2;
 // A search past that bound is refused after this wait, not at once: a client that searches
 // without pause would otherwise turn its refusals into a flood of requests of their own.
 export const SEARCH_REFUSAL_DELAY_MS = 1000;
-
-/** How a memory remembers its sender's client: not the address itself. */
-const clientMark = (request: FastifyRequest) =>
-  createHash('sha256').update(clientKey(request)).digest('base64url').slice(0, 22);
 
 type MemoryField = keyof typeof MEMORY_LIMITS;
 

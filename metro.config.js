@@ -60,9 +60,10 @@ const WHOLE_REACT_NATIVE_NAMES = new Set([
   'react-native-web/dist/cjs/index',
 ]);
 
-// On the web, the font loader and the asset module (with the loader's polyfill, 21 KB) give the
-// app and the icon sets only what the browser does itself; they get the calls they make from
-// `src/platform/fontLoader.web.ts` and `assetFiles.web.ts`. Other packages keep the real ones.
+// On the web, the font loader and the asset module (with the loader's polyfill, 21 KB) and the
+// clipboard module give the app and the icon sets only what the browser does itself; they get
+// the calls they make from `src/platform/fontLoader.web.ts`, `assetFiles.web.ts` and
+// `clipboard.web.ts`. Other packages keep the real ones.
 const APP = path.join(__dirname, 'src') + path.sep;
 const WEB_TWINS = {
   'expo-font': {
@@ -70,12 +71,22 @@ const WEB_TWINS = {
     for: [APP, VECTOR_ICONS],
   },
   'expo-asset': { file: path.join(__dirname, 'src', 'platform', 'assetFiles.web.ts'), for: [APP] },
+  'expo-clipboard': {
+    file: path.join(__dirname, 'src', 'platform', 'clipboard.web.ts'),
+    for: [APP],
+  },
   // The linked martyr's portrait, fetched early, is the image loader's only other use at start.
   'expo-image': {
     file: path.join(__dirname, 'src', 'widgets', 'PlainImage.web.tsx'),
     for: [path.join(__dirname, 'src', 'screens', 'martyrDetail', 'earlyDetails.ts')],
   },
 };
+
+// On the web, the icon sets without their `Icon.Button` (and react-native-web's TouchableHighlight
+// that it brings), which the app never draws.
+const ICON_BUTTON = './vendor/react-native-vector-icons/lib/icon-button';
+const VENDOR_ICON_BUTTON = './icon-button';
+const NO_ICON_BUTTON = path.join(__dirname, 'src', 'platform', 'iconButton.web.ts');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -94,6 +105,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     const twin = Object.hasOwn(WEB_TWINS, moduleName) && WEB_TWINS[moduleName];
     if (twin && twin.for.some((part) => origin.includes(part))) {
       return { type: 'sourceFile', filePath: twin.file };
+    }
+    if (
+      (moduleName === ICON_BUTTON || moduleName === VENDOR_ICON_BUTTON) &&
+      origin.includes(VECTOR_ICONS)
+    ) {
+      return { type: 'sourceFile', filePath: NO_ICON_BUTTON };
     }
     if (
       WHOLE_REACT_NATIVE_NAMES.has(moduleName) &&

@@ -106,6 +106,10 @@ const AUDIO = 'node_modules/expo-audio/build/AudioUtils.web.js';
 const EARLY_DETAILS = 'src/screens/martyrDetail/earlyDetails.ts';
 /** What the default step would find: the library itself. */
 const LIBRARY = join(ROOT, 'node_modules/some-library/index.js');
+const CLIPBOARD = join(ROOT, 'src/platform/clipboard.web.ts');
+const NO_ICON_BUTTON = join(ROOT, 'src/platform/iconButton.web.ts');
+const VENDOR_ICON_SET =
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/lib/create-icon-set.js';
 
 for (const [name, origin, platform, moduleName, expected] of [
   ['the app', 'src/main.tsx', 'web', 'expo-font', FONT_LOADER],
@@ -117,6 +121,18 @@ for (const [name, origin, platform, moduleName, expected] of [
   ['the early details', EARLY_DETAILS, 'web', 'expo-image', PLAIN_IMAGE],
   ['the early details on a phone', EARLY_DETAILS, 'android', 'expo-image', LIBRARY],
   ['the full-screen viewer', 'src/widgets/FullscreenImageViewer.tsx', 'web', 'expo-image', LIBRARY],
+  ['the share button', 'src/platform/share.web.ts', 'web', 'expo-clipboard', CLIPBOARD],
+  ['the share button on a phone', 'src/platform/share.ts', 'android', 'expo-clipboard', LIBRARY],
+  [
+    'the icon sets',
+    ICON_SET,
+    'web',
+    './vendor/react-native-vector-icons/lib/icon-button',
+    NO_ICON_BUTTON,
+  ],
+  ["the icon sets' vendor file", VENDOR_ICON_SET, 'web', './icon-button', NO_ICON_BUTTON],
+  ['the icon sets on a phone', VENDOR_ICON_SET, 'ios', './icon-button', LIBRARY],
+  ['an icon button of the app', 'src/widgets/AppHeader.tsx', 'web', './icon-button', LIBRARY],
 ]) {
   test(`${moduleName} for ${name}`, () => {
     assert.equal(resolveFrom(origin, platform, LIBRARY, moduleName), expected);

@@ -1,6 +1,13 @@
+import { getStateFromPath } from '@react-navigation/native';
 import { Linking } from 'react-native';
 
 import { afterSplash, linking, routeOfPath, takeStartLink } from './linking';
+
+// The navigation keeps the patterns it builds per options object: watched to see it is given one.
+jest.mock('@react-navigation/native', () => {
+  const actual = jest.requireActual('@react-navigation/native');
+  return { ...actual, getStateFromPath: jest.fn(actual.getStateFromPath) };
+});
 
 describe('links', () => {
   it.each([
@@ -12,6 +19,15 @@ describe('links', () => {
     ['activity/6', { name: 'CharityActivityDetail', params: { activityId: 6 } }],
   ])('%s opens %j', (path, route) => {
     expect(routeOfPath(path)).toMatchObject(route);
+  });
+
+  it('builds the path patterns once, not on every address it reads', () => {
+    const calls = jest.mocked(getStateFromPath).mock.calls;
+    calls.length = 0;
+    routeOfPath('martyr/1');
+    routeOfPath('operation/2');
+    expect(calls).toHaveLength(2);
+    expect(calls[1][1]).toBe(calls[0][1]);
   });
 
   it('keeps an id beyond 2^53 exact', () => {

@@ -31,6 +31,9 @@ const screens = Object.fromEntries(
     { path, parse: { [param]: readId }, stringify: { [param]: String } },
   ]),
 );
+// One object for every call: the navigation keeps the path patterns it builds from the options
+// it is given, and builds them again for a new object.
+const linkedPaths = { screens };
 
 export const LINK_PREFIXES = ['zelvaran://'];
 
@@ -40,7 +43,7 @@ function isLinked(name: string): name is keyof typeof linked {
 
 /** The page a link names, if it names one. */
 export function routeOfPath(path: string): Route | undefined {
-  const state = defaultStateFromPath(path, { screens });
+  const state = defaultStateFromPath(path, linkedPaths);
   const route = state?.routes[state.routes.length - 1];
   return route && isLinked(route.name) ? (route as Route) : undefined;
 }

@@ -12,8 +12,14 @@ export function startScreenPicture(): string | undefined {
 }
 
 /** The phones' stack draws the next screen in one piece: there is nothing to hold. */
-export function holdFrame(_view: unknown): void {}
+export function holdFrame(_view: unknown, _options?: { untilTaken?: boolean }): void {}
 export function releaseHeldFrame(): void {}
 export function isFrameHeld(): boolean {
+  return false;
+}
+export function isFrameOffered(): boolean {
+  return false;
+}
+export function takeHeldFrame(): boolean {
   return false;
 }

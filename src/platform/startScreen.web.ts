@@ -33,14 +33,15 @@ export function startScreenPicture(): string | undefined {
   return startScreen()?.dataset.picture;
 }
 
-let held: { copy: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
+let held: { copy: HTMLElement; timer: ReturnType<typeof setTimeout>; taken: boolean } | undefined;
 
 /**
  * Keeps a still copy of a screen's element over the page, so that the screen that replaces it
  * can draw in several tasks beneath without showing itself half drawn. The copy is taken out of
- * the accessibility tree and lets taps through; its animations stand at their end.
+ * the accessibility tree and lets taps through; its animations stand at their end. `untilTaken`:
+ * the copy goes at the next frame unless the screen drawn meanwhile takes it.
  */
-export function holdFrame(view: unknown): void {
+export function holdFrame(view: unknown, { untilTaken = false } = {}): void {
   if (!(view instanceof HTMLElement)) return;
   releaseHeldFrame();
   // Its own nodes, moved: the screen is removed in the same task, and React then takes away an
@@ -56,7 +57,26 @@ export function holdFrame(view: unknown): void {
   copy.inert = true;
   Object.assign(copy.style, { position: 'fixed', inset: '0', zIndex: '10', pointerEvents: 'none' });
   document.body.appendChild(copy);
-  held = { copy, timer: setTimeout(releaseHeldFrame, HOLD_MAX_MS) };
+  const hold = { copy, timer: setTimeout(releaseHeldFrame, HOLD_MAX_MS), taken: !untilTaken };
+  held = hold;
+  // Offered to the screen drawn next: one that does not take it has drawn itself whole.
+  if (untilTaken) {
+    requestAnimationFrame(() => {
+      if (held === hold && !hold.taken) releaseHeldFrame();
+    });
+  }
+}
+
+/** Whether the held copy is offered to the screen beneath, and no screen has taken it yet. */
+export function isFrameOffered(): boolean {
+  return held !== undefined && !held.taken;
+}
+
+/** The screen beneath keeps the offered copy until it releases it; false if none is offered. */
+export function takeHeldFrame(): boolean {
+  if (!held || held.taken) return false;
+  held.taken = true;
+  return true;
 }
 
 /** Takes the held copy away, if there is one. */

@@ -62,11 +62,13 @@ export function SplashScreen() {
     // A task of its own: the splash's first drawing is already one of the start's longest.
     const preparing = setTimeout(prepareLandingScreen, 0);
     // The landing screen takes the splash screen's place, with a page a link asked for over it.
-    // The browser draws the menu in slices, beneath the splash's last frame. The 3.5 s count
-    // from the splash's first frame, which the web's page showed before this screen was drawn.
+    // The browser draws the menu in slices, beneath the splash's last frame; a linked page may
+    // take that frame too, and it goes at once otherwise. Its nodes are moved out here, not
+    // removed deep in the reset's commit. The 3.5 s count from the splash's first frame, which
+    // the web's page showed before this screen was drawn.
     const timer = setTimeout(() => {
       const next = afterSplash();
-      if (next.routes.at(-1)?.name === 'Landing') holdFrame(page.current);
+      holdFrame(page.current, { untilTaken: next.routes.at(-1)?.name !== 'Landing' });
       navigation.reset(next);
     }, splashDelayMs(start.shownMs));
     return () => {

@@ -1,4 +1,4 @@
-import { cloneElement, type ReactElement, useState } from 'react';
+import { cloneElement, type ReactElement, useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
@@ -43,12 +43,13 @@ export function Tooltip({
 }) {
   const theme = useTheme();
   const window = useWindowDimensions();
-  const [anchor, setAnchor] = useState<View | null>(null);
+  // A ref, not state: kept in state, mounting drew the button again inside its commit.
+  const anchor = useRef<View>(null);
   const [box, setBox] = useState<Box>();
   const [tipWidth, setTipWidth] = useState<number>();
 
   const show = () =>
-    anchor?.measureInWindow((x, y, width, height) => setBox({ x, y, width, height }));
+    anchor.current?.measureInWindow((x, y, width, height) => setBox({ x, y, width, height }));
   const hide = () => setBox(undefined);
   const events: TipTarget =
     Platform.OS === 'web'
@@ -68,7 +69,8 @@ export function Tooltip({
 
   return (
     <>
-      <View ref={setAnchor} collapsable={false}>
+      <View ref={anchor} collapsable={false}>
+        {/* eslint-disable-next-line react-hooks/refs -- the handlers read it, not the drawing */}
         {cloneElement(children, events)}
       </View>
       {box && !hidden ? (

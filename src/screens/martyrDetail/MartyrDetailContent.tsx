@@ -46,7 +46,7 @@ import { Tooltip } from '../../widgets/Tooltip';
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** The parts of the page in the order the browser commits them, each in a task of its own. */
-const PART = { header: 1, tabs: 2, pages: 3, button: 4, rows: 5 } as const;
+const PART = { header: 1, buttons: 2, tabs: 3, pages: 4, button: 5, rows: 6 } as const;
 const PART_COUNT = Object.keys(PART).length;
 
 /**
@@ -222,6 +222,7 @@ export const MartyrDetailContent = memo(function MartyrDetailContent({
             martyr={martyr}
             martyrId={martyrId}
             scrollY={scrollY}
+            buttons={drawn(PART.buttons)}
             tabs={
               drawn(PART.tabs) && (
                 <PinnedTabBar

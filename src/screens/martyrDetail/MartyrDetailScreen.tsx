@@ -6,7 +6,7 @@ import { arrivedMartyrDetails, takeEarlyMartyrDetails } from './earlyDetails';
 import { t } from './layout';
 import { MartyrActions } from './MartyrActions';
 import { MartyrDetailContent } from './MartyrDetailContent';
-import { coverWithSplash, leavingSplash, uncoverSplash } from './splashCover';
+import { coverWithSplash, isSplashOffered, uncoverSplash } from './splashCover';
 import { styles } from './styles';
 import { useApiService } from '../../hooks/useApiService';
 import { type RequestState, useRequest } from '../../hooks/useRequest';
@@ -36,14 +36,14 @@ export function MartyrDetailScreen({ route }: RootScreenProps<'MartyrDetail'>) {
 
   // A shared link's page replaces the splash: the browser keeps a still copy of the splash over
   // it and draws the page beneath in slices, not in the one task that takes the splash away.
-  const [splash] = useState(leavingSplash);
-  const drawn = useDeferredValue(true, splash === null);
+  const [covered] = useState(isSplashOffered);
+  const drawn = useDeferredValue(true, !covered);
   // The star's store reads the device's list when first asked for: asked for here, its answer
   // comes before the page's slices, which it would otherwise have React render again at once.
   useFavorites();
   useLayoutEffect(() => {
-    if (splash !== null) coverWithSplash(splash);
-  }, [splash]);
+    if (covered) coverWithSplash();
+  }, [covered]);
 
   // The browser draws the record's page in slices it interleaves with other work, not in one
   // long task that a slow phone could not answer a tap during.

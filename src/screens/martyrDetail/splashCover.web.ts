@@ -1,33 +1,31 @@
-import { holdFrame, isFrameHeld, releaseHeldFrame } from '../../platform/startScreen';
+import { isFrameOffered, releaseHeldFrame, takeHeldFrame } from '../../platform/startScreen';
 
 let covering = false;
 
 /**
- * The splash screen's element, while a link's page is first rendered in its place: read before
- * that render is committed, which takes the splash away. Null when the page opens otherwise.
+ * Whether the splash left a still copy of itself for a link's page to be drawn beneath: read in
+ * the page's first render, in the task that hands the splash over. False when the page opens
+ * otherwise.
  */
-export function leavingSplash(): HTMLElement | null {
-  if (isFrameHeld()) return null;
-  return document.querySelector<HTMLElement>('[data-testid="splash"]');
+export function isSplashOffered(): boolean {
+  return isFrameOffered();
 }
 
-/**
- * Keeps a still copy of the splash over the page, as the landing menu has it, so that the page
- * can be drawn in slices beneath it; the copy can be taken from a splash already taken away.
- */
-export function coverWithSplash(splash: unknown): void {
-  holdFrame(splash);
-  covering = isFrameHeld();
+/** Keeps the splash's copy over the page, as the landing menu has it, until it is whole. */
+export function coverWithSplash(): void {
+  covering = takeHeldFrame();
 }
 
-/** Whether the copy this page put up is still over it. */
+/** Whether the copy this page took is still over it. */
 export function isCoveredBySplash(): boolean {
   return covering;
 }
 
-/** Takes away the copy this page put up, and no other. */
+/** Takes away the copy this page took, and no other. */
 export function uncoverSplash(): void {
   if (!covering) return;
   covering = false;
-  releaseHeldFrame();
+  // Before the next paint, outside the commit: a traced page pays for each removed node with
+  // the stack it is removed from.
+  requestAnimationFrame(releaseHeldFrame);
 }

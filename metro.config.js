@@ -60,10 +60,11 @@ const WHOLE_REACT_NATIVE_NAMES = new Set([
   'react-native-web/dist/cjs/index',
 ]);
 
-// On the web, the font loader and the asset module (with the loader's polyfill, 21 KB) and the
-// clipboard module give the app and the icon sets only what the browser does itself; they get
-// the calls they make from `src/platform/fontLoader.web.ts`, `assetFiles.web.ts` and
-// `clipboard.web.ts`. Other packages keep the real ones.
+// On the web, the app (and for fonts the icon sets) gets the calls it makes of the font loader,
+// the asset module and the clipboard module from `src/platform/fontLoader.web.ts`,
+// `assetFiles.web.ts` and `clipboard.web.ts`: what those modules' web code does, on the
+// browser's own API, without the modules (29 KB raw with the loader's polyfill). Other packages
+// keep the real ones.
 const APP = path.join(__dirname, 'src') + path.sep;
 const WEB_TWINS = {
   'expo-font': {

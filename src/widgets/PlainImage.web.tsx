@@ -4,7 +4,7 @@ import { type ImageStyle, type StyleProp, StyleSheet, View } from 'react-native'
 
 /*
  * The image loader's picture on the web as one plain image element, drawn as the loader draws
- * it (the same box, fit, blur and fade in), without the loader's 35 KB: the splash, the landing
+ * it (the same box, fit, blur and fade in), without the loader's 32 KB: the splash, the landing
  * menu and a shared martyr's page draw theirs at start.
  */
 

@@ -60,6 +60,35 @@ const WHOLE_REACT_NATIVE_NAMES = new Set([
   'react-native-web/dist/cjs/index',
 ]);
 
+// On the web, the app (and for fonts the icon sets) gets the calls it makes of the font loader,
+// the asset module and the clipboard module from `src/platform/fontLoader.web.ts`,
+// `assetFiles.web.ts` and `clipboard.web.ts`: what those modules' web code does, on the
+// browser's own API, without the modules (29 KB raw with the loader's polyfill). Other packages
+// keep the real ones.
+const APP = path.join(__dirname, 'src') + path.sep;
+const WEB_TWINS = {
+  'expo-font': {
+    file: path.join(__dirname, 'src', 'platform', 'fontLoader.web.ts'),
+    for: [APP, VECTOR_ICONS],
+  },
+  'expo-asset': { file: path.join(__dirname, 'src', 'platform', 'assetFiles.web.ts'), for: [APP] },
+  'expo-clipboard': {
+    file: path.join(__dirname, 'src', 'platform', 'clipboard.web.ts'),
+    for: [APP],
+  },
+  // The linked martyr's portrait, fetched early, is the image loader's only other use at start.
+  'expo-image': {
+    file: path.join(__dirname, 'src', 'widgets', 'PlainImage.web.tsx'),
+    for: [path.join(__dirname, 'src', 'screens', 'martyrDetail', 'earlyDetails.ts')],
+  },
+};
+
+// On the web, the icon sets without their `Icon.Button` (and react-native-web's TouchableHighlight
+// that it brings), which the app never draws.
+const ICON_BUTTON = './vendor/react-native-vector-icons/lib/icon-button';
+const VENDOR_ICON_BUTTON = './icon-button';
+const NO_ICON_BUTTON = path.join(__dirname, 'src', 'platform', 'iconButton.web.ts');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(PAPER)) {
@@ -74,6 +103,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web') {
     const origin = context.originModulePath;
+    const twin = Object.hasOwn(WEB_TWINS, moduleName) && WEB_TWINS[moduleName];
+    if (twin && twin.for.some((part) => origin.includes(part))) {
+      return { type: 'sourceFile', filePath: twin.file };
+    }
+    if (
+      (moduleName === ICON_BUTTON || moduleName === VENDOR_ICON_BUTTON) &&
+      origin.includes(VECTOR_ICONS)
+    ) {
+      return { type: 'sourceFile', filePath: NO_ICON_BUTTON };
+    }
     if (
       WHOLE_REACT_NATIVE_NAMES.has(moduleName) &&
       WHOLE_REACT_NATIVE.some((part) => origin.includes(part))

@@ -2,8 +2,9 @@
  * What the bundler gives an importer in place of a library's module: on the web, Animated
  * without its two lists for the app, Paper and the navigation (the whole of it for every other
  * package), and the native stack's view its parts of React Navigation's elements without their
- * index, and flash-list and the slider react-native's parts by name. The phones keep the
- * libraries' own.
+ * index, and flash-list and the slider react-native's parts by name; the app and the icon sets
+ * the web's own font and asset calls, and the early details the start's plain picture. The
+ * phones keep the libraries' own.
  */
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
@@ -94,5 +95,46 @@ for (const [name, origin, platform, moduleName, expected] of [
 ]) {
   test(`react-native for ${name}`, () => {
     assert.equal(resolveFrom(origin, platform, REACT_NATIVE_WEB, moduleName), expected);
+  });
+}
+
+const FONT_LOADER = join(ROOT, 'src/platform/fontLoader.web.ts');
+const ASSET_FILES = join(ROOT, 'src/platform/assetFiles.web.ts');
+const PLAIN_IMAGE = join(ROOT, 'src/widgets/PlainImage.web.tsx');
+const ICON_SET = 'node_modules/@expo/vector-icons/build/createIconSet.js';
+const AUDIO = 'node_modules/expo-audio/build/AudioUtils.web.js';
+const EARLY_DETAILS = 'src/screens/martyrDetail/earlyDetails.ts';
+/** What the default step would find: the library itself. */
+const LIBRARY = join(ROOT, 'node_modules/some-library/index.js');
+const CLIPBOARD = join(ROOT, 'src/platform/clipboard.web.ts');
+const NO_ICON_BUTTON = join(ROOT, 'src/platform/iconButton.web.ts');
+const VENDOR_ICON_SET =
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/lib/create-icon-set.js';
+
+for (const [name, origin, platform, moduleName, expected] of [
+  ['the app', 'src/main.tsx', 'web', 'expo-font', FONT_LOADER],
+  ['the icon sets', ICON_SET, 'web', 'expo-font', FONT_LOADER],
+  ['the icon sets on a phone', ICON_SET, 'android', 'expo-font', LIBRARY],
+  ['the app', 'src/platform/webFonts.web.ts', 'web', 'expo-asset', ASSET_FILES],
+  ['the app on a phone', 'src/theme/icons.tsx', 'android', 'expo-asset', LIBRARY],
+  ['the audio library', AUDIO, 'web', 'expo-asset', LIBRARY],
+  ['the early details', EARLY_DETAILS, 'web', 'expo-image', PLAIN_IMAGE],
+  ['the early details on a phone', EARLY_DETAILS, 'android', 'expo-image', LIBRARY],
+  ['the full-screen viewer', 'src/widgets/FullscreenImageViewer.tsx', 'web', 'expo-image', LIBRARY],
+  ['the share button', 'src/platform/share.web.ts', 'web', 'expo-clipboard', CLIPBOARD],
+  ['the share button on a phone', 'src/platform/share.ts', 'android', 'expo-clipboard', LIBRARY],
+  [
+    'the icon sets',
+    ICON_SET,
+    'web',
+    './vendor/react-native-vector-icons/lib/icon-button',
+    NO_ICON_BUTTON,
+  ],
+  ["the icon sets' vendor file", VENDOR_ICON_SET, 'web', './icon-button', NO_ICON_BUTTON],
+  ['the icon sets on a phone', VENDOR_ICON_SET, 'ios', './icon-button', LIBRARY],
+  ['an icon button of the app', 'src/widgets/AppHeader.tsx', 'web', './icon-button', LIBRARY],
+]) {
+  test(`${moduleName} for ${name}`, () => {
+    assert.equal(resolveFrom(origin, platform, LIBRARY, moduleName), expected);
   });
 }

@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Asset } from 'expo-asset';
-import { Image } from 'expo-image';
 import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Card, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -23,6 +22,7 @@ import { vazirmatn } from '../theme/fonts';
 import { Icon, loadIconFont } from '../theme/icons';
 import { appBar } from '../theme/themes';
 import { AppDrawer, preloadAppDrawer } from '../widgets/lateDrawer';
+import { Image } from '../widgets/PlainImage';
 import { SideDrawer } from '../widgets/SideDrawer';
 
 export const landingTexts = {

@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -22,6 +21,7 @@ import {
 } from '../platform/startScreen';
 import { vazirmatn } from '../theme/fonts';
 import { log } from '../utils/log';
+import { Image } from '../widgets/PlainImage';
 
 export const splashTexts = {
   version: 'نسخه ',

@@ -1,10 +1,13 @@
-import { Image, type ImageContentFit } from 'expo-image';
+import type { ImageContentFit } from 'expo-image';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { Image } from './PlainImage';
+
 /*
  * The browser's picture: the phones' own, with the placeholder's fade out done by CSS, so that
- * a page of pictures does not load the animation library for it.
+ * a page of pictures does not load the animation library for it, and the picture a plain image
+ * element, so that a shared martyr's page does not load the image loader at start.
  */
 
 export interface NetworkImageProps {

@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { noteFrames } from './frames';
 import { appUrl, launchBrowser, newPhoneContext } from './harness';
 
 let browser: Browser;
@@ -71,37 +72,19 @@ test("the splash's last frame stays over a shared martyr page until the page is 
     // A slow phone's processor: the page then takes several frames to draw.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // What each frame shows, noted as it changes.
-    await page.addInitScript({
-      content: `
-        var seen = []; window.__frames = seen;
-        function has(id) { return document.querySelector('[data-testid="' + id + '"]') !== null; }
-        function note() {
-          var copy = document.body && Array.prototype.find.call(document.body.children, function (e) {
-            return e.inert && e.getAttribute('aria-hidden') === 'true';
-          });
-          var pictures = copy ? Array.prototype.slice.call(copy.querySelectorAll('img')) : [];
-          var whole = has('martyrDetail.portrait') && has('martyrDetail.tabs')
-            && has('martyrDetail.infoRow.person_search') && has('martyrDetail.sendMemory');
-          var state = copy
-            ? (pictures.length > 0 && pictures.every(function (p) { return p.complete && p.naturalWidth > 0; })
-                ? 'copy' : 'copy without its pictures')
-            : whole ? 'page'
-            : has('martyrDetail') ? 'part of the page'
-            : has('martyrDetail.loading') ? 'spinner'
-            : has('splash') ? 'splash' : 'nothing';
-          if (seen[seen.length - 1] !== state) seen.push(state);
-          if (state !== 'page') requestAnimationFrame(note);
-        }
-        requestAnimationFrame(note);
-      `,
-    });
+    const frames = await noteFrames(
+      page,
+      `has('martyrDetail.portrait') && has('martyrDetail.tabs')
+        && has('martyrDetail.infoRow.person_search') && has('martyrDetail.sendMemory') ? 'page'
+        : has('martyrDetail') ? 'part of the page'
+        : has('martyrDetail.loading') ? 'spinner'
+        : has('splash') ? 'splash' : 'nothing'`,
+      'page',
+    );
     await page.goto(new URL('martyr/1', appUrl()).href);
     await page.getByTestId('martyrDetail.infoRow.person_search').waitFor({ timeout: 60_000 });
-    const frames = await page.evaluate(
-      () => (window as unknown as { __frames: string[] }).__frames,
-    );
-    assert.deepEqual(frames.slice(frames.indexOf('splash')), ['splash', 'copy', 'page']);
+    const seen = await frames();
+    assert.deepEqual(seen.slice(seen.indexOf('splash')), ['splash', 'copy', 'page']);
     assert.equal(await page.locator('body > [aria-hidden="true"][inert]').count(), 0);
   } finally {
     await context.close();

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { noteFrames } from './frames';
 import { apiUrl, appUrl, launchBrowser, newPhoneContext, openApp } from './harness';
 
 describe('start-up', () => {
@@ -111,32 +112,15 @@ describe('start-up', () => {
       // A slow phone's processor: the menu then takes several frames to draw.
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      // What each frame shows, noted as it changes.
-      await page.addInitScript({
-        content: `
-          var seen = []; window.__frames = seen;
-          function note() {
-            var copy = document.body && Array.prototype.find.call(document.body.children, function (e) {
-              return e.inert && e.getAttribute('aria-hidden') === 'true';
-            });
-            var pictures = copy ? Array.prototype.slice.call(copy.querySelectorAll('img')) : [];
-            var state = copy
-              ? (pictures.length > 0 && pictures.every(function (p) { return p.complete && p.naturalWidth > 0; })
-                  ? 'copy' : 'copy without its pictures')
-              : document.querySelector('[data-testid="landing.martyrs"]') ? 'landing'
-              : document.querySelector('[data-testid="splash"]') ? 'splash' : 'nothing';
-            if (seen[seen.length - 1] !== state) seen.push(state);
-            if (state !== 'landing') requestAnimationFrame(note);
-          }
-          requestAnimationFrame(note);
-        `,
-      });
+      const frames = await noteFrames(
+        page,
+        `has('landing.martyrs') ? 'landing' : has('splash') ? 'splash' : 'nothing'`,
+        'landing',
+      );
       await page.goto(appUrl());
       await page.getByTestId('landing.martyrs').waitFor({ timeout: 60_000 });
-      const frames = await page.evaluate(
-        () => (window as unknown as { __frames: string[] }).__frames,
-      );
-      const fromSplash = frames.slice(frames.indexOf('splash'));
+      const seen = await frames();
+      const fromSplash = seen.slice(seen.indexOf('splash'));
       assert.deepEqual(fromSplash, ['splash', 'copy', 'landing']);
       assert.equal(await page.locator('body > [aria-hidden="true"][inert]').count(), 0);
     } finally {

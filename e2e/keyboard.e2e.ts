@@ -12,7 +12,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, launchBrowser, openApp } from './harness';
+import { appUrl, launchBrowser, newPhoneContext, openApp } from './harness';
 
 const SHOTS = join(__dirname, '.out');
 mkdirSync(SHOTS, { recursive: true });
@@ -248,6 +248,37 @@ describe('keyboard and screen readers', () => {
       assert.equal(await page.getByRole('button', { name: 'شهدا' }).count(), 1);
     } finally {
       await app.close();
+    }
+  });
+
+  test('a drawer opened before its content has arrived takes the focus when it comes', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await context.route('**/AppDrawer-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const page = await context.newPage();
+      await page.goto(appUrl());
+      await landing(page);
+      await page.getByTestId('landing.menu').focus();
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(300);
+      release();
+      await page.getByRole('switch', { name: 'حالت تاریک' }).waitFor();
+      // The focus may follow the content a moment after it is drawn; it must not stay behind.
+      await page
+        .waitForFunction(
+          () => document.activeElement?.closest('[data-testid="sideDrawer.panel"]'),
+          undefined,
+          { timeout: 5_000 },
+        )
+        .catch(() => undefined);
+      assert.equal(await insideDrawer(page), true, 'the focus stayed behind the drawer');
+    } finally {
+      await context.close();
     }
   });
 

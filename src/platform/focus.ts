@@ -8,10 +8,11 @@ export function hiddenProps(hidden: boolean): object {
   };
 }
 
-/** Puts the screen reader's focus on the view. */
-export function moveFocusInto(view: View | null): void {
+/** Puts the screen reader's focus on the view; there is nothing to wait for. */
+export function moveFocusInto(view: View | null): () => void {
   const node = view ? findNodeHandle(view) : null;
   if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+  return () => undefined;
 }
 
 /** The phones have no keyboard focus to give back. */

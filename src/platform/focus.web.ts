@@ -7,10 +7,27 @@ export function hiddenProps(hidden: boolean): object {
   return { inert: hidden, 'aria-hidden': hidden };
 }
 
-/** Focuses the first control inside the view. */
-export function moveFocusInto(view: View | null): void {
+/**
+ * Focuses the first control inside the view, or, when it has none yet (its content still on
+ * its way in a chunk), the first that comes, until the function returned gives up waiting.
+ */
+export function moveFocusInto(view: View | null): () => void {
   const element = view as unknown as HTMLElement | null;
-  element?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+  if (!element) return () => undefined;
+  const first = () => element.querySelector<HTMLElement>(FOCUSABLE);
+  const now = first();
+  if (now) {
+    now.focus();
+    return () => undefined;
+  }
+  const observer = new MutationObserver(() => {
+    const later = first();
+    if (!later) return;
+    observer.disconnect();
+    later.focus();
+  });
+  observer.observe(element, { childList: true, subtree: true });
+  return () => observer.disconnect();
 }
 
 /** Notes where the focus is now; the function returned puts it back there. */

@@ -15,8 +15,11 @@ export function useOpenDrawerPanel(
   useEffect(() => {
     if (!open) return;
     const restore = rememberFocus();
-    moveFocusInto(panelRef.current);
-    return restore;
+    const stopWaiting = moveFocusInto(panelRef.current);
+    return () => {
+      stopWaiting();
+      restore();
+    };
   }, [open, panelRef]);
 
   useEffect(() => {

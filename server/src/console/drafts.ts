@@ -21,12 +21,13 @@ const KEY_FIELD = '_kept';
 const PATH_FIELD = '_kept_path';
 // Work waits this long for its page. Whoever posts without a session can fill the store, so
 // it is bounded in bytes as well as in count. Work a sign-in has claimed has a store of its
-// own, which only the staff fill; in the other, a client keeps a few forms and a full store
-// takes from the client holding the most, so that a flood pushes out its own work first.
+// own, which only the staff fill; in the other, a client (an office may be one address) keeps
+// a fifth of it, and a full store takes from the client holding the most, so that a flood
+// pushes out its own work first.
 export const WAIT_MS = 60 * 60_000;
 export const MOST = 100;
 export const MOST_BYTES = 32 * 1024 * 1024;
-export const MOST_PER_CLIENT = 5;
+export const MOST_PER_CLIENT = 20;
 
 // The pages that take their work back: an entry's form, a new entry, a memory.
 const RETURN = /^\/console\/[a-z]+(?:\/(?:new|[1-9][0-9]{0,14}))?/;
